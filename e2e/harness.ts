@@ -1,0 +1,1 @@
+export { startTestServer, createUserWithToken, call, type TestServer } from '../server/test/helpers.js';

@@ -1,0 +1,65 @@
+// A throw-away PostgreSQL cluster on loopback for the store suite. initdb and pg_ctl refuse root,
+// so as root the cluster is made and run as the postgres user.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, chmodSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
+import { isRoot } from './lib.mjs';
+
+function pgBinDir() {
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return null;
+  const versions = readdirSync(base).filter((v) => existsSync(join(base, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a));
+  return versions.length ? join(base, versions[0], 'bin') : null;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+function asPostgres(bin, args) {
+  const cmd = isRoot() ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+  const r = spawnSync(cmd[0], cmd[1], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`${bin} ${args.join(' ')}: ${r.stderr || r.stdout}`);
+  return r.stdout;
+}
+
+/** Starts a cluster; resolves to { url, stop } or { skipped: reason }. */
+export async function startTempPostgres() {
+  const bin = pgBinDir();
+  if (!bin) return { skipped: 'PostgreSQL 未安装（Debian 软件包 postgresql）' };
+  if (isRoot()) {
+    try {
+      execFileSync('id', ['postgres'], { stdio: 'ignore' });
+    } catch {
+      return { skipped: '系统中没有 postgres 用户' };
+    }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'weizhou-pg-'));
+  chmodSync(dir, 0o777);
+  const data = join(dir, 'data');
+  if (isRoot()) execFileSync('chown', ['postgres', dir]);
+  const port = await freePort();
+  asPostgres(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+  asPostgres(join(bin, 'pg_ctl'), [
+    '-D', data, '-l', join(dir, 'log'), '-w', '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`, 'start',
+  ]);
+  const stop = () => {
+    try {
+      asPostgres(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      /* already down */
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+}

@@ -1,0 +1,14 @@
+import type { ServerConfig } from './config.js';
+
+/** The client's `.env` asset, made from this data directory so that its access key matches the server's. */
+export function environmentFile(cfg: ServerConfig, extra: Record<string, string> = {}): string {
+  const entries: Record<string, string> = {
+    CLOUD_ENV_ID: cfg.envId,
+    CLOUD_REGION: cfg.region,
+    CLOUD_ACCESS_KEY: cfg.publishableKey,
+    ...extra,
+  };
+  return Object.entries(entries)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('\n') + '\n';
+}

@@ -1,0 +1,164 @@
+// The document store: one interface, two engines (SQLite and PostgreSQL).
+// Every document operation is scoped to one owner; callers never reach another owner's rows.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** Fields that live in their own columns rather than inside the JSON body. */
+export const SYSTEM_FIELDS = ['_id', 'owner', 'createdAt', 'updatedAt'] as const;
+
+export interface StoredDoc {
+  model: string;
+  id: string;
+  owner: string;
+  /** ms since the epoch */
+  createdAt: number;
+  /** ms since the epoch; strictly increasing per model */
+  updatedAt: number;
+  /** the client's fields, without the system fields */
+  data: JsonObject;
+}
+
+export type FilterOp = '$eq' | '$gt' | '$gte';
+export type Scalar = string | number | boolean | null;
+
+export interface FieldCondition {
+  /** a system field or a top-level field name matching FIELD_NAME */
+  field: string;
+  op: FilterOp;
+  value: Scalar;
+}
+
+export interface SortKey {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+
+/** A query always names its model and its owner; `where` conditions are joined by AND. */
+export interface DocQuery {
+  model: string;
+  owner: string;
+  where: FieldCondition[];
+}
+
+/**
+ * How an update applies its fields:
+ * - deepMerge: nested objects merge key by key, anything else (arrays, scalars, null) replaces;
+ * - replaceTopLevel: each named top-level field is replaced whole.
+ * A null value is stored as null in both modes.
+ */
+export type UpdateMode = 'deepMerge' | 'replaceTopLevel';
+
+export interface ListOptions {
+  orderBy: SortKey[];
+  limit: number;
+  offset: number;
+}
+
+export interface UserRow {
+  id: string;
+  username: string | null;
+  email: string | null;
+  phone: string | null;
+  passwordHash: string | null;
+  nickname: string | null;
+  avatarUrl: string | null;
+  /** provider name → provider user id, e.g. {"wx_open": "o123"} */
+  providers: Record<string, string>;
+  createdAt: number;
+  updatedAt: number;
+  lastSignInAt: number | null;
+}
+
+export type NewUser = Omit<UserRow, 'createdAt' | 'updatedAt' | 'lastSignInAt'>;
+
+export interface RefreshTokenRow {
+  /** sha-256 hex of the opaque token */
+  hash: string;
+  family: string;
+  userId: string;
+  createdAt: number;
+  /** this token's own expiry (ms) */
+  expiresAt: number;
+  /** the family's absolute expiry (ms); rotation never extends it */
+  familyExpiresAt: number;
+  /** set once the token has been exchanged; a second exchange is a reuse */
+  usedAt: number | null;
+  revokedAt: number | null;
+}
+
+export interface AccessTokenRow {
+  hash: string;
+  family: string;
+  userId: string;
+  expiresAt: number;
+}
+
+export interface BlobRow {
+  path: string;
+  owner: string;
+  contentType: string;
+  size: number;
+  createdAt: number;
+}
+
+/** Thrown when a unique user field (username, email, phone, provider id) is taken. */
+export class UniqueViolation extends Error {
+  constructor(public readonly field: string) {
+    super(`unique violation on ${field}`);
+  }
+}
+
+export interface DocumentStore {
+  readonly engine: 'sqlite' | 'postgres';
+
+  // documents
+  listDocs(q: DocQuery, opts: ListOptions): Promise<{ docs: StoredDoc[]; total: number }>;
+  findDoc(q: DocQuery): Promise<StoredDoc | null>;
+  /** With onePerOwner, creating a second document of the same model and owner returns the existing one and created=false. */
+  createDoc(model: string, owner: string, data: JsonObject, opts?: { onePerOwner?: boolean }): Promise<{ doc: StoredDoc; created: boolean }>;
+  updateDocs(q: DocQuery, patch: JsonObject, mode: UpdateMode): Promise<number>;
+  /** Atomic: concurrent upserts with the same query leave one document. */
+  upsertDoc(q: DocQuery, create: JsonObject, update: JsonObject, mode: UpdateMode): Promise<{ count: number; id: string | null }>;
+  deleteDoc(model: string, owner: string, id: string): Promise<number>;
+  /** Removes every document of the owner in every model; returns the number removed. */
+  deleteOwnerDocs(owner: string): Promise<number>;
+
+  // users
+  createUser(user: NewUser, now: number): Promise<UserRow>;
+  getUser(id: string): Promise<UserRow | null>;
+  /** Matches the login text against username, email and phone, exactly. */
+  findUserByLogin(login: string): Promise<UserRow | null>;
+  findUserByProvider(provider: string, providerUserId: string): Promise<UserRow | null>;
+  updateUser(id: string, patch: Partial<Omit<UserRow, 'id' | 'createdAt'>>, now: number): Promise<UserRow | null>;
+  deleteUser(id: string): Promise<void>;
+
+  // tokens
+  insertRefreshToken(row: RefreshTokenRow): Promise<void>;
+  getRefreshToken(hash: string): Promise<RefreshTokenRow | null>;
+  /** Atomically marks an unused, unrevoked token as used; false when it already was used or revoked. */
+  consumeRefreshToken(hash: string, now: number): Promise<boolean>;
+  /** Revokes every refresh token of the family and deletes its access tokens. */
+  revokeFamily(family: string, now: number): Promise<void>;
+  revokeUserTokens(userId: string, now: number): Promise<void>;
+  insertAccessToken(row: AccessTokenRow): Promise<void>;
+  getAccessToken(hash: string): Promise<AccessTokenRow | null>;
+  /** Drops expired access tokens and dead refresh families; housekeeping only. */
+  pruneTokens(now: number): Promise<void>;
+
+  // small key/value rows for server-side state (verification ids, QR tickets, purge marks)
+  putKv(scope: string, key: string, value: Json, expiresAt: number | null): Promise<void>;
+  getKv(scope: string, key: string, now: number): Promise<Json | undefined>;
+  deleteKv(scope: string, key: string): Promise<void>;
+
+  // stored files
+  putBlob(row: Omit<BlobRow, 'size'>, bytes: Buffer): Promise<void>;
+  getBlob(path: string): Promise<{ row: BlobRow; bytes: Buffer } | null>;
+  deleteBlob(path: string): Promise<void>;
+  deleteOwnerBlobs(owner: string): Promise<number>;
+
+  close(): Promise<void>;
+}
+
+/** Field names accepted in filters, sorts and documents' top level. */
+export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;

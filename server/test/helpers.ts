@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { startServer, type RunningServer, type StartOptions } from '../src/server.js';
+import { sha256Hex } from '../src/auth/identity.js';
+import type { ServerContext } from '../src/context.js';
+
+export type TestServer = RunningServer & { dataDir: string; base: string };
+
+/** A real server on a free loopback port with a fresh data directory (SQLite unless config says otherwise). */
+export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-test-'));
+  const server = await startServer({ logger: false, ...opts, config: { dataDir, port: 0, ...opts.config } });
+  return {
+    ...server,
+    dataDir,
+    base: server.loopbackUrl.replace(/\/$/, ''),
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Creates a user straight in the store and gives it a live access token, for tests of
+ * routes that only need a signed-in caller.
+ */
+export async function createUserWithToken(ctx: ServerContext, username = `u_${randomBytes(4).toString('hex')}`): Promise<{ uid: string; token: string }> {
+  const now = ctx.clock.now();
+  const user = await ctx.store.createUser(
+    { id: randomUUID().replaceAll('-', ''), username, email: null, phone: null, passwordHash: null, nickname: null, avatarUrl: null, providers: {} },
+    now,
+  );
+  const token = randomBytes(32).toString('base64url');
+  await ctx.store.insertAccessToken({ hash: sha256Hex(token), family: randomUUID(), userId: user.id, expiresAt: now + 3600_000 });
+  return { uid: user.id, token };
+}
+
+/** fetch with a JSON body and the caller's bearer; answers status and parsed body. */
+export async function call(
+  base: string,
+  method: string,
+  path: string,
+  opts: { token?: string; body?: unknown; rawBody?: string | Buffer; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: any; headers: Headers }> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  let body: string | Buffer | undefined;
+  if (opts.rawBody !== undefined) body = opts.rawBody;
+  else if (opts.body !== undefined) {
+    body = JSON.stringify(opts.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  const res = await fetch(base + path, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text === '' ? null : JSON.parse(text);
+  } catch {
+    /* not JSON */
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
+}
