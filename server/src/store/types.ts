@@ -102,24 +102,47 @@ export interface BlobRow {
   createdAt: number;
 }
 
-/** Thrown when a unique user field (username, email, phone, provider id) is taken. */
+/**
+ * Thrown when a unique user field is taken; `field` is "username", "email", "phone" or
+ * "provider" (a (provider, providerUserId) pair already linked to another user).
+ */
 export class UniqueViolation extends Error {
   constructor(public readonly field: string) {
     super(`unique violation on ${field}`);
   }
 }
 
+/**
+ * Thrown for input the store cannot run or keep (an unknown filter field or operator, a value
+ * that is not a scalar, text the engine cannot store); callers answer it as a client error.
+ */
+export class InvalidStoreInput extends Error {}
+
 export interface DocumentStore {
   readonly engine: 'sqlite' | 'postgres';
 
   // documents
+  /** `total` counts every match, ignoring limit and offset. The id breaks ties after the sort keys. */
   listDocs(q: DocQuery, opts: ListOptions): Promise<{ docs: StoredDoc[]; total: number }>;
+  /** The first match by (createdAt, id), or null. */
   findDoc(q: DocQuery): Promise<StoredDoc | null>;
-  /** With onePerOwner, creating a second document of the same model and owner returns the existing one and created=false. */
-  createDoc(model: string, owner: string, data: JsonObject, opts?: { onePerOwner?: boolean }): Promise<{ doc: StoredDoc; created: boolean }>;
-  updateDocs(q: DocQuery, patch: JsonObject, mode: UpdateMode): Promise<number>;
-  /** Atomic: concurrent upserts with the same query leave one document. */
-  upsertDoc(q: DocQuery, create: JsonObject, update: JsonObject, mode: UpdateMode): Promise<{ count: number; id: string | null }>;
+  // Document writes take `now` (ms) from the caller's clock when given, else Date.now(). The
+  // stored updatedAt is max(now, the model's last updatedAt + 1), so it may run ahead of `now`.
+  // System fields in `data`, `patch`, `create` and `update` are ignored.
+
+  /**
+   * With onePerOwner, creating a second document of the same model and owner returns the existing one and created=false.
+   * createdAt and updatedAt of a new document are equal.
+   */
+  createDoc(model: string, owner: string, data: JsonObject, opts?: { onePerOwner?: boolean }, now?: number): Promise<{ doc: StoredDoc; created: boolean }>;
+  /** Updates every matching document of the owner, each with its own new updatedAt; returns how many. */
+  updateDocs(q: DocQuery, patch: JsonObject, mode: UpdateMode, now?: number): Promise<number>;
+  /**
+   * Atomic: concurrent upserts with the same query leave one document.
+   * When documents match, the first by (createdAt, id) is updated: {count: 1, id: its id};
+   * otherwise one is created from `create`: {count: 1, id: the new id}.
+   */
+  upsertDoc(q: DocQuery, create: JsonObject, update: JsonObject, mode: UpdateMode, now?: number): Promise<{ count: number; id: string | null }>;
   deleteDoc(model: string, owner: string, id: string): Promise<number>;
   /** Removes every document of the owner in every model; returns the number removed. */
   deleteOwnerDocs(owner: string): Promise<number>;

@@ -1,0 +1,343 @@
+// The cases every store engine must pass. Each engine's test file calls defineStoreContract
+// with a way to open handles on one fresh database.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { UniqueViolation, type DocumentStore, type FieldCondition, type JsonObject, type NewUser, type SortKey } from './types.js';
+
+export interface StoreHarness {
+  /** Opens another handle on the same database, as a second server process would. */
+  open(): Promise<DocumentStore>;
+  /** Drops the database after every handle is closed. */
+  cleanup(): Promise<void>;
+}
+
+const uid = () => randomBytes(16).toString('hex');
+const model = (prefix = 'rv_notes') => `${prefix}_${randomBytes(4).toString('hex')}`;
+const all = { limit: 1000, offset: 0 };
+
+function newUser(over: Partial<NewUser> = {}): NewUser {
+  return { id: uid(), username: null, email: null, phone: null, passwordHash: null, nickname: null, avatarUrl: null, providers: {}, ...over };
+}
+
+export function defineStoreContract(engine: string, setup: () => Promise<StoreHarness>): void {
+  describe(`document store contract (${engine})`, () => {
+    let harness: StoreHarness;
+    let store: DocumentStore;
+    const opened: DocumentStore[] = [];
+    const open = async () => {
+      const s = await harness.open();
+      opened.push(s);
+      return s;
+    };
+
+    beforeAll(async () => {
+      harness = await setup();
+      store = await open();
+    });
+    afterAll(async () => {
+      for (const s of opened) await s.close();
+      await harness?.cleanup();
+    });
+
+    it('creates, reads and deletes a document, assigning the system fields itself', async () => {
+      const m = model();
+      const a = uid();
+      const before = Date.now();
+      const { doc, created } = await store.createDoc(m, a, { text: '笔记', _id: 'mine', owner: 'someone', createdAt: 1, updatedAt: 2 });
+      expect(created).toBe(true);
+      expect(doc.id).toMatch(/^[0-9a-f]{32}$/);
+      expect(doc).toMatchObject({ model: m, owner: a, data: { text: '笔记' } });
+      expect(doc.createdAt).toBe(doc.updatedAt);
+      expect(doc.createdAt).toBeGreaterThanOrEqual(before);
+      expect(await store.findDoc({ model: m, owner: a, where: [{ field: '_id', op: '$eq', value: doc.id }] })).toEqual(doc);
+      expect(await store.deleteDoc(m, a, doc.id)).toBe(1);
+      expect(await store.deleteDoc(m, a, doc.id)).toBe(0);
+      expect(await store.findDoc({ model: m, owner: a, where: [] })).toBeNull();
+    });
+
+    it("never lets one owner read, change or delete another owner's documents", async () => {
+      const m = model();
+      const [a, b] = [uid(), uid()];
+      const { doc } = await store.createDoc(m, a, { text: 'A' });
+      const asB = (where: FieldCondition[]) => ({ model: m, owner: b, where });
+      const widened: FieldCondition[][] = [[], [{ field: 'owner', op: '$eq', value: a }], [{ field: '_id', op: '$eq', value: doc.id }]];
+      for (const where of widened) {
+        expect(await store.findDoc(asB(where))).toBeNull();
+        expect(await store.listDocs(asB(where), { orderBy: [], ...all })).toEqual({ docs: [], total: 0 });
+        expect(await store.updateDocs(asB(where), { text: 'B' }, 'replaceTopLevel')).toBe(0);
+      }
+      expect(await store.deleteDoc(m, b, doc.id)).toBe(0);
+      const up = await store.upsertDoc(asB(widened[2]), { text: 'B own' }, { text: 'B' }, 'replaceTopLevel');
+      expect(up.id).not.toBe(doc.id);
+      expect(await store.findDoc({ model: m, owner: a, where: [] })).toEqual(doc);
+    });
+
+    describe('filters and ordering on JSON fields compare by type', () => {
+      const m = model();
+      const owner = uid();
+      const values: Record<string, JsonObject> = {
+        absent: {},
+        null: { v: null },
+        false: { v: false },
+        true: { v: true },
+        n1: { v: 1 },
+        n2: { v: 2.5 },
+        n10: { v: 10 },
+        s1: { v: '1' },
+        s10: { v: '10' },
+        sb: { v: 'b' },
+        arr: { v: [1] },
+      };
+      const labelOf = new Map<string, string>();
+      beforeAll(async () => {
+        for (const [label, data] of Object.entries(values)) {
+          const { doc } = await store.createDoc(m, owner, { ...data, label });
+          labelOf.set(doc.id, label);
+        }
+      });
+      const find = async (where: FieldCondition[], orderBy: SortKey[] = []) =>
+        (await store.listDocs({ model: m, owner, where }, { orderBy, ...all })).docs.map((d) => labelOf.get(d.id));
+
+      it.each<[FieldCondition[], string[]]>([
+        [[{ field: 'v', op: '$eq', value: 1 }], ['n1']],
+        [[{ field: 'v', op: '$gt', value: 1 }], ['n10', 'n2']],
+        [[{ field: 'v', op: '$gte', value: 2.5 }], ['n10', 'n2']],
+        [[{ field: 'v', op: '$eq', value: '1' }], ['s1']],
+        [[{ field: 'v', op: '$gt', value: '1' }], ['s10', 'sb']],
+        [[{ field: 'v', op: '$gte', value: '10' }], ['s10', 'sb']],
+        [[{ field: 'v', op: '$eq', value: true }], ['true']],
+        [[{ field: 'v', op: '$gt', value: false }], ['true']],
+        [[{ field: 'v', op: '$gte', value: false }], ['false', 'true']],
+        [[{ field: 'v', op: '$eq', value: null }], ['absent', 'null']],
+        [[{ field: 'v', op: '$gt', value: null }], []],
+        [[{ field: 'v', op: '$gt', value: 0 }, { field: 'v', op: '$gte', value: 10 }], ['n10']],
+        [[{ field: 'label', op: '$eq', value: 'sb' }, { field: 'v', op: '$eq', value: 'b' }], ['sb']],
+        [[{ field: 'createdAt', op: '$eq', value: 'x' }], []],
+        [[{ field: '_id', op: '$eq', value: 1 }], []],
+      ])('%j', async (where, expected) => {
+        expect((await find(where)).sort()).toEqual(expected);
+      });
+
+      it('sorts null and absent first, then booleans, numbers, strings, arrays; desc exactly reversed', async () => {
+        const asc = await find([], [{ field: 'v', dir: 'asc' }]);
+        expect(asc.slice(0, 2).sort()).toEqual(['absent', 'null']);
+        expect(asc.slice(2)).toEqual(['false', 'true', 'n1', 'n2', 'n10', 's1', 's10', 'sb', 'arr']);
+        expect(await find([], [{ field: 'v', dir: 'desc' }])).toEqual([...asc].reverse());
+      });
+
+      it('orders by system fields with the id breaking ties', async () => {
+        const byCreated = await find([], [{ field: 'createdAt', dir: 'asc' }]);
+        expect(byCreated).toEqual(Object.keys(values));
+        const byLabelThenId = await find([], [{ field: 'label', dir: 'desc' }]);
+        expect(byLabelThenId).toEqual([...Object.keys(values)].sort().reverse());
+      });
+
+      it('rejects field names that are not plain identifiers', async () => {
+        for (const field of ['a.b', "v') OR 1=1 --", '$.v', '']) {
+          await expect(find([{ field, op: '$eq', value: 1 }])).rejects.toThrow();
+          await expect(find([], [{ field, dir: 'asc' }])).rejects.toThrow();
+        }
+        await expect(find([{ field: 'v', op: '$ne' as '$eq', value: 1 }])).rejects.toThrow();
+      });
+    });
+
+    it('counts every match in total while returning only the page', async () => {
+      const m = model();
+      const owner = uid();
+      for (let n = 0; n < 6; n++) await store.createDoc(m, owner, { n, even: n % 2 === 0 });
+      const page = async (limit: number, offset: number) => {
+        const r = await store.listDocs({ model: m, owner, where: [{ field: 'n', op: '$gte', value: 1 }] }, { orderBy: [{ field: 'n', dir: 'asc' }], limit, offset });
+        return { total: r.total, ns: r.docs.map((d) => d.data.n) };
+      };
+      expect(await page(2, 1)).toEqual({ total: 5, ns: [2, 3] });
+      expect(await page(2, 10)).toEqual({ total: 5, ns: [] });
+      expect(await page(0, 0)).toEqual({ total: 5, ns: [] });
+    });
+
+    it('hands out strictly increasing updatedAt per model across owners, even within one millisecond', async () => {
+      const m = model('rv_progress');
+      const owners = [uid(), uid(), uid()];
+      const frozen = Date.now();
+      const seen: number[] = [];
+      for (let i = 0; i < 30; i++) seen.push((await store.createDoc(m, owners[i % 3], { i }, undefined, frozen)).doc.updatedAt);
+      expect(seen[0]).toBeGreaterThanOrEqual(frozen);
+      seen.forEach((t, i) => i > 0 && expect(t).toBeGreaterThan(seen[i - 1]));
+
+      // several docs updated at once each get their own time, above everything before
+      const last = seen.at(-1)!;
+      expect(await store.updateDocs({ model: m, owner: owners[0], where: [] }, { touched: true }, 'replaceTopLevel', frozen)).toBe(10);
+      const touched = (await store.listDocs({ model: m, owner: owners[0], where: [] }, { orderBy: [{ field: 'updatedAt', dir: 'asc' }], ...all })).docs.map((d) => d.updatedAt);
+      expect(new Set(touched).size).toBe(10);
+      expect(touched[0]).toBeGreaterThan(last);
+
+      // deleting the newest document never lets the next write reuse its time
+      const newest = await store.listDocs({ model: m, owner: owners[0], where: [] }, { orderBy: [{ field: 'updatedAt', dir: 'desc' }], limit: 1, offset: 0 });
+      await store.deleteDoc(m, owners[0], newest.docs[0].id);
+      const after = await store.createDoc(m, owners[1], {}, undefined, frozen);
+      expect(after.doc.updatedAt).toBeGreaterThan(newest.docs[0].updatedAt);
+
+      // concurrent writers from two handles: no two writes share a time
+      const other = await open();
+      const times = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? store : other).createDoc(m, owners[i % 3], { i }, undefined, frozen)));
+      expect(new Set(times.map((t) => t.doc.updatedAt)).size).toBe(20);
+      const cursor = await store.listDocs({ model: m, owner: owners[2], where: [{ field: 'updatedAt', op: '$gt', value: after.doc.updatedAt }] }, { orderBy: [], ...all });
+      expect(cursor.total).toBe(times.filter((t) => t.doc.owner === owners[2]).length);
+    });
+
+    it.each([
+      ['deepMerge', { cs: { ky1: { targetDate: 2027, dailyWordsCount: 30 }, ky2: null }, keep: null, list: [3], other: 'o' }],
+      ['replaceTopLevel', { cs: { ky1: { dailyWordsCount: 30 }, ky2: null }, keep: null, list: [3], other: 'o' }],
+    ] as const)('%s applies an update, storing null as null', async (mode, expected) => {
+      const m = model('rv_users');
+      const owner = uid();
+      const { doc } = await store.createDoc(m, owner, { cs: { ky1: { targetDate: 2027, dailyWordsCount: 50 }, ky2: { a: 1 } }, keep: 1, list: [1, 2], other: 'o' });
+      const n = await store.updateDocs({ model: m, owner, where: [{ field: '_id', op: '$eq', value: doc.id }] }, { cs: { ky1: { dailyWordsCount: 30 }, ky2: null }, keep: null, list: [3], owner: 'y', _id: 'z' }, mode);
+      expect(n).toBe(1);
+      const after = await store.findDoc({ model: m, owner, where: [] });
+      expect(after).toMatchObject({ id: doc.id, owner, data: expected });
+      expect(after!.data).toEqual(expected);
+      expect(after!.updatedAt).toBeGreaterThan(doc.updatedAt);
+      expect(after!.createdAt).toBe(doc.createdAt);
+    });
+
+    it('upserts concurrently into one document, from one handle or two', async () => {
+      const m = model('rv_progress');
+      const owner = uid();
+      const other = await open();
+      const q = { model: m, owner, where: [{ field: 'book', op: '$eq', value: 'ky1' } as FieldCondition] };
+      const results = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => (i % 2 ? store : other).upsertDoc(q, { book: 'ky1', saves: [i] }, { last: i }, 'replaceTopLevel')),
+      );
+      const list = await store.listDocs(q, { orderBy: [], ...all });
+      expect(list.total).toBe(1);
+      expect(results.every((r) => r.count === 1 && r.id === list.docs[0].id)).toBe(true);
+      expect(list.docs[0].data.saves).toHaveLength(1);
+    });
+
+    it('creates one document per owner when asked, however many arrive at once', async () => {
+      const m = model('rv_users');
+      const [a, b] = [uid(), uid()];
+      const results = await Promise.all(Array.from({ length: 6 }, (_, i) => store.createDoc(m, a, { i }, { onePerOwner: true })));
+      expect(results.filter((r) => r.created)).toHaveLength(1);
+      expect(new Set(results.map((r) => r.doc.id)).size).toBe(1);
+      expect((await store.createDoc(m, b, {}, { onePerOwner: true })).created).toBe(true);
+      expect((await store.createDoc(m, a, {})).created).toBe(true);
+    });
+
+    it('keeps user names, e-mails, phones and provider links unique', async () => {
+      const tag = randomBytes(4).toString('hex');
+      const first = await store.createUser(newUser({ username: `n${tag}`, email: `${tag}@x.cn`, phone: `+86 1${tag}`, providers: { wx_open: `o${tag}` } }), 1000);
+      expect(first).toMatchObject({ username: `n${tag}`, createdAt: 1000, updatedAt: 1000, lastSignInAt: null, providers: { wx_open: `o${tag}` } });
+      const clashes: [Partial<NewUser>, string][] = [
+        [{ username: `n${tag}` }, 'username'],
+        [{ email: `${tag}@x.cn` }, 'email'],
+        [{ phone: `+86 1${tag}` }, 'phone'],
+        [{ providers: { wx_open: `o${tag}` } }, 'provider'],
+      ];
+      for (const [over, field] of clashes) {
+        await expect(store.createUser(newUser(over), 1000)).rejects.toEqual(new UniqueViolation(field));
+      }
+      expect(await store.createUser(newUser({ username: `N${tag}`, providers: { dy: `o${tag}` } }), 1000)).toBeTruthy();
+
+      for (const login of [`n${tag}`, `${tag}@x.cn`, `+86 1${tag}`]) expect((await store.findUserByLogin(login))?.id).toBe(first.id);
+      expect(await store.findUserByLogin(`x${tag}`)).toBeNull();
+      expect((await store.findUserByProvider('wx_open', `o${tag}`))?.id).toBe(first.id);
+
+      const second = await store.createUser(newUser({ email: `b${tag}@x.cn` }), 1000);
+      await expect(store.updateUser(second.id, { email: `${tag}@x.cn` }, 2000)).rejects.toEqual(new UniqueViolation('email'));
+      const moved = await store.updateUser(second.id, { nickname: '小舟', providers: { wx_union: `u${tag}` }, lastSignInAt: 2000 }, 2000);
+      expect(moved).toMatchObject({ nickname: '小舟', email: `b${tag}@x.cn`, lastSignInAt: 2000, updatedAt: 2000, createdAt: 1000 });
+      expect((await store.findUserByProvider('wx_union', `u${tag}`))?.id).toBe(second.id);
+      expect(await store.updateUser(uid(), { nickname: 'x' }, 2000)).toBeNull();
+
+      await store.deleteUser(first.id);
+      expect(await store.getUser(first.id)).toBeNull();
+      expect(await store.findUserByProvider('wx_open', `o${tag}`)).toBeNull();
+      expect(await store.createUser(newUser({ username: `n${tag}` }), 3000)).toBeTruthy();
+    });
+
+    it('consumes a refresh token once and revokes families and users', async () => {
+      const user = uid();
+      const [fam1, fam2] = [uid(), uid()];
+      const refresh = (hash: string, family: string) => ({ hash, family, userId: user, createdAt: 1000, expiresAt: 5000, familyExpiresAt: 9000, usedAt: null, revokedAt: null });
+      await store.insertRefreshToken(refresh('r1', fam1));
+      await store.insertRefreshToken(refresh('r2', fam2));
+      await store.insertAccessToken({ hash: 'a1', family: fam1, userId: user, expiresAt: 3000 });
+      await store.insertAccessToken({ hash: 'a2', family: fam2, userId: user, expiresAt: 3000 });
+
+      const twice = await Promise.all([store.consumeRefreshToken('r1', 2000), store.consumeRefreshToken('r1', 2000)]);
+      expect(twice.sort()).toEqual([false, true]);
+      expect(await store.getRefreshToken('r1')).toMatchObject({ usedAt: 2000, revokedAt: null, familyExpiresAt: 9000, userId: user });
+
+      await store.revokeFamily(fam1, 2500);
+      expect(await store.getRefreshToken('r1')).toMatchObject({ revokedAt: 2500 });
+      expect(await store.getAccessToken('a1')).toBeNull();
+      expect(await store.getAccessToken('a2')).toEqual({ hash: 'a2', family: fam2, userId: user, expiresAt: 3000 });
+
+      await store.revokeUserTokens(user, 2600);
+      expect(await store.consumeRefreshToken('r2', 2700)).toBe(false);
+      expect(await store.getAccessToken('a2')).toBeNull();
+
+      await store.insertRefreshToken(refresh('r3', uid()));
+      await store.insertAccessToken({ hash: 'a3', family: fam2, userId: user, expiresAt: 3000 });
+      await store.pruneTokens(3000);
+      expect(await store.getAccessToken('a3')).toBeNull();
+      expect(await store.getRefreshToken('r1')).toBeNull();
+      expect(await store.getRefreshToken('r3')).not.toBeNull();
+      await store.pruneTokens(5000);
+      expect(await store.getRefreshToken('r3')).toBeNull();
+    });
+
+    it('reads expired key/value rows as absent', async () => {
+      const scope = `s${uid()}`;
+      await store.putKv(scope, 'ticket', { state: 'waiting', n: [1] }, 2000);
+      await store.putKv(scope, 'forever', '长期', null);
+      expect(await store.getKv(scope, 'ticket', 1999)).toEqual({ state: 'waiting', n: [1] });
+      expect(await store.getKv(scope, 'ticket', 2000)).toBeUndefined();
+      expect(await store.getKv(scope, 'forever', 9e12)).toBe('长期');
+      await store.putKv(scope, 'ticket', null, 3000);
+      expect(await store.getKv(scope, 'ticket', 2500)).toBeNull();
+      await store.deleteKv(scope, 'ticket');
+      expect(await store.getKv(scope, 'ticket', 2500)).toBeUndefined();
+    });
+
+    it('keeps file bytes and removes all of an owner', async () => {
+      const [a, b] = [uid(), uid()];
+      const bytes = randomBytes(70_000);
+      const paths = [`avatars/${a}/a.jpg`, `feedback/${a}/../../x.png`, `avatars/${b}/b.jpg`];
+      for (const p of paths) await store.putBlob({ path: p, owner: p.includes(a) ? a : b, contentType: 'image/jpeg', createdAt: 1000 }, bytes);
+      const got = await store.getBlob(paths[1]);
+      expect(got?.row).toEqual({ path: paths[1], owner: a, contentType: 'image/jpeg', size: bytes.length, createdAt: 1000 });
+      expect(got?.bytes.equals(bytes)).toBe(true);
+
+      await store.putBlob({ path: paths[0], owner: a, contentType: 'image/png', createdAt: 2000 }, Buffer.from('new'));
+      expect((await store.getBlob(paths[0]))?.bytes.toString()).toBe('new');
+
+      expect(await store.deleteOwnerBlobs(a)).toBe(2);
+      expect(await store.getBlob(paths[0])).toBeNull();
+      expect(await store.getBlob(paths[1])).toBeNull();
+      expect((await store.getBlob(paths[2]))?.bytes.equals(bytes)).toBe(true);
+      await store.deleteBlob(paths[2]);
+      expect(await store.getBlob(paths[2])).toBeNull();
+    });
+
+    it("deletes an owner's documents in every model and nobody else's", async () => {
+      const [m1, m2] = [model(), model('rv_progress')];
+      const [a, b] = [uid(), uid()];
+      for (const m of [m1, m2]) for (const o of [a, b]) await store.createDoc(m, o, { o });
+      expect(await store.deleteOwnerDocs(a)).toBe(2);
+      for (const m of [m1, m2]) {
+        expect((await store.listDocs({ model: m, owner: a, where: [] }, { orderBy: [], ...all })).total).toBe(0);
+        expect((await store.listDocs({ model: m, owner: b, where: [] }, { orderBy: [], ...all })).total).toBe(1);
+      }
+    });
+
+    it('opens several handles on one database at once', async () => {
+      const handles = await Promise.all([open(), open(), open()]);
+      const m = model();
+      const owner = uid();
+      await Promise.all(handles.map((h, i) => h.createDoc(m, owner, { i })));
+      expect((await store.listDocs({ model: m, owner, where: [] }, { orderBy: [], ...all })).total).toBe(3);
+    });
+  });
+}
