@@ -1,5 +1,101 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { requireUser } from '../auth/identity.js';
+import { badRequest, forbidden } from '../http/errors.js';
+import type { DocQuery, JsonObject } from '../store/types.js';
+import { checkModel, isOnePerOwner, updateModeOf } from './modelName.js';
+import { isPlainObject, parseDocumentData, parseFilter, parseOrderBy, parsePaging, recordOf, refusedInput, scopeToOwner } from './query.js';
+import { registerDatabaseDocumentRoutes } from './databaseDocuments.js';
 
-/** Data-model endpoints under /v1/model/prod/. */
-export async function registerModelRoutes(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+const RECORD_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+type ModelParams = { Params: { model: string } };
+
+function bodyObject(req: FastifyRequest, optional: boolean): Record<string, unknown> {
+  const body = req.body;
+  if (body === undefined || body === null) {
+    if (optional) return {};
+    throw badRequest('缺少请求体');
+  }
+  if (!isPlainObject(body)) throw badRequest('请求体必须是 JSON 对象');
+  return body;
+}
+
+/** The caller, the model and the request body, checked in that order. */
+async function begin(ctx: ServerContext, req: FastifyRequest<ModelParams>, bodyOptional: boolean) {
+  const { uid } = await requireUser(ctx, req);
+  const model = checkModel(req.params.model);
+  return { uid, model, body: bodyObject(req, bodyOptional) };
+}
+
+/** The caller's query; null when an owner condition names someone else, so nothing can match. */
+function ownQuery(model: string, uid: string, filter: unknown, required: boolean): DocQuery | null {
+  if (required && (filter === undefined || filter === null)) throw badRequest('缺少 filter');
+  const scoped = scopeToOwner(parseFilter(filter), uid);
+  return scoped.matchesNothing ? null : { model, owner: uid, where: scoped.where };
+}
+
+const ok = (req: FastifyRequest, data: JsonObject) => ({ data, requestId: req.id });
+
+/** Data-model endpoints under /v1/model/prod/. Every operation reaches only the caller's own records. */
+export async function registerModelRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store } = ctx;
+
+  app.post<ModelParams>('/v1/model/prod/:model/list', async (req) => {
+    const { uid, model, body } = await begin(ctx, req, true);
+    const q = ownQuery(model, uid, body.filter, false);
+    const orderBy = parseOrderBy(body.orderBy);
+    const paging = parsePaging(body.pageSize, body.pageNumber);
+    if (!q) return ok(req, { records: [], total: 0 });
+    const { docs, total } = await store.listDocs(q, { orderBy, ...paging }).catch(refusedInput);
+    return ok(req, { records: docs.map(recordOf), total });
+  });
+
+  app.post<ModelParams>('/v1/model/prod/:model/get', async (req) => {
+    const { uid, model, body } = await begin(ctx, req, true);
+    const q = ownQuery(model, uid, body.filter, false);
+    const doc = q ? await store.findDoc(q).catch(refusedInput) : null;
+    // finding nothing is a success without a record: a first sign-in relies on it
+    return ok(req, doc ? { record: recordOf(doc) } : {});
+  });
+
+  app.post<ModelParams>('/v1/model/prod/:model/create', async (req) => {
+    const { uid, model, body } = await begin(ctx, req, false);
+    const data = parseDocumentData(body.data, 'data');
+    // a second user document answers the existing one's id instead of making a duplicate
+    const { doc } = await store.createDoc(model, uid, data, { onePerOwner: isOnePerOwner(model) }, ctx.clock.now()).catch(refusedInput);
+    return ok(req, { id: doc.id });
+  });
+
+  app.put<ModelParams>('/v1/model/prod/:model/update', async (req) => {
+    const { uid, model, body } = await begin(ctx, req, false);
+    const q = ownQuery(model, uid, body.filter, true);
+    const data = parseDocumentData(body.data, 'data');
+    const count = q ? await store.updateDocs(q, data, updateModeOf(model), ctx.clock.now()).catch(refusedInput) : 0;
+    return ok(req, { count });
+  });
+
+  app.post<ModelParams>('/v1/model/prod/:model/upsert', async (req) => {
+    const { uid, model, body } = await begin(ctx, req, false);
+    const q = ownQuery(model, uid, body.filter, true);
+    const create = parseDocumentData(body.create, 'create');
+    const update = parseDocumentData(body.update, 'update');
+    // an upsert that cannot match would create a fresh record on every call
+    if (!q) throw forbidden('不能写入其他用户的数据');
+    const { id } = await store.upsertDoc(q, create, update, updateModeOf(model), ctx.clock.now()).catch(refusedInput);
+    // the client tells a creation by the id and an update by the count; a record that was never
+    // updated still has updatedAt equal to createdAt, since every write moves updatedAt forward
+    const doc = id === null ? null : await store.findDoc({ model, owner: uid, where: [{ field: '_id', op: '$eq', value: id }] });
+    return ok(req, doc && doc.createdAt === doc.updatedAt ? { count: 0, id: doc.id } : { count: 1 });
+  });
+
+  app.delete<{ Params: { model: string; id: string } }>('/v1/model/prod/:model/:id/delete', async (req) => {
+    const { uid } = await requireUser(ctx, req);
+    const model = checkModel(req.params.model);
+    if (!RECORD_ID.test(req.params.id)) throw badRequest('记录 id 不合法');
+    const count = await store.deleteDoc(model, uid, req.params.id);
+    return ok(req, { count });
+  });
+
+  await registerDatabaseDocumentRoutes(app, ctx);
+}
