@@ -1,0 +1,553 @@
+// The shared engine for several server processes: PostgreSQL through a pg Pool, documents as JSONB,
+// file bytes in a bytea table.
+import pg from 'pg';
+import { applyPatch, withoutSystemFields } from './merge.js';
+import { checkPage, compileSort, compileWhere, FIRST_MATCH, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
+import {
+  InvalidStoreInput,
+  UniqueViolation,
+  type DocQuery,
+  type DocumentStore,
+  type Json,
+  type JsonObject,
+  type NewUser,
+  type StoredDoc,
+  type UpdateMode,
+  type UserRow,
+} from './types.js';
+
+// Identifier columns use the "C" collation so text compares bytewise, as SQLite does.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  id text COLLATE "C" PRIMARY KEY,
+  model text COLLATE "C" NOT NULL,
+  owner text COLLATE "C" NOT NULL,
+  created bigint NOT NULL,
+  updated bigint NOT NULL,
+  data jsonb NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_owner_updated ON documents (model, owner, updated, id);
+CREATE INDEX IF NOT EXISTS documents_owner_created ON documents (model, owner, created, id);
+CREATE INDEX IF NOT EXISTS documents_model_updated ON documents (model, updated);
+-- the last updatedAt handed out per model; its row lock also orders the writers of a model
+CREATE TABLE IF NOT EXISTS model_clocks (model text COLLATE "C" PRIMARY KEY, last bigint NOT NULL);
+
+CREATE TABLE IF NOT EXISTS users (
+  id text PRIMARY KEY,
+  username text UNIQUE,
+  email text UNIQUE,
+  phone text UNIQUE,
+  password_hash text,
+  nickname text,
+  avatar_url text,
+  providers jsonb NOT NULL,
+  created bigint NOT NULL,
+  updated bigint NOT NULL,
+  last_sign_in bigint
+);
+CREATE TABLE IF NOT EXISTS user_providers (
+  provider text NOT NULL,
+  provider_user_id text NOT NULL,
+  user_id text NOT NULL,
+  PRIMARY KEY (provider, provider_user_id)
+);
+CREATE INDEX IF NOT EXISTS user_providers_user ON user_providers (user_id);
+
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  hash text PRIMARY KEY,
+  family text NOT NULL,
+  user_id text NOT NULL,
+  created bigint NOT NULL,
+  expires bigint NOT NULL,
+  family_expires bigint NOT NULL,
+  used_at bigint,
+  revoked_at bigint
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family);
+CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens (user_id);
+CREATE TABLE IF NOT EXISTS access_tokens (
+  hash text PRIMARY KEY,
+  family text NOT NULL,
+  user_id text NOT NULL,
+  expires bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS access_tokens_family ON access_tokens (family);
+CREATE INDEX IF NOT EXISTS access_tokens_user ON access_tokens (user_id);
+CREATE INDEX IF NOT EXISTS access_tokens_expires ON access_tokens (expires);
+
+CREATE TABLE IF NOT EXISTS kv (
+  scope text NOT NULL,
+  key text NOT NULL,
+  value jsonb NOT NULL,
+  expires bigint,
+  PRIMARY KEY (scope, key)
+);
+CREATE INDEX IF NOT EXISTS kv_expires ON kv (expires);
+
+CREATE TABLE IF NOT EXISTS blobs (
+  path text PRIMARY KEY,
+  owner text NOT NULL,
+  content_type text NOT NULL,
+  size bigint NOT NULL,
+  created bigint NOT NULL,
+  bytes bytea NOT NULL
+);
+CREATE INDEX IF NOT EXISTS blobs_owner ON blobs (owner);
+`;
+
+/** Advisory key held while the schema is created, so processes starting together don't race on DDL. */
+const SCHEMA_LOCK = 0x77_7a_68_73_63_68; // arbitrary, fixed
+
+/** Collects bound values and hands out their placeholders. */
+class Params {
+  readonly values: unknown[] = [];
+  add(v: unknown): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+}
+
+const num = (v: unknown): number => Number(v);
+
+interface DocRecord {
+  id: string;
+  model: string;
+  owner: string;
+  created: string;
+  updated: string;
+  data: JsonObject;
+}
+
+function toDoc(r: DocRecord): StoredDoc {
+  return { model: r.model, id: r.id, owner: r.owner, createdAt: num(r.created), updatedAt: num(r.updated), data: r.data };
+}
+
+// bigint columns take whole numbers only; a fractional or huge bound is turned into the
+// equivalent whole-number comparison instead of an SQL error
+function bigintCondition(column: string, op: Condition & { kind: 'column' }, p: Params): string {
+  let v = op.value as number;
+  if (op.op === '$eq') return Number.isSafeInteger(v) ? `${column} = ${p.add(v)}` : 'false';
+  if (!Number.isInteger(v)) v = Math.ceil(v);
+  else if (op.op === '$gt') v += 1;
+  if (v > Number.MAX_SAFE_INTEGER) return 'false';
+  if (v < -Number.MAX_SAFE_INTEGER) return 'true';
+  return `${column} >= ${p.add(v)}`;
+}
+
+function conditionSql(c: Condition, p: Params): string {
+  switch (c.kind) {
+    case 'never':
+      return 'false';
+    case 'column':
+      if (c.column === 'created' || c.column === 'updated') return bigintCondition(c.column, c, p);
+      return `${c.column} ${SQL_OPS[c.op]} ${p.add(c.value)}`;
+    case 'jsonNull':
+      return `coalesce(jsonb_typeof(data -> ${p.add(c.field)}::text), 'null') = 'null'`;
+    case 'json': {
+      const f = `(data -> ${p.add(c.field)}::text)`;
+      const op = SQL_OPS[c.op];
+      // CASE, not AND: PostgreSQL may evaluate either side of an AND first, and a cast of the wrong type fails
+      switch (c.type) {
+        case 'number':
+          return `(CASE WHEN jsonb_typeof(${f}) = 'number' THEN ${f}::numeric END) ${op} ${p.add(c.value)}::numeric`;
+        case 'boolean':
+          return `(CASE WHEN jsonb_typeof(${f}) = 'boolean' THEN ${f}::boolean END) ${op} ${p.add(c.value)}::boolean`;
+        case 'string':
+          return `(CASE WHEN jsonb_typeof(${f}) = 'string' THEN ${f} #>> '{}' END) COLLATE "C" ${op} ${p.add(c.value)}::text`;
+      }
+    }
+  }
+}
+
+function sortSql(sorts: Sort[], p: Params): string {
+  const keys: string[] = [];
+  for (const s of sorts) {
+    const dir = s.desc ? ' DESC' : ' ASC';
+    if (s.kind === 'column') {
+      keys.push(s.column + dir);
+      continue;
+    }
+    const f = `(data -> ${p.add(s.field)}::text)`;
+    keys.push(
+      `(CASE jsonb_typeof(${f}) WHEN 'boolean' THEN ${TYPE_RANK.boolean} WHEN 'number' THEN ${TYPE_RANK.number}` +
+        ` WHEN 'string' THEN ${TYPE_RANK.string} WHEN 'array' THEN ${TYPE_RANK.other} WHEN 'object' THEN ${TYPE_RANK.other} ELSE ${TYPE_RANK.null} END)${dir}`,
+      `(CASE WHEN jsonb_typeof(${f}) = 'boolean' THEN ${f}::boolean END)${dir}`,
+      `(CASE WHEN jsonb_typeof(${f}) = 'number' THEN ${f}::numeric END)${dir}`,
+      `(CASE WHEN jsonb_typeof(${f}) = 'string' THEN ${f} #>> '{}' END) COLLATE "C"${dir}`,
+    );
+  }
+  return keys.join(', ');
+}
+
+function whereSql(q: DocQuery, p: Params): string {
+  const parts = [`model = ${p.add(q.model)}`, `owner = ${p.add(q.owner)}`];
+  for (const c of compileWhere(q.where)) parts.push(conditionSql(c, p));
+  return parts.join(' AND ');
+}
+
+const DOC_COLUMNS = 'id, model, owner, created, updated, data';
+
+interface UserRecord {
+  id: string;
+  username: string | null;
+  email: string | null;
+  phone: string | null;
+  password_hash: string | null;
+  nickname: string | null;
+  avatar_url: string | null;
+  providers: Record<string, string>;
+  created: string;
+  updated: string;
+  last_sign_in: string | null;
+}
+
+function toUser(r: UserRecord): UserRow {
+  return {
+    id: r.id,
+    username: r.username,
+    email: r.email,
+    phone: r.phone,
+    passwordHash: r.password_hash,
+    nickname: r.nickname,
+    avatarUrl: r.avatar_url,
+    providers: r.providers,
+    createdAt: num(r.created),
+    updatedAt: num(r.updated),
+    lastSignInAt: r.last_sign_in === null ? null : num(r.last_sign_in),
+  };
+}
+
+/** Engine errors that mean "the caller's input", told back in the store's own terms. */
+function translate(err: unknown): never {
+  const e = err as { code?: string; constraint?: string };
+  if (e.code === '23505') {
+    const field = uniqueFieldOf(e.constraint ?? '');
+    if (field) throw new UniqueViolation(field);
+  }
+  // text holding NUL or a lone surrogate, which PostgreSQL cannot keep
+  if (e.code === '22P05' || e.code === '22021') throw new InvalidStoreInput('文本中含有无法保存的字符');
+  throw err;
+}
+
+type Db = pg.Pool | pg.PoolClient;
+
+export async function openPostgresStore(url: string): Promise<DocumentStore> {
+  const pool = new pg.Pool({ connectionString: url });
+  // an idle connection that dies is dropped by the pool; the next query opens a fresh one
+  pool.on('error', () => {});
+
+  const query = async <R extends pg.QueryResultRow = pg.QueryResultRow>(db: Db, text: string, values: unknown[] = []) => {
+    try {
+      return await db.query<R>(text, values);
+    } catch (err) {
+      translate(err);
+    }
+  };
+
+  const tx = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const c = await pool.connect();
+    try {
+      await c.query('BEGIN');
+      const result = await fn(c);
+      await c.query('COMMIT');
+      c.release();
+      return result;
+    } catch (err) {
+      try {
+        await c.query('ROLLBACK');
+        c.release();
+      } catch {
+        c.release(true);
+      }
+      throw err;
+    }
+  };
+
+  await tx(async (c) => {
+    await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+    await c.query(SCHEMA);
+  });
+
+  /** Hands out `n` consecutive updatedAt values for the model, each above every earlier one. */
+  const reserveTimes = async (c: pg.PoolClient, model: string, now: number, n: number): Promise<number> => {
+    const r = await c.query<{ last: string }>(
+      `INSERT INTO model_clocks (model, last) VALUES ($1, $2) ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + $3) RETURNING last`,
+      [model, now + n - 1, n],
+    );
+    return num(r.rows[0].last) - n + 1;
+  };
+
+  /** Serialises the check-then-write of upserts and one-per-owner creates for one model and owner. */
+  const lockOwnerModel = (c: pg.PoolClient, model: string, owner: string) =>
+    c.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [model, owner]);
+
+  const selectDocs = async (db: Db, q: DocQuery, sorts: Sort[], limit: number | null, suffix = '') => {
+    const p = new Params();
+    const where = whereSql(q, p);
+    const order = sortSql(sorts, p);
+    const lim = limit === null ? '' : ` LIMIT ${p.add(limit)}`;
+    return (await query<DocRecord>(db, `SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY ${order}${lim}${suffix}`, p.values)).rows;
+  };
+
+  const createNew = async (c: pg.PoolClient, model: string, owner: string, data: JsonObject, now: number): Promise<StoredDoc> => {
+    const at = await reserveTimes(c, model, now, 1);
+    const doc: StoredDoc = { model, id: newDocId(), owner, createdAt: at, updatedAt: at, data: withoutSystemFields(data) };
+    const r = await query<DocRecord>(c, `INSERT INTO documents (${DOC_COLUMNS}) VALUES ($1, $2, $3, $4, $4, $5::jsonb) RETURNING ${DOC_COLUMNS}`, [
+      doc.id,
+      model,
+      owner,
+      at,
+      JSON.stringify(doc.data),
+    ]);
+    return toDoc(r.rows[0]);
+  };
+
+  const updateRecords = async (c: pg.PoolClient, model: string, rows: DocRecord[], patch: JsonObject, mode: UpdateMode, now: number) => {
+    if (rows.length === 0) return;
+    const first = await reserveTimes(c, model, now, rows.length);
+    await query(
+      c,
+      `UPDATE documents d SET data = v.data, updated = v.updated
+       FROM unnest($1::text[], $2::jsonb[], $3::bigint[]) AS v(id, data, updated) WHERE d.id = v.id`,
+      [rows.map((r) => r.id), rows.map((r) => JSON.stringify(applyPatch(r.data, patch, mode))), rows.map((_, i) => first + i)],
+    );
+  };
+
+  const userById = async (db: Db, id: string, lock = false) =>
+    (await query<UserRecord>(db, `SELECT * FROM users WHERE id = $1${lock ? ' FOR UPDATE' : ''}`, [id])).rows[0] ?? null;
+
+  const linkProviders = async (c: pg.PoolClient, userId: string, pairs: [string, string][]) => {
+    await c.query('DELETE FROM user_providers WHERE user_id = $1', [userId]);
+    if (pairs.length === 0) return;
+    await query(c, 'INSERT INTO user_providers (provider, provider_user_id, user_id) SELECT p, pid, $3 FROM unnest($1::text[], $2::text[]) AS t(p, pid)', [
+      pairs.map(([p]) => p),
+      pairs.map(([, pid]) => pid),
+      userId,
+    ]);
+  };
+
+  const revokeBy = (column: 'family' | 'user_id') => (value: string, now: number) =>
+    tx(async (c) => {
+      await c.query(`UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, $2) WHERE ${column} = $1`, [value, now]);
+      await c.query(`DELETE FROM access_tokens WHERE ${column} = $1`, [value]);
+    });
+  const revokeFamily = revokeBy('family');
+  const revokeUser = revokeBy('user_id');
+
+  let closed = false;
+  const store: DocumentStore = {
+    engine: 'postgres',
+
+    async listDocs(q, opts) {
+      checkPage(opts);
+      const sorts = compileSort(opts.orderBy);
+      const p = new Params();
+      const where = whereSql(q, p);
+      const order = sortSql(sorts, p);
+      // one statement, so the count and the page come from the same snapshot
+      const r = await query<DocRecord & { total: string }>(
+        pool,
+        `SELECT t.total, d.* FROM (SELECT count(*) AS total FROM documents WHERE ${where}) t
+         LEFT JOIN LATERAL (SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY ${order} LIMIT ${p.add(opts.limit)} OFFSET ${p.add(opts.offset)}) d ON true`,
+        p.values,
+      );
+      return { total: num(r.rows[0].total), docs: r.rows.filter((row) => row.id !== null).map(toDoc) };
+    },
+    async findDoc(q) {
+      const [r] = await selectDocs(pool, q, FIRST_MATCH, 1);
+      return r ? toDoc(r) : null;
+    },
+    async createDoc(model, owner, data, opts, now) {
+      const t = msNow(now);
+      return tx(async (c) => {
+        if (opts?.onePerOwner) {
+          await lockOwnerModel(c, model, owner);
+          const [existing] = await selectDocs(c, { model, owner, where: [] }, FIRST_MATCH, 1);
+          if (existing) return { doc: toDoc(existing), created: false };
+        }
+        return { doc: await createNew(c, model, owner, data, t), created: true };
+      });
+    },
+    async updateDocs(q, patch, mode, now) {
+      const t = msNow(now);
+      return tx(async (c) => {
+        // rows locked in id order, so two overlapping updates cannot deadlock
+        const rows = await selectDocs(c, q, [{ kind: 'column', column: 'id', desc: false }], null, ' FOR UPDATE');
+        await updateRecords(c, q.model, rows, patch, mode, t);
+        return rows.length;
+      });
+    },
+    async upsertDoc(q, create, update, mode, now) {
+      const t = msNow(now);
+      return tx(async (c) => {
+        await lockOwnerModel(c, q.model, q.owner);
+        const [existing] = await selectDocs(c, q, FIRST_MATCH, 1, ' FOR UPDATE');
+        if (existing) {
+          await updateRecords(c, q.model, [existing], update, mode, t);
+          return { count: 1, id: existing.id };
+        }
+        return { count: 1, id: (await createNew(c, q.model, q.owner, create, t)).id };
+      });
+    },
+    async deleteDoc(model, owner, id) {
+      return (await query(pool, 'DELETE FROM documents WHERE model = $1 AND owner = $2 AND id = $3', [model, owner, id])).rowCount ?? 0;
+    },
+    async deleteOwnerDocs(owner) {
+      return (await query(pool, 'DELETE FROM documents WHERE owner = $1', [owner])).rowCount ?? 0;
+    },
+
+    async createUser(u: NewUser, now) {
+      const pairs = checkProviders(u.providers);
+      return tx(async (c) => {
+        const r = await query<UserRecord>(
+          c,
+          `INSERT INTO users (id, username, email, phone, password_hash, nickname, avatar_url, providers, created, updated, last_sign_in)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb, $9, $9, NULL) RETURNING *`,
+          [u.id, u.username, u.email, u.phone, u.passwordHash, u.nickname, u.avatarUrl, JSON.stringify(Object.fromEntries(pairs)), now],
+        );
+        await linkProviders(c, u.id, pairs);
+        return toUser(r.rows[0]);
+      });
+    },
+    async getUser(id) {
+      const r = await userById(pool, id);
+      return r ? toUser(r) : null;
+    },
+    async findUserByLogin(login) {
+      const r = await query<UserRecord>(
+        pool,
+        `SELECT * FROM users WHERE username = $1 OR email = $1 OR phone = $1
+         ORDER BY CASE WHEN username = $1 THEN 0 WHEN email = $1 THEN 1 ELSE 2 END LIMIT 1`,
+        [login],
+      );
+      return r.rows[0] ? toUser(r.rows[0]) : null;
+    },
+    async findUserByProvider(provider, providerUserId) {
+      const r = await query<UserRecord>(
+        pool,
+        'SELECT users.* FROM user_providers JOIN users ON users.id = user_providers.user_id WHERE provider = $1 AND provider_user_id = $2',
+        [provider, providerUserId],
+      );
+      return r.rows[0] ? toUser(r.rows[0]) : null;
+    },
+    async updateUser(id, patch: UserPatch, now) {
+      return tx(async (c) => {
+        if (!(await userById(c, id, true))) return null;
+        const p = new Params();
+        const sets = [`updated = ${p.add(patch.updatedAt ?? now)}`];
+        for (const [key, column] of Object.entries(USER_COLUMNS)) {
+          const value = patch[key as keyof typeof USER_COLUMNS];
+          if (value !== undefined) sets.push(`${column} = ${p.add(value)}`);
+        }
+        if (patch.providers !== undefined) {
+          const pairs = checkProviders(patch.providers);
+          sets.push(`providers = ${p.add(JSON.stringify(Object.fromEntries(pairs)))}::jsonb`);
+          await linkProviders(c, id, pairs);
+        }
+        const r = await query<UserRecord>(c, `UPDATE users SET ${sets.join(', ')} WHERE id = ${p.add(id)} RETURNING *`, p.values);
+        return toUser(r.rows[0]);
+      });
+    },
+    async deleteUser(id) {
+      await tx(async (c) => {
+        for (const table of ['user_providers', 'access_tokens', 'refresh_tokens']) await c.query(`DELETE FROM ${table} WHERE user_id = $1`, [id]);
+        await c.query('DELETE FROM users WHERE id = $1', [id]);
+      });
+    },
+
+    async insertRefreshToken(t) {
+      await query(
+        pool,
+        'INSERT INTO refresh_tokens (hash, family, user_id, created, expires, family_expires, used_at, revoked_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
+        [t.hash, t.family, t.userId, t.createdAt, t.expiresAt, t.familyExpiresAt, t.usedAt, t.revokedAt],
+      );
+    },
+    async getRefreshToken(hash) {
+      const r = (await query(pool, 'SELECT * FROM refresh_tokens WHERE hash = $1', [hash])).rows[0];
+      if (!r) return null;
+      return {
+        hash: r.hash,
+        family: r.family,
+        userId: r.user_id,
+        createdAt: num(r.created),
+        expiresAt: num(r.expires),
+        familyExpiresAt: num(r.family_expires),
+        usedAt: r.used_at === null ? null : num(r.used_at),
+        revokedAt: r.revoked_at === null ? null : num(r.revoked_at),
+      };
+    },
+    async consumeRefreshToken(hash, now) {
+      const r = await query(pool, 'UPDATE refresh_tokens SET used_at = $2 WHERE hash = $1 AND used_at IS NULL AND revoked_at IS NULL', [hash, now]);
+      return r.rowCount === 1;
+    },
+    async revokeFamily(family, now) {
+      await revokeFamily(family, now);
+    },
+    async revokeUserTokens(userId, now) {
+      await revokeUser(userId, now);
+    },
+    async insertAccessToken(t) {
+      await query(pool, 'INSERT INTO access_tokens (hash, family, user_id, expires) VALUES ($1, $2, $3, $4)', [t.hash, t.family, t.userId, t.expiresAt]);
+    },
+    async getAccessToken(hash) {
+      const r = (await query(pool, 'SELECT * FROM access_tokens WHERE hash = $1', [hash])).rows[0];
+      return r ? { hash: r.hash, family: r.family, userId: r.user_id, expiresAt: num(r.expires) } : null;
+    },
+    async pruneTokens(now) {
+      await tx(async (c) => {
+        await c.query('DELETE FROM access_tokens WHERE expires <= $1', [now]);
+        // a family is dead once none of its tokens can still be exchanged
+        await c.query(
+          `DELETE FROM refresh_tokens WHERE family IN (
+             SELECT family FROM refresh_tokens GROUP BY family
+             HAVING NOT bool_or(used_at IS NULL AND revoked_at IS NULL AND expires > $1 AND family_expires > $1))`,
+          [now],
+        );
+        await c.query('DELETE FROM kv WHERE expires IS NOT NULL AND expires <= $1', [now]);
+      });
+    },
+
+    async putKv(scope, key, value, expiresAt) {
+      await query(
+        pool,
+        'INSERT INTO kv (scope, key, value, expires) VALUES ($1, $2, $3::jsonb, $4) ON CONFLICT (scope, key) DO UPDATE SET value = EXCLUDED.value, expires = EXCLUDED.expires',
+        [scope, key, JSON.stringify(value), expiresAt],
+      );
+    },
+    async getKv(scope, key, now) {
+      const r = await query<{ value: Json }>(pool, 'SELECT value FROM kv WHERE scope = $1 AND key = $2 AND (expires IS NULL OR expires > $3)', [scope, key, now]);
+      return r.rows.length ? r.rows[0].value : undefined;
+    },
+    async deleteKv(scope, key) {
+      await query(pool, 'DELETE FROM kv WHERE scope = $1 AND key = $2', [scope, key]);
+    },
+
+    async putBlob(row, bytes) {
+      await query(
+        pool,
+        `INSERT INTO blobs (path, owner, content_type, size, created, bytes) VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (path) DO UPDATE SET owner = EXCLUDED.owner, content_type = EXCLUDED.content_type, size = EXCLUDED.size, created = EXCLUDED.created, bytes = EXCLUDED.bytes`,
+        [row.path, row.owner, row.contentType, bytes.length, row.createdAt, bytes],
+      );
+    },
+    async getBlob(path) {
+      const r = (await query(pool, 'SELECT * FROM blobs WHERE path = $1', [path])).rows[0];
+      if (!r) return null;
+      return { row: { path: r.path, owner: r.owner, contentType: r.content_type, size: num(r.size), createdAt: num(r.created) }, bytes: r.bytes as Buffer };
+    },
+    async deleteBlob(path) {
+      await query(pool, 'DELETE FROM blobs WHERE path = $1', [path]);
+    },
+    async deleteOwnerBlobs(owner) {
+      return (await query(pool, 'DELETE FROM blobs WHERE owner = $1', [owner])).rowCount ?? 0;
+    },
+
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+  return store;
+}
