@@ -2,7 +2,7 @@
 // with a way to open handles on one fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { UniqueViolation, type DocumentStore, type FieldCondition, type JsonObject, type NewUser, type SortKey } from './types.js';
+import { InvalidStoreInput, UniqueViolation, type DocumentStore, type FieldCondition, type JsonObject, type NewUser, type SortKey } from './types.js';
 
 export interface StoreHarness {
   /** Opens another handle on the same database, as a second server process would. */
@@ -30,9 +30,12 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       return s;
     };
 
+    let handles: DocumentStore[];
     beforeAll(async () => {
       harness = await setup();
-      store = await open();
+      // several processes starting together on an empty database all create the schema
+      handles = await Promise.all([open(), open(), open()]);
+      store = handles[0];
     });
     afterAll(async () => {
       for (const s of opened) await s.close();
@@ -139,6 +142,18 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
         }
         await expect(find([{ field: 'v', op: '$ne' as '$eq', value: 1 }])).rejects.toThrow();
       });
+    });
+
+    it('keeps or refuses text the engine may not store, never failing with an engine error', async () => {
+      const m = model();
+      const owner = uid();
+      const data = { nul: 'a\u0000b', lone: '\ud800', fine: '背书' };
+      try {
+        const { doc } = await store.createDoc(m, owner, data);
+        expect((await store.findDoc({ model: m, owner, where: [{ field: '_id', op: '$eq', value: doc.id }] }))?.data).toEqual(data);
+      } catch (err) {
+        expect(err).toBeInstanceOf(InvalidStoreInput);
+      }
     });
 
     it('counts every match in total while returning only the page', async () => {
@@ -332,8 +347,7 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       }
     });
 
-    it('opens several handles on one database at once', async () => {
-      const handles = await Promise.all([open(), open(), open()]);
+    it('serves writes from several handles opened at once on an empty database', async () => {
       const m = model();
       const owner = uid();
       await Promise.all(handles.map((h, i) => h.createDoc(m, owner, { i })));
