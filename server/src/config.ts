@@ -19,6 +19,12 @@ export interface StoredSettings {
   captchaOnSignin: boolean;
   maxUploadBytes: number;
   maxImageBytes: number;
+  /** sliding window of the failure throttle on sign-in, sign-up, verification and refresh */
+  authThrottleWindowSec: number;
+  /** failures allowed per account name within the window */
+  authThrottleMaxPerAccount: number;
+  /** failures allowed per client address within the window */
+  authThrottleMaxPerIp: number;
 }
 
 export interface ServerConfig extends StoredSettings {
@@ -44,6 +50,9 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   captchaOnSignin: false,
   maxUploadBytes: 10 * 1024 * 1024,
   maxImageBytes: 5 * 1024 * 1024,
+  authThrottleWindowSec: 600,
+  authThrottleMaxPerAccount: 10,
+  authThrottleMaxPerIp: 100,
 };
 
 const ENV_ID = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
