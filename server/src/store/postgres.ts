@@ -519,6 +519,10 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
       const r = await query<{ value: Json }>(pool, 'SELECT value FROM kv WHERE scope = $1 AND key = $2 AND (expires IS NULL OR expires > $3)', [scope, key, now]);
       return r.rows.length ? r.rows[0].value : undefined;
     },
+    async takeKv(scope, key, now) {
+      const r = await query<{ value: Json }>(pool, 'DELETE FROM kv WHERE scope = $1 AND key = $2 AND (expires IS NULL OR expires > $3) RETURNING value', [scope, key, now]);
+      return r.rows.length ? r.rows[0].value : undefined;
+    },
     async deleteKv(scope, key) {
       await query(pool, 'DELETE FROM kv WHERE scope = $1 AND key = $2', [scope, key]);
     },

@@ -490,6 +490,12 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
         .get(scope, key, now);
       return r ? (JSON.parse(r.value) as Json) : undefined;
     },
+    async takeKv(scope, key, now) {
+      const row = db
+        .prepare<[string, string, number], { value: string }>('DELETE FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?) RETURNING value')
+        .get(scope, key, now);
+      return row ? (JSON.parse(row.value) as Json) : undefined;
+    },
     async deleteKv(scope, key) {
       db.prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(scope, key);
     },

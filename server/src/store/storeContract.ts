@@ -316,6 +316,15 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       expect(await store.getKv(scope, 'ticket', 2500)).toBeUndefined();
     });
 
+    it('hands a single-use row to exactly one of many concurrent takers', async () => {
+      const scope = `s${uid()}`;
+      await store.putKv(scope, 'once', { uid: 'u1' }, 5000);
+      const got = await Promise.all(Array.from({ length: 10 }, () => store.takeKv(scope, 'once', 1000)));
+      expect(got.filter((v) => v !== undefined)).toEqual([{ uid: 'u1' }]);
+      await store.putKv(scope, 'late', 1, 2000);
+      expect(await store.takeKv(scope, 'late', 2000)).toBeUndefined();
+    });
+
     it('keeps file bytes and removes all of an owner', async () => {
       const [a, b] = [uid(), uid()];
       const bytes = randomBytes(70_000);

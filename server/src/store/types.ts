@@ -173,6 +173,8 @@ export interface DocumentStore {
   putKv(scope: string, key: string, value: Json, expiresAt: number | null): Promise<void>;
   getKv(scope: string, key: string, now: number): Promise<Json | undefined>;
   deleteKv(scope: string, key: string): Promise<void>;
+  /** Reads and deletes a live row in one atomic step: of several concurrent takers, at most one gets the value. */
+  takeKv(scope: string, key: string, now: number): Promise<Json | undefined>;
 
   // stored files
   putBlob(row: Omit<BlobRow, 'size'>, bytes: Buffer): Promise<void>;
