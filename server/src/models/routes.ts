@@ -82,11 +82,9 @@ export async function registerModelRoutes(app: FastifyInstance, ctx: ServerConte
     const update = parseDocumentData(body.update, 'update');
     // an upsert that cannot match would create a fresh record on every call
     if (!q) throw forbidden('不能写入其他用户的数据');
-    const { id } = await store.upsertDoc(q, create, update, updateModeOf(model), ctx.clock.now()).catch(refusedInput);
-    // the client tells a creation by the id and an update by the count; a record that was never
-    // updated still has updatedAt equal to createdAt, since every write moves updatedAt forward
-    const doc = id === null ? null : await store.findDoc({ model, owner: uid, where: [{ field: '_id', op: '$eq', value: id }] });
-    return ok(req, doc && doc.createdAt === doc.updatedAt ? { count: 0, id: doc.id } : { count: 1 });
+    const { id, created } = await store.upsertDoc(q, create, update, updateModeOf(model), ctx.clock.now()).catch(refusedInput);
+    // the client tells a creation by the id and an update by the count
+    return ok(req, created ? { count: 0, id } : { count: 1 });
   });
 
   app.delete<{ Params: { model: string; id: string } }>('/v1/model/prod/:model/:id/delete', async (req) => {

@@ -385,9 +385,9 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
         const [existing] = await selectDocs(c, q, FIRST_MATCH, 1, ' FOR UPDATE');
         if (existing) {
           await updateRecords(c, q.model, [existing], update, mode, t);
-          return { count: 1, id: existing.id };
+          return { count: 1, id: existing.id, created: false };
         }
-        return { count: 1, id: (await createNew(c, q.model, q.owner, create, t)).id };
+        return { count: 1, id: (await createNew(c, q.model, q.owner, create, t)).id, created: true };
       });
     },
     async deleteDoc(model, owner, id) {

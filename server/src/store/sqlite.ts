@@ -293,9 +293,9 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
     const [existing] = selectDocs(q, FIRST_MATCH, 1, 0);
     if (existing) {
       updateRecords(q.model, [existing], update, mode, now);
-      return { count: 1, id: existing.id };
+      return { count: 1, id: existing.id, created: false };
     }
-    return { count: 1, id: createNew(q.model, q.owner, create, now).id };
+    return { count: 1, id: createNew(q.model, q.owner, create, now).id, created: true };
   });
 
   // users

@@ -226,6 +226,7 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       const list = await store.listDocs(q, { orderBy: [], ...all });
       expect(list.total).toBe(1);
       expect(results.every((r) => r.count === 1 && r.id === list.docs[0].id)).toBe(true);
+      expect(results.filter((r) => r.created)).toHaveLength(1);
       expect(list.docs[0].data.saves).toHaveLength(1);
     });
 

@@ -139,10 +139,10 @@ export interface DocumentStore {
   updateDocs(q: DocQuery, patch: JsonObject, mode: UpdateMode, now?: number): Promise<number>;
   /**
    * Atomic: concurrent upserts with the same query leave one document.
-   * When documents match, the first by (createdAt, id) is updated: {count: 1, id: its id};
-   * otherwise one is created from `create`: {count: 1, id: the new id}.
+   * When documents match, the first by (createdAt, id) is updated: {count: 1, id: its id, created: false};
+   * otherwise one is created from `create`: {count: 1, id: the new id, created: true}.
    */
-  upsertDoc(q: DocQuery, create: JsonObject, update: JsonObject, mode: UpdateMode, now?: number): Promise<{ count: number; id: string | null }>;
+  upsertDoc(q: DocQuery, create: JsonObject, update: JsonObject, mode: UpdateMode, now?: number): Promise<{ count: number; id: string; created: boolean }>;
   deleteDoc(model: string, owner: string, id: string): Promise<number>;
   /** Removes every document of the owner in every model; returns the number removed. */
   deleteOwnerDocs(owner: string): Promise<number>;
