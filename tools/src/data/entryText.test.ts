@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { firstSense, formatMeaning, normalisePhonetic, parseExchange } from './entryText.js';
+
+describe('entry texts', () => {
+  it.each([
+    ["ә'bændәn", "ə'bændən"],
+    ["'єәriәl", "'ɛəriəl"],
+    ["^ɔd", 'gɔd'],
+    ["'p\\:mәntli", "'pə:məntli"],
+    ["ˈfaɪəfaɪtə(r)", "'faɪəfaɪtə(r)"],
+    ['  ', ''],
+  ])('phonetic %j → %j', (raw, want) => expect(normalisePhonetic(raw)).toBe(want));
+
+  it.each([
+    ['n. 苹果, 家伙\n[医] 苹果', 'n. 苹果, 家伙'],
+    ['[计] 数据库', '数据库'],
+    ['a. 好的\nn. 好处\na. 优良的, 好的', 'adj. 好的, 优良的\nn. 好处'],
+    ['n. *星号_下划线 [the ~]', 'n. ＊星号＿下划线 ［the ~］'],
+    ['run的过去式', 'run的过去式'],
+    ['', ''],
+  ])('meaning %j → %j', (raw, want) => expect(formatMeaning(raw)).toBe(want));
+
+  it('swaps ECDICT p and d into the past tense and past participle keys and finds the lemma', () => {
+    expect(parseExchange('i:going/p:went/d:gone/3:goes')).toEqual({ forms: { i: 'going', d: 'went', p: 'gone', td: 'goes' } });
+    expect(parseExchange('0:go/1:p').lemma).toBe('go');
+    expect(parseExchange('s:bad value/r:better').forms).toEqual({ r: 'better' });
+  });
+
+  it('a gloss is the first sense without its part of speech', () => {
+    expect(firstSense('vt. 放弃, 抛弃\nn. 放任')).toBe('放弃');
+    expect(firstSense('adj. 好的')).toBe('好的');
+  });
+});

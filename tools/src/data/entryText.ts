@@ -1,0 +1,130 @@
+/** Turning ECDICT's raw columns into the texts of a dictionary entry. */
+
+/**
+ * ECDICT writes some IPA symbols with look-alike characters: Cyrillic schwa and ie, "^" and the
+ * script g for g, a backslash for the long schwa. The stress marks and the length colon stay in
+ * ECDICT's ASCII style, so that all entries read alike.
+ */
+const PHONETIC_FIXES: [RegExp, string][] = [
+  [/\u04d9/g, 'ə'], // Cyrillic ә
+  [/\u04d8/g, 'ə'], // Cyrillic Ә
+  [/\u0454/g, 'ɛ'], // Cyrillic є
+  [/\u0404/g, 'ɛ'], // Cyrillic Є
+  [/\u0261/g, 'g'], // script ɡ
+  [/\^/g, 'g'],
+  [/\\+/g, 'ə'],
+  [/\u02c8/g, "'"], // ˈ
+  [/\u02cc/g, '.'], // ˌ
+];
+
+export function normalisePhonetic(raw: string | null | undefined): string {
+  let s = (raw ?? '').trim();
+  for (const [re, to] of PHONETIC_FIXES) s = s.replace(re, to);
+  return s.replace(/\s+/g, ' ').trim();
+}
+
+const POS_ALIASES: Record<string, string> = {
+  'a.': 'adj.',
+  'adj.': 'adj.',
+  'ad.': 'adv.',
+  'adv.': 'adv.',
+  'n.': 'n.',
+  'v.': 'v.',
+  'vt.': 'vt.',
+  'vi.': 'vi.',
+  'prep.': 'prep.',
+  'conj.': 'conj.',
+  'pron.': 'pron.',
+  'num.': 'num.',
+  'int.': 'int.',
+  'interj.': 'int.',
+  'art.': 'art.',
+  'aux.': 'aux.',
+  'pl.': 'pl.',
+  'abbr.': 'abbr.',
+  'na.': 'n.',
+};
+
+const DOMAIN_LABEL = /^\[[^\]]{1,6}\]\s*/;
+const POS_PREFIX = /^([a-z]{1,6}\.)\s*/;
+
+/** Characters that would start Markdown markup in the rendered meaning; full-width twins read the same. */
+function markdownSafe(text: string): string {
+  return text.replace(/\*/g, '＊').replace(/_/g, '＿').replace(/`/g, '｀').replace(/^#/g, '＃').replace(/\[/g, '［').replace(/\]/g, '］');
+}
+
+/**
+ * The Chinese meaning of an entry: one line per part of speech ("vt. 放弃, 抛弃"), lines of the
+ * same part of speech merged, duplicate senses dropped. Lines with a domain label such as "[计]"
+ * are left out when the word has ordinary senses; a word that has only labelled senses keeps
+ * them without the label.
+ */
+export function formatMeaning(translation: string | null | undefined): string {
+  const lines = (translation ?? '')
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean);
+  const plain = lines.filter((l) => !DOMAIN_LABEL.test(l));
+  const chosen = plain.length > 0 ? plain : lines.map((l) => l.replace(DOMAIN_LABEL, ''));
+  const order: string[] = [];
+  const sensesByPos = new Map<string, string[]>();
+  for (const line of chosen) {
+    const m = POS_PREFIX.exec(line);
+    const pos = m && POS_ALIASES[m[1]] ? POS_ALIASES[m[1]] : '';
+    const body = (pos ? line.slice(m![0].length) : line).trim();
+    if (!body) continue;
+    if (!sensesByPos.has(pos)) {
+      sensesByPos.set(pos, []);
+      order.push(pos);
+    }
+    const senses = sensesByPos.get(pos)!;
+    for (const sense of body.split(/\s*,\s*/)) {
+      const s = sense.trim();
+      if (s && !senses.includes(s)) senses.push(s);
+    }
+  }
+  return order
+    .map((pos) => markdownSafe((pos ? `${pos} ` : '') + sensesByPos.get(pos)!.join(', ')))
+    .join('\n');
+}
+
+/** The dictionary entry's inflection keys, from ECDICT's exchange letters. */
+export interface Inflections {
+  d?: string; // past tense
+  p?: string; // past participle
+  i?: string;
+  td?: string;
+  s?: string;
+  r?: string;
+  t?: string;
+}
+
+/**
+ * ECDICT's "p" is the past tense and its "d" the past participle; the dictionary format has them
+ * the other way round ("d" past tense, "p" past participle).
+ */
+const EXCHANGE_TO_ENTRY: Record<string, keyof Inflections> = { p: 'd', d: 'p', i: 'i', '3': 'td', s: 's', r: 'r', t: 't' };
+
+const FORM = /^[A-Za-z][A-Za-z'-]*$/;
+
+export function parseExchange(exchange: string | null | undefined): { forms: Inflections; lemma?: string } {
+  const forms: Inflections = {};
+  let lemma: string | undefined;
+  for (const part of (exchange ?? '').split('/')) {
+    const colon = part.indexOf(':');
+    if (colon <= 0) continue;
+    const key = part.slice(0, colon).trim();
+    const value = part.slice(colon + 1).trim();
+    if (key === '0' && FORM.test(value)) lemma = value;
+    const target = EXCHANGE_TO_ENTRY[key];
+    if (target && FORM.test(value) && forms[target] === undefined) forms[target] = value;
+  }
+  return { forms, lemma };
+}
+
+/** A short gloss for hints: the first sense of the first line, without its part of speech. */
+export function firstSense(meaning: string): string {
+  const first = meaning.split('\n')[0] ?? '';
+  const body = first.replace(POS_PREFIX, '').replace(/^adj\.|^adv\./, '').trim();
+  return (body.split(/\s*[,;；，]\s*/)[0] ?? '').trim();
+}
