@@ -1,7 +1,10 @@
 import { createRoot } from 'react-dom/client';
+import { main } from './app/startup';
+import { StartupErrorView } from './app/StartupErrorView';
 
-function Shell() {
-  return <main data-testid="app-shell" style={{ color: '#e5e7eb', background: '#0f1115', minHeight: '100vh', display: 'grid', placeItems: 'center', fontFamily: 'sans-serif' }}>苇舟背书</main>;
-}
+const container = document.getElementById('root')!;
 
-createRoot(document.getElementById('root')!).render(<Shell />);
+main(container).catch((error: unknown) => {
+  console.error('[startup] 启动失败', error);
+  createRoot(container).render(<StartupErrorView error={error} />);
+});

@@ -102,6 +102,7 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
   await registerModelRoutes(app, ctx);
   await registerFunctionRoutes(app, ctx);
   await registerStorageRoutes(app, ctx);
+  await (await import('./site/routes.js')).registerSiteRoutes(app, ctx);
 
   const indexHtml = join(ctx.config.clientDist, 'index.html');
   const haveClient = existsSync(indexHtml);

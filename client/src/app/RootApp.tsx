@@ -1,0 +1,83 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { AppNavigator } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import { generateRoute } from './routeTable';
+import { navigatorKey, pendingLoginRedirect } from './appGlobals';
+import { ResumeHandler } from './resumeHandling';
+import { ResumeOverlay } from './ResumeOverlay';
+import { scaleFactorsFor, scalingProperties, type ScaleFactors } from './screenScaling';
+import { palette } from './palette';
+import { browserHistory } from '../platform/browserHistory';
+import { onAppResumed, setAppSwitcherTitle } from '../platform/appLifecycle';
+import { onWindowResize, readWindowSize } from '../platform/windowMetrics';
+import { checkSessionOnResume } from '../accounts/sessionEnd';
+import { userService } from '../accounts/userService';
+import { SnackBarView } from '../common/snackBar';
+import { TutorialLayer } from '../common/tutorials/TutorialLayer';
+import './theme';
+
+export const APP_TITLE = '苇舟背书';
+const UPDATE_CHECK_DELAY_MS = 3000;
+
+function useScreenScaling(): ScaleFactors {
+  const [factors, setFactors] = useState(() => scaleFactorsFor(readWindowSize()));
+  useEffect(() => onWindowResize((size) => setFactors(scaleFactorsFor(size))), []);
+  return factors;
+}
+
+/** The first-frame duties: the owed sign-in redirect, then the one update check of the process. */
+function scheduleStartupChecks(): () => void {
+  if (pendingLoginRedirect.take()) void navigatorKey.currentState?.pushNamedAndRemoveAll('/login');
+  const timer = setTimeout(() => {
+    void import('../common/update/appUpdateService').then((m) => m.checkForUpdateOnStartup());
+  }, UPDATE_CHECK_DELAY_MS);
+  return () => clearTimeout(timer);
+}
+
+export function RootApp({ initialRoute }: { initialRoute: string }) {
+  const factors = useScreenScaling();
+  const [navigator] = useState(() => {
+    const nav = new AppNavigator(generateRoute, browserHistory);
+    navigatorKey.currentState = nav;
+    nav.start(initialRoute);
+    return nav;
+  });
+  const [resumeCheckRunning, setResumeCheckRunning] = useState(false);
+
+  useLayoutEffect(() => {
+    setAppSwitcherTitle(APP_TITLE, palette.page);
+  });
+
+  useEffect(() => {
+    let mounted = true;
+    let cancelChecks: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      // runs at the start of the frame after the first one was drawn
+      cancelChecks = scheduleStartupChecks();
+    });
+    const resume = new ResumeHandler({
+      now: () => Date.now(),
+      isSignedIn: () => userService().userId !== null,
+      checkSession: checkSessionOnResume,
+      setOverlay: (visible) => {
+        if (mounted) setResumeCheckRunning(visible);
+      },
+    });
+    const detach = onAppResumed(() => void resume.onAppResumed());
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+      cancelChecks?.();
+      detach();
+    };
+  }, []);
+
+  return (
+    <div className="app-frame" style={scalingProperties(factors) as React.CSSProperties}>
+      <NavigatorView navigator={navigator} />
+      <TutorialLayer />
+      <SnackBarView />
+      {resumeCheckRunning && <ResumeOverlay />}
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { RouteKind, RouteSettings, RouteSpec } from './navigator';
+import {
+  readGroupStudyArguments,
+  readIntervalEditArguments,
+  readNoteDetailArgument,
+  readReviewArguments,
+  readWordDetailArguments,
+  readWordStudyArguments,
+} from './routeArguments';
+
+// Screens are loaded on first use, so start-up carries none of them.
+type ScreenProps = { routeName: string; args?: unknown; translucent?: boolean };
+type Screen = LazyExoticComponent<ComponentType<ScreenProps>>;
+
+const placeholder: Screen = lazy(() => import('./PlaceholderScreen'));
+const tutorialTest: Screen = lazy(() => import('../common/tutorials/TutorialTestScreen'));
+const componentGallery: Screen = lazy(() => import('../common/ComponentGallery'));
+
+interface RouteRow {
+  name: string;
+  screen: Screen;
+  readArgs?: (args: unknown) => unknown;
+}
+
+/** The whole vocabulary of route names, in match order. */
+export const ROUTE_TABLE: readonly RouteRow[] = [
+  { name: '/login', screen: placeholder },
+  { name: '/onboarding/year', screen: placeholder },
+  { name: '/onboarding/book', screen: placeholder },
+  { name: '/onboarding/words', screen: placeholder },
+  { name: '/onboarding/reminder', screen: placeholder },
+  { name: '/home', screen: placeholder },
+  { name: '/adjust-plan', screen: placeholder },
+  { name: '/review', screen: placeholder, readArgs: readReviewArguments },
+  { name: '/memory-boost', screen: placeholder },
+  { name: '/word-detail', screen: placeholder, readArgs: readWordDetailArguments },
+  { name: '/group-study', screen: placeholder, readArgs: readGroupStudyArguments },
+  { name: '/word-study', screen: placeholder, readArgs: readWordStudyArguments },
+  { name: '/camera', screen: placeholder },
+  { name: '/search', screen: placeholder, readArgs: () => ({ isTabRoot: true }) },
+  { name: '/ocr-result', screen: placeholder },
+  { name: '/favorites', screen: placeholder },
+  { name: '/note-detail', screen: placeholder, readArgs: (a) => ({ note: readNoteDetailArgument(a), startInEditing: false }) },
+  { name: '/note-review', screen: placeholder },
+  { name: '/settings', screen: placeholder },
+  { name: '/my-feedback', screen: placeholder },
+  { name: '/review-interval', screen: placeholder },
+  { name: '/timezone', screen: placeholder },
+  { name: '/interval-edit', screen: placeholder, readArgs: readIntervalEditArguments },
+  { name: '/time-vocabulary', screen: placeholder },
+  { name: '/phone-login', screen: placeholder },
+  { name: '/account-login', screen: placeholder },
+  { name: '/add-time', screen: placeholder },
+  // our own test screens, hosting shell pieces until their real host screens exist
+  { name: '/dev/tutorial', screen: tutorialTest },
+  { name: '/dev/components', screen: componentGallery },
+];
+
+const LOGIN_ROW = ROUTE_TABLE[0];
+const INSTANT = new Set(['/home', '/search', '/favorites', '/settings']);
+const FADING = new Set(['/adjust-plan', '/interval-edit', '/add-time']);
+
+/** The transition is chosen by the requested name, not by the screen it leads to. */
+export function routeKindFor(name: string): RouteKind {
+  if (INSTANT.has(name)) return 'instant';
+  if (FADING.has(name)) return 'fade';
+  return 'standard';
+}
+
+export function routeRowFor(name: string): RouteRow {
+  return ROUTE_TABLE.find((row) => row.name === name) ?? LOGIN_ROW;
+}
+
+/** The navigator's only source of routes; a name outside the table opens the sign-in page. */
+export function generateRoute(settings: RouteSettings): RouteSpec | null {
+  if (settings.name === '/') return null;
+  const row = routeRowFor(settings.name);
+  const kind = routeKindFor(settings.name);
+  const Screen = row.screen;
+  const args = row.readArgs ? row.readArgs(settings.arguments) : settings.arguments;
+  return {
+    settings,
+    kind,
+    render: () => <Screen routeName={row.name} args={args} translucent={kind === 'fade'} />,
+  };
+}

@@ -1,0 +1,87 @@
+import { debugLog } from '../cloud/log';
+import { createRoot } from 'react-dom/client';
+import { createElement } from 'react';
+import { initCloudApp, setCloudApp, cloudApp } from '../cloud/cloudApp';
+import { installAuthRetryInterceptor } from '../cloud/authRetryInterceptor';
+import { registerWechatSdk } from '../accounts/wechatSdk';
+import { registerDouyinSdk } from '../accounts/douyinSdk';
+import { handleAuthEvent, onRefreshGiveUp } from '../accounts/sessionEnd';
+import { userService } from '../accounts/userService';
+import { reminderScheduler } from '../settings/reminderScheduler';
+import { reminderPrefs } from '../settings/reminderPrefs';
+import { answerFeedbackService } from '../study/answerFeedbackService';
+import { heatmapShareOptions } from '../home/heatmapShareOptions';
+import { getCurrentBookId, restoreCurrentBook } from '../words/currentBook';
+import { ProgressService } from '../study/progressService';
+import { noteService } from '../notes/noteService';
+import { envValue, loadEnvFile } from './envLoader';
+import { pendingLoginRedirect } from './appGlobals';
+import { RootApp } from './RootApp';
+
+/** Every cloud request after start-up waits this long to connect and to receive. */
+const CLOUD_TIMEOUT_MS = 60_000;
+
+export function coldStartLogLine(hasSession: boolean, error: unknown, initialRoute: string): string {
+  const errorPart = error ? `（error: ${String(error)}）` : '';
+  return `[AUTH] 冷启动: getSession=${hasSession ? '已登录' : '无会话'}${errorPart}，initialRoute=${initialRoute}`;
+}
+
+/**
+ * The program's entry: configuration, the cloud client, session handling and the local
+ * services, then the root view with the first route. Errors of the environment file, the
+ * cloud client and the local services end it; the caller shows what went wrong.
+ */
+export async function main(container: HTMLElement): Promise<void> {
+  await loadEnvFile('/.env');
+
+  const envId = envValue('CLOUD_ENV_ID') ?? 'your-env-id';
+  const region = envValue('CLOUD_REGION') ?? 'region-shanghai';
+  const accessKey = envValue('CLOUD_ACCESS_KEY');
+
+  setCloudApp(await initCloudApp(envId, region, accessKey));
+  const app = cloudApp();
+
+  await registerWechatSdk();
+  await registerDouyinSdk();
+
+  app.httpClient.setTimeouts(CLOUD_TIMEOUT_MS, CLOUD_TIMEOUT_MS);
+  installAuthRetryInterceptor(app, onRefreshGiveUp);
+  app.auth.onAuthStateChange((event, session) => handleAuthEvent(event, session));
+
+  await reminderScheduler().initReminderScheduler();
+  await reminderPrefs().ensureReminderPrefs();
+  await answerFeedbackService().loadFeedbackSettings();
+  await heatmapShareOptions().loadHeatmapShareOptions();
+
+  const [, sessionResult] = await Promise.all([restoreCurrentBook(), app.auth.getSession()]);
+  const session = sessionResult.data?.session ?? null;
+  let initialRoute = session ? '/home' : '/login';
+  debugLog(coldStartLogLine(session !== null, sessionResult.error, initialRoute));
+
+  if (session) {
+    try {
+      await userService().initUserDoc();
+      await new ProgressService().refreshProgressCounts(getCurrentBookId());
+    } catch {
+      /* the app starts all the same */
+    }
+    const userId = session.user?.id;
+    if (userId) {
+      try {
+        await noteService().openForUser(userId);
+        noteService().sync().catch(() => {});
+      } catch {
+        /* no sync without the local note store */
+      }
+    }
+    if (userService().isPendingDeletion()) {
+      await app.auth.signOut();
+      userService().clearUser();
+      initialRoute = '/login';
+    }
+  }
+
+  if (pendingLoginRedirect.take()) initialRoute = '/login';
+
+  createRoot(container).render(createElement(RootApp, { initialRoute }));
+}

@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+import { r } from '../app/screenScaling';
+import { ScratchRevealCard } from '../study/ScratchRevealCard';
+
+/** Keeps a word card covered by the scratch card until its owner marks it revealed. */
+export function ScratchCover({ children, revealed, text, onReveal, radius }: { children: ReactNode; revealed: boolean; text: string; onReveal: () => void; radius: number }) {
+  if (revealed) return <>{children}</>;
+  return (
+    <div style={{ position: 'relative' }}>
+      {children}
+      <div style={{ position: 'absolute', inset: 0, borderRadius: r(radius), overflow: 'hidden' }}>
+        <ScratchRevealCard text={text} onReveal={onReveal} />
+      </div>
+    </div>
+  );
+}
