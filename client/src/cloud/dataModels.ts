@@ -1,0 +1,97 @@
+import axios, { type AxiosRequestConfig } from 'axios';
+import type { CloudHttpClient } from './httpCore';
+import type { Json, JsonObject } from './json';
+import {
+  type ErrorFields,
+  ModelCreateResponse,
+  modelCreateFromJson,
+  modelBodyAsObject,
+  modelErrorFields,
+  ModelFindManyResponse,
+  modelFindManyFromJson,
+  ModelFindResponse,
+  modelFindFromJson,
+  ModelUpdateDeleteResponse,
+  modelUpdateDeleteFromJson,
+  ModelUpsertResponse,
+  modelUpsertFromJson,
+} from './results';
+
+export type FilterOperator = '$eq' | '$gt' | '$gte';
+/** {"where": {field: {operator: value}}}: every field must hold. */
+export interface ModelFilter {
+  where: Record<string, Partial<Record<FilterOperator, Json>>>;
+}
+export type ModelOrderBy = Array<Record<string, 'asc' | 'desc'>>;
+
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
+const modelPath = (model: string, op: string) => `/v1/model/prod/${encodeURIComponent(model)}/${op}`;
+
+/**
+ * The six data-model operations. They go through the HTTP client directly (headers, retry
+ * interceptor) and never throw for a transport failure: the result carries the code.
+ */
+export class DataModelClient {
+  constructor(readonly httpClient: CloudHttpClient) {}
+
+  private async send<T>(
+    cfg: AxiosRequestConfig,
+    decode: (body: JsonObject) => T,
+    failed: (fields: ErrorFields) => T,
+  ): Promise<T> {
+    let body: unknown;
+    try {
+      body = (await this.httpClient.http.request({ ...cfg, headers: JSON_HEADERS })).data;
+    } catch (e) {
+      if (axios.isAxiosError(e)) return failed(modelErrorFields(e));
+      throw e;
+    }
+    return decode(modelBodyAsObject(body));
+  }
+
+  modelFindMany(
+    model: string,
+    filter: ModelFilter | JsonObject | null,
+    orderBy: ModelOrderBy | null | undefined,
+    pageNumber: number,
+    pageSize: number,
+  ): Promise<ModelFindManyResponse> {
+    return this.send(
+      { method: 'post', url: modelPath(model, 'list'), data: { filter, pageSize, pageNumber, orderBy: orderBy ?? null } },
+      modelFindManyFromJson,
+      (f) => new ModelFindManyResponse(f),
+    );
+  }
+
+  modelFindOne(model: string, filter: ModelFilter | JsonObject): Promise<ModelFindResponse> {
+    return this.send({ method: 'post', url: modelPath(model, 'get'), data: { filter } }, modelFindFromJson, (f) => new ModelFindResponse(f));
+  }
+
+  modelCreate(model: string, data: JsonObject): Promise<ModelCreateResponse> {
+    return this.send({ method: 'post', url: modelPath(model, 'create'), data: { data } }, modelCreateFromJson, (f) => new ModelCreateResponse(f));
+  }
+
+  modelUpdate(model: string, filter: ModelFilter | JsonObject, data: JsonObject): Promise<ModelUpdateDeleteResponse> {
+    return this.send(
+      { method: 'put', url: modelPath(model, 'update'), data: { filter, data } },
+      modelUpdateDeleteFromJson,
+      (f) => new ModelUpdateDeleteResponse(f),
+    );
+  }
+
+  modelUpsert(model: string, filter: ModelFilter | JsonObject, create: JsonObject, update: JsonObject): Promise<ModelUpsertResponse> {
+    return this.send(
+      { method: 'post', url: modelPath(model, 'upsert'), data: { filter, create, update } },
+      modelUpsertFromJson,
+      (f) => new ModelUpsertResponse(f),
+    );
+  }
+
+  modelDelete(model: string, recordId: string): Promise<ModelUpdateDeleteResponse> {
+    return this.send(
+      { method: 'delete', url: `/v1/model/prod/${encodeURIComponent(model)}/${encodeURIComponent(recordId)}/delete` },
+      modelUpdateDeleteFromJson,
+      (f) => new ModelUpdateDeleteResponse(f),
+    );
+  }
+}
