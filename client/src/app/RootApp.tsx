@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
-import { generateRoute } from './routeTable';
+import { generateRoute, routeRowFor } from './routeTable';
 import { navigatorKey, pendingLoginRedirect } from './appGlobals';
 import { ResumeHandler } from './resumeHandling';
 import { ResumeOverlay } from './ResumeOverlay';
@@ -26,8 +26,10 @@ function useScreenScaling(): ScaleFactors {
 }
 
 /** The first-frame duties: the owed sign-in redirect, then the one update check of the process. */
-function scheduleStartupChecks(): () => void {
+function scheduleStartupChecks(openedAt: string): () => void {
   if (pendingLoginRedirect.take()) void navigatorKey.currentState?.pushNamedAndRemoveAll('/login');
+  // our test screens open over the first route when the page was opened at their address
+  if (openedAt.startsWith('/dev/') && routeRowFor(openedAt).name === openedAt) void navigatorKey.currentState?.pushNamed(openedAt);
   const timer = setTimeout(() => {
     void import('../common/update/appUpdateService').then((m) => m.checkForUpdateOnStartup());
   }, UPDATE_CHECK_DELAY_MS);
@@ -36,6 +38,7 @@ function scheduleStartupChecks(): () => void {
 
 export function RootApp({ initialRoute }: { initialRoute: string }) {
   const factors = useScreenScaling();
+  const [openedAt] = useState(() => browserHistory.path());
   const [navigator] = useState(() => {
     const nav = new AppNavigator(generateRoute, browserHistory);
     navigatorKey.currentState = nav;
@@ -53,7 +56,7 @@ export function RootApp({ initialRoute }: { initialRoute: string }) {
     let cancelChecks: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
       // runs at the start of the frame after the first one was drawn
-      cancelChecks = scheduleStartupChecks();
+      cancelChecks = scheduleStartupChecks(openedAt);
     });
     const resume = new ResumeHandler({
       now: () => Date.now(),
@@ -70,7 +73,7 @@ export function RootApp({ initialRoute }: { initialRoute: string }) {
       cancelChecks?.();
       detach();
     };
-  }, []);
+  }, [openedAt]);
 
   return (
     <div className="app-frame" style={scalingProperties(factors) as React.CSSProperties}>

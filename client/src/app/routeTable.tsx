@@ -16,6 +16,7 @@ type Screen = LazyExoticComponent<ComponentType<ScreenProps>>;
 const placeholder: Screen = lazy(() => import('./PlaceholderScreen'));
 const tutorialTest: Screen = lazy(() => import('../common/tutorials/TutorialTestScreen'));
 const componentGallery: Screen = lazy(() => import('../common/ComponentGallery'));
+const sessionTest: Screen = lazy(() => import('../common/SessionTestScreen'));
 
 interface RouteRow {
   name: string;
@@ -55,6 +56,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   // our own test screens, hosting shell pieces until their real host screens exist
   { name: '/dev/tutorial', screen: tutorialTest },
   { name: '/dev/components', screen: componentGallery },
+  { name: '/dev/session', screen: sessionTest },
 ];
 
 const LOGIN_ROW = ROUTE_TABLE[0];

@@ -4,6 +4,8 @@ export interface HistoryPort {
   push(state: unknown, path: string): void;
   replace(state: unknown, path: string): void;
   go(delta: number): void;
+  /** the address path the page was opened at */
+  path(): string;
   onPop(listener: (state: unknown) => void): () => void;
 }
 
@@ -12,6 +14,7 @@ export const browserHistory: HistoryPort = {
   push: (state, path) => history.pushState(state, '', path),
   replace: (state, path) => history.replaceState(state, '', path),
   go: (delta) => history.go(delta),
+  path: () => location.pathname,
   onPop(listener) {
     const handler = (e: PopStateEvent) => listener(e.state);
     window.addEventListener('popstate', handler);

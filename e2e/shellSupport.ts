@@ -1,0 +1,65 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { randomBytes } from 'node:crypto';
+import { sessionFromTokenResponse, sessionToJson } from '../client/src/cloud/authRecords.js';
+import { call } from './harness.js';
+
+export interface SignedUp {
+  email: string;
+  password: string;
+  tokens: { access_token: string; refresh_token: string; expires_in: number };
+}
+
+/** Registers an account through the server's auth endpoints and signs it in. */
+export async function signUpAndSignIn(base: string): Promise<SignedUp> {
+  const email = `u${randomBytes(5).toString('hex')}@example.com`;
+  const password = `pw-${randomBytes(6).toString('hex')}`;
+  const verification = await call(base, 'POST', '/auth/v1/verification', { body: { email } });
+  if (verification.status !== 200) throw new Error(`verification: ${verification.status} ${JSON.stringify(verification.body)}`);
+  const signup = await call(base, 'POST', '/auth/v1/signup', { body: { email, password, verification_id: verification.body.verification_id } });
+  if (signup.status !== 200) throw new Error(`signup: ${signup.status} ${JSON.stringify(signup.body)}`);
+  const signin = await call(base, 'POST', '/auth/v1/signin', { body: { username: email, password } });
+  if (signin.status !== 200) throw new Error(`signin: ${signin.status} ${JSON.stringify(signin.body)}`);
+  return { email, password, tokens: signin.body.data ?? signin.body };
+}
+
+/**
+ * Stores the session the way the client writes it (its own record functions), once per tab:
+ * a reload finds whatever the app left there.
+ */
+export async function seedStoredSession(context: BrowserContext, envId: string, tokens: SignedUp['tokens']): Promise<void> {
+  const stored = JSON.stringify(sessionToJson(sessionFromTokenResponse(tokens)));
+  await context.addInitScript(
+    ([key, value]) => {
+      if (sessionStorage.getItem('e2e_seeded')) return;
+      localStorage.setItem(key, value);
+      sessionStorage.setItem('e2e_seeded', '1');
+    },
+    [`credentials_${envId}`, stored] as const,
+  );
+}
+
+export async function revokeOnServer(base: string, accessToken: string): Promise<void> {
+  const res = await call(base, 'POST', '/auth/v1/revoke', { token: accessToken });
+  if (res.status !== 200) throw new Error(`revoke: ${res.status}`);
+}
+
+/** The tab goes to the background and comes back. */
+export async function simulateResume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+/** The app's debug lines, as printed. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+export const screen = (page: Page, route: string) => page.getByTestId(`screen:${route}`);
