@@ -22,6 +22,8 @@ export interface StartOptions extends BuildOptions {
   config?: Partial<ServerConfig>;
   /** extra functions (tests register their own) */
   setup?: (ctx: ServerContext) => void | Promise<void>;
+  /** called with the built app before it listens (tests add hooks that watch the traffic) */
+  onApp?: (app: FastifyInstance) => void | Promise<void>;
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -33,6 +35,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const ctx: ServerContext = { config, store, clock, functions };
   await opts.setup?.(ctx);
   const app = await buildServer(ctx, opts);
+  await opts.onApp?.(app);
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

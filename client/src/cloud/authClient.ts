@@ -241,7 +241,7 @@ export class AuthClient {
       await this.httpClient.postJson('/auth/v1/signup', {
         ...contact,
         password: params.password,
-        verification_id: verification.verificationId ?? null,
+        ...(verification.verificationId !== undefined ? { verification_id: verification.verificationId } : {}),
       });
       return {};
     });

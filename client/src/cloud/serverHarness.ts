@@ -1,0 +1,104 @@
+// Test support: the real server on loopback, a record of what reached it, and apps built over
+// in-memory platform layers that talk to it through http://<envId>.localhost:<port>.
+import { lookup as dnsLookup } from 'node:dns/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { startTestServer, type TestServer } from '../../../server/test/helpers';
+import type { StartOptions } from '../../../server/src/server';
+import { createMemoryKeyStore } from '../platform/keyStore.memory';
+import { createMemoryPreferences } from '../platform/preferences.memory';
+import { type CloudApp, initCloudApp } from './cloudApp';
+import type { TransportOptions } from './httpCore';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string | string[] | undefined>;
+  /** the parsed body, once the route has read it */
+  body?: unknown;
+}
+
+/** Node does not resolve *.localhost; Chromium does. The rule itself stays as it is. */
+export const localhostLookup: TransportOptions['lookup'] = async (hostname: string) => {
+  if (hostname === 'localhost' || hostname.endsWith('.localhost')) return ['127.0.0.1', 4];
+  const { address, family } = await dnsLookup(hostname);
+  return [address, family === 6 ? 6 : 4];
+};
+
+/** A hook that may answer a request itself (drop it, delay it) before the real route runs. */
+export type RequestTap = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;
+
+export interface CloudTestServer {
+  server: TestServer;
+  seen: SeenRequest[];
+  /** how many requests reached `path` (query excluded) since the last reset */
+  count(path: string, method?: string): number;
+  tap(fn: RequestTap | null): void;
+  reset(): void;
+  newApp(opts?: { accessKey?: string | null; prefs?: Map<string, string> }): Promise<CloudApp>;
+  close(): Promise<void>;
+}
+
+export async function startCloudTestServer(opts: StartOptions & { routes?: (app: FastifyInstance) => void } = {}): Promise<CloudTestServer> {
+  const seen: SeenRequest[] = [];
+  let tap: RequestTap | null = null;
+  const server = await startTestServer({
+    ...opts,
+    onApp: async (app) => {
+      const byRequest = new WeakMap<FastifyRequest, SeenRequest>();
+      app.addHook('onRequest', async (req, reply) => {
+        const url = new URL(req.url, 'http://x');
+        const entry: SeenRequest = { method: req.method, path: url.pathname, query: url.searchParams, headers: { ...req.headers } };
+        seen.push(entry);
+        byRequest.set(req, entry);
+        if (tap) return tap(req, reply);
+      });
+      app.addHook('preHandler', async (req) => {
+        const entry = byRequest.get(req);
+        if (entry) entry.body = req.body;
+      });
+      opts.routes?.(app);
+      await opts.onApp?.(app);
+    },
+  });
+  const origin = server.url.replace(/\/$/, '');
+  return {
+    server,
+    seen,
+    count: (path, method) => seen.filter((r) => r.path === path && (!method || r.method === method)).length,
+    tap: (fn) => {
+      tap = fn;
+    },
+    reset: () => {
+      seen.length = 0;
+      tap = null;
+    },
+    newApp: ({ accessKey, prefs } = {}) =>
+      initCloudApp(server.ctx.config.envId, 'region-shanghai', accessKey === undefined ? server.ctx.config.publishableKey : accessKey, {
+        preferences: createMemoryPreferences(prefs ?? new Map()),
+        keyStore: createMemoryKeyStore(),
+        gateway: { domesticDomain: '', internationalDomain: '', pageOrigin: origin },
+        transport: { lookup: localhostLookup },
+      }),
+    close: () => server.close(),
+  };
+}
+
+let accountSeq = 0;
+
+/** A fresh account name for each test (the server keeps one per name). */
+export function newAccount(): { username: string; password: string } {
+  accountSeq += 1;
+  return { username: `u${process.pid}x${accountSeq}${Math.random().toString(36).slice(2, 6)}`, password: 'secret-pass-1' };
+}
+
+/** Registers and signs in; answers the app holding the session. */
+export async function signedInApp(t: CloudTestServer): Promise<CloudApp> {
+  const app = await t.newApp();
+  const account = newAccount();
+  const up = await app.auth.signUp({ phone: account.username, password: account.password });
+  if (up.error) throw up.error;
+  const signIn = await app.auth.signInWithPassword(account);
+  if (signIn.error) throw signIn.error;
+  return app;
+}
