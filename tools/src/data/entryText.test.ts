@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstSense, formatMeaning, normalisePhonetic, parseExchange } from './entryText.js';
+import { formatMeaning, normalisePhonetic, parseExchange, partsOfSpeech, shortGloss } from './entryText.js';
 
 describe('entry texts', () => {
   it.each([
@@ -26,8 +26,9 @@ describe('entry texts', () => {
     expect(parseExchange('s:bad value/r:better').forms).toEqual({ r: 'better' });
   });
 
-  it('a gloss is the first sense without its part of speech', () => {
-    expect(firstSense('vt. 放弃, 抛弃\nn. 放任')).toBe('放弃');
-    expect(firstSense('adj. 好的')).toBe('好的');
+  it('a gloss is the first senses without their part of speech', () => {
+    expect(shortGloss('vt. 放弃, 抛弃, 遗弃\nn. 放任', 2)).toBe('放弃，抛弃');
+    expect(shortGloss('adj. 好的')).toBe('好的');
+    expect(partsOfSpeech('vt. 放弃\nn. 放任\nadj. 好的')).toBe('vna');
   });
 });

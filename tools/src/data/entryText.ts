@@ -122,9 +122,26 @@ export function parseExchange(exchange: string | null | undefined): { forms: Inf
   return { forms, lemma };
 }
 
-/** A short gloss for hints: the first sense of the first line, without its part of speech. */
-export function firstSense(meaning: string): string {
+/** A short gloss for hints: the first senses of the first line, without its part of speech. */
+export function shortGloss(meaning: string, senses = 1): string {
   const first = meaning.split('\n')[0] ?? '';
-  const body = first.replace(POS_PREFIX, '').replace(/^adj\.|^adv\./, '').trim();
-  return (body.split(/\s*[,;；，]\s*/)[0] ?? '').trim();
+  const body = first.replace(POS_PREFIX, '').trim();
+  return body
+    .split(/\s*[,;；，]\s*/)
+    .filter(Boolean)
+    .slice(0, senses)
+    .join('，');
+}
+
+/** Parts of speech of a formatted meaning: v(erb), n(oun), a(djective), d (adverb). */
+export function partsOfSpeech(meaning: string): string {
+  const found = new Set<string>();
+  for (const line of meaning.split('\n')) {
+    const pos = POS_PREFIX.exec(line)?.[1];
+    if (pos === 'v.' || pos === 'vt.' || pos === 'vi.') found.add('v');
+    else if (pos === 'n.' || pos === 'pl.') found.add('n');
+    else if (pos === 'adj.') found.add('a');
+    else if (pos === 'adv.') found.add('d');
+  }
+  return ['v', 'n', 'a', 'd'].filter((p) => found.has(p)).join('');
 }

@@ -156,8 +156,10 @@ describe('assets', () => {
     const out = generateAll(rows, [], { sizes: SIZES });
     const lexicon = JSON.parse(out.files.get(LEXICON_PATH)!);
     expect(lexicon.books).toEqual(out.books);
-    expect(lexicon.gloss.abandon).toBe('放弃');
-    expect(lexicon.known).toEqual(expect.arrayContaining(['abandon', 'go', 'student', 'decade']));
-    expect(lexicon.known).not.toContain('went');
+    expect(lexicon.words.abandon).toEqual(['vn', '放弃，抛弃，遗弃']);
+    expect(Object.keys(lexicon.words)).toEqual(expect.arrayContaining(['abandon', 'student', 'decade']));
+    // inflected forms and closed-class words are no stems
+    expect(Object.keys(lexicon.words)).not.toContain('went');
+    expect(Object.keys(lexicon.words)).not.toContain('the');
   });
 });

@@ -1,5 +1,5 @@
 import type { EcdictRow } from './ecdict.js';
-import { BOOK_SIZES, bookList, bookSpelling, selectKy1, selectSubsets, type BookId } from './books.js';
+import { BOOK_SIZES, bookList, selectKy1, selectSubsets, type BookId } from './books.js';
 import { dictionaryFiles, entryOf, formsOf, type DictionaryEntry } from './dictionary.js';
 import { buildBookIndex } from './bookIndex.js';
 import { encodeWordList } from './wordListCodec.js';
@@ -7,7 +7,7 @@ import { countWords, lastTenYears, type PaperFile } from './papers.js';
 import { frequencyText, scrambleFrequency } from './frequency.js';
 import { SPECIAL_DESC, SPECIAL_LISTS, type SpecialListSource } from './specialLists.js';
 import { quotedYaml } from './yamlText.js';
-import { firstSense, parseExchange } from './entryText.js';
+import { partsOfSpeech, shortGloss, parseExchange } from './entryText.js';
 import { tagsOf } from './ecdict.js';
 import { ASSET_ROOT, BOOK_ASSETS, FREQUENCY_ASSET, LEXICON_PATH, SPECIAL_ASSET, dictionaryAsset } from './paths.js';
 
@@ -78,41 +78,44 @@ export function generateAll(rows: readonly EcdictRow[], papers: readonly PaperFi
   asset(SPECIAL_ASSET, quotedYaml(specialDoc));
   for (const [initial, text] of dictionaryFiles(entries)) asset(dictionaryAsset(initial), text);
   asset(FREQUENCY_ASSET, scrambleFrequency(frequencyText(counts)));
-  files.set(LEXICON_PATH, lexiconJson(rows, books, entries));
+  files.set(LEXICON_PATH, lexiconJson(rows, books, entries, special));
 
   return { files, books, subsetsFrom: totals ? 'papers' : 'corpus-frequency', realPaperYears: realPapers.map((p) => p.year), dictionaryWords: entries.size };
 }
 
 /**
  * What the memory-aids function needs from the word data: the books (its memory chains hold book
- * words), a short gloss per word for hints, and the school- and exam-level headwords that tell a
- * real stem ("happy" in "unhappy") from a chance run of letters.
+ * words), and for every school- and exam-level headword its parts of speech and a short gloss,
+ * which tell a real stem ("happy" in "unhappy") from a chance run of letters and word the hints.
+ * Closed-class special words (pronouns, prepositions …) are left out: "but" is no stem of "butter".
  */
+const CLOSED_CLASS_LISTS = new Set([
+  'articles_demonstratives_quantifiers', 'personal_pronouns', 'possessives_reflexives', 'question_relative_words', 'indefinite_pronouns',
+  'basic_auxiliary_modal_verbs', 'conjunctions_logic_words', 'prepositions', 'greetings_responses_discourse_markers',
+]);
+
 function lexiconJson(
   rows: readonly EcdictRow[],
   books: Record<BookId, string[]>,
   entries: ReadonlyMap<string, DictionaryEntry>,
+  special: readonly SpecialListSource[],
 ): string {
-  const gloss: Record<string, string> = {};
-  const addGloss = (word: string, meaning: string | undefined) => {
-    const g = meaning ? firstSense(meaning) : '';
-    if (g && !(word in gloss)) gloss[word] = g;
+  const closed = new Set(special.filter((l) => CLOSED_CLASS_LISTS.has(l.key)).flatMap((l) => l.words.map((w) => w.toLowerCase())));
+  const words: Record<string, [string, string]> = {};
+  const add = (word: string, meaning: string | undefined) => {
+    if (!/^[a-z]{3,}$/.test(word) || word in words || closed.has(word) || !meaning) return;
+    words[word] = [partsOfSpeech(meaning), shortGloss(meaning, 3)];
   };
-  const known = new Set<string>();
-  for (const [word, entry] of entries) {
-    if (/^[a-z]+$/.test(word)) known.add(word);
-    addGloss(word, entry.meaning);
-  }
+  for (const [word, entry] of entries) add(word, entry.meaning);
   for (const row of rows) {
-    const word = bookSpelling(row.word).toLowerCase();
-    if (!/^[a-z]{3,}$/.test(word) || known.has(word)) continue;
+    const word = row.word.toLowerCase();
+    if (word in words || !/^[a-z]{3,}$/.test(word)) continue;
     const tags = tagsOf(row);
     if (!KNOWN_TAGS.some((t) => tags.has(t))) continue;
     const { lemma } = parseExchange(row.exchange);
     if (lemma && lemma.toLowerCase() !== word) continue;
-    known.add(word);
-    addGloss(word, entryOf(row).meaning);
+    add(word, entryOf(row).meaning);
   }
-  const sortedGloss = Object.fromEntries(Object.keys(gloss).sort().map((k) => [k, gloss[k]]));
-  return JSON.stringify({ books, gloss: sortedGloss, known: [...known].sort() }, null, 0) + '\n';
+  const sorted = Object.fromEntries(Object.keys(words).sort().map((k) => [k, words[k]]));
+  return JSON.stringify({ books, words: sorted }) + '\n';
 }

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
+import { call, createUserWithToken, startTestServer, type TestServer } from './helpers.js';
+import { bundledWordData } from '../src/functions/pfy/lexicon.js';
+import { decompose } from '../src/functions/pfy/decompose.js';
+import { MemoryAids } from '../src/functions/pfy/memoryAids.js';
+import { answerMemoryAids } from '../src/functions/pfy/index.js';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = (await createUserWithToken(server.ctx)).token;
+});
+afterAll(() => server?.close());
+
+/** What the app sends: the JSON payload as OAEP-SHA1 blocks under the function's public key. */
+async function pfy(payload: object): Promise<any> {
+  const key = createPublicKey(readFileSync(join(server.dataDir, 'keys', 'pfy_public.pem'), 'utf8'));
+  const bytes = Buffer.from(JSON.stringify(payload), 'utf8');
+  const blocks: string[] = [];
+  for (let at = 0; at < bytes.length; at += 256 - 42)
+    blocks.push(publicEncrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' }, bytes.subarray(at, at + 256 - 42)).toString('base64'));
+  const res = await call(server.base, 'POST', '/v1/functions/pfy', { token, body: { d: blocks.length === 1 ? blocks[0] : { blocks } } });
+  expect(res.status).toBe(200);
+  return res.body.result;
+}
+
+describe('pfy through the encrypted function call', () => {
+  it('answers one word with its parts, hint and chain', async () => {
+    const a = await pfy({ c: 1, word: ' inspection ', book: 'ky1' });
+    expect(a).toMatchObject({ ok: true, word: 'inspection', found: true, prefix: 'in-', suffix: '-ion' });
+    expect(a.roots).toEqual([{ id: 'spect', desc: '看' }]);
+    expect(a.mh).toBe('**in-**（不；向内） + **spect**（看） + **-ion**（名词后缀） → 检验');
+    expect(a.group.id).toMatch(/^ky1\.r\.spect/);
+    expect(a.group.list).toContain('inspection');
+    expect(a).not.toHaveProperty('img');
+  });
+
+  it('a word whose own letters mislead still heads the family derived from it', async () => {
+    expect(await pfy({ c: 1, word: 'present', book: 'ky1' })).toMatchObject({ found: true, group: { list: ['present', 'represent'] } });
+  });
+
+  it('answers found false for a word with no sound decomposition', async () => {
+    for (const word of ['abandon', 'sister', 'butter', 'many', 'flower', 'secure']) {
+      expect(await pfy({ c: 1, word, book: 'ky1' }), word).toEqual({ ok: true, word, found: false });
+    }
+  });
+
+  it('answers a batch with word entries and each chain once', async () => {
+    const { ok, results } = await pfy({ c: 2, words: 'respect,inspection,abandon', book: 'ky1t' });
+    expect(ok).toBe(true);
+    const words = results.filter((r: any) => 'word' in r).map((r: any) => [r.word, r.found]);
+    expect(words).toEqual([
+      ['respect', true],
+      ['inspection', true],
+      ['abandon', false],
+    ]);
+    const chains = results.filter((r: any) => !('word' in r));
+    expect(chains.length).toBeGreaterThanOrEqual(1);
+    for (const chain of chains) expect(chain.id.startsWith('ky1t.')).toBe(true);
+    const respect = results.find((r: any) => r.word === 'respect');
+    expect(chains.map((c: any) => c.id)).toContain(respect.group.id);
+    expect(new Set(chains.map((c: any) => c.id)).size).toBe(chains.length);
+  });
+
+  it('answers a chain with its content, and missing for an unknown id', async () => {
+    const { group } = await pfy({ c: 1, word: 'inspection', book: 'ky1' });
+    const detail = await pfy({ c: 3, group: group.id, book: 'ky1t' });
+    expect(detail).toMatchObject({ ok: true, id: group.id, name: group.name });
+    expect(detail.group.list).toEqual(group.list);
+    expect(detail.group.rootIds).toEqual(['spect']);
+    expect(detail.group.leading).toContain('**spect**');
+    expect(detail.words.map((w: any) => w.word)).toEqual(group.list);
+    expect(detail.roots).toEqual([{ id: 'spect', desc: '看' }]);
+    expect(await pfy({ c: 3, group: 'ky1.r.nothing', book: 'ky1' })).toEqual({ ok: true, id: 'ky1.r.nothing', missing: true });
+  });
+
+  it('refuses malformed requests without failing the call', async () => {
+    expect(await pfy({ c: 9, book: 'ky1' })).toMatchObject({ ok: false });
+    expect(await pfy({ c: 1, word: '   ', book: 'ky1' })).toMatchObject({ ok: false });
+    expect(await pfy({ c: 1, word: 'x'.repeat(65), book: 'ky1' })).toMatchObject({ ok: false });
+    const unencrypted = await call(server.base, 'POST', '/v1/functions/pfy', { token, body: { c: 1, word: 'abandon' } });
+    expect(unencrypted.status).toBe(400);
+  });
+});
+
+describe('decomposition', () => {
+  const data = bundledWordData();
+  const parts = (w: string) => {
+    const d = decompose(w, data);
+    return d && [d.prefix?.form ?? '', d.core.form, d.suffixes.map((s) => s.form).join('+')];
+  };
+
+  it.each([
+    ['impossible', ['im', 'possible', '']],
+    ['unhappiness', ['un', 'happiness', '']],
+    ['happiness', ['', 'happi', 'ness']],
+    ['development', ['', 'develop', 'ment']],
+    ['composition', ['com', 'pos', 'ition']],
+    ['decide', ['de', 'cid', '']],
+    ['attract', ['at', 'tract', '']],
+    ['worker', ['', 'work', 'er']],
+    // letters that spell table parts by chance
+    ['arrow', null],
+    ['corner', null],
+    ['letter', null],
+    ['liver', null],
+    ['army', null],
+    ['missing', null],
+  ])('%s → %j', (word, want) => expect(parts(word)).toEqual(want));
+
+  it('every part it names stands in the word where the word page colours it', () => {
+    const service = new MemoryAids(data);
+    for (const word of data.books.ky1) {
+      const a = service.wordAids(word, 'ky1') as any;
+      if (!a.found) continue;
+      const lower = word.toLowerCase();
+      const prefix = (a.prefixVariant ?? a.prefix ?? '').replaceAll('-', '');
+      if (prefix) expect(lower.startsWith(prefix), word).toBe(true);
+      for (const root of a.roots) expect(lower.includes((root.variant ?? root.id).replaceAll('-', '')), word).toBe(true);
+      const suffix = (a.suffix ?? '').replaceAll('-', '');
+      if (suffix) expect(lower.endsWith(suffix), word).toBe(true);
+    }
+  });
+
+  it('chains hold words of their own book only, each word in one chain', () => {
+    const service = new MemoryAids(data);
+    const seen = new Set<string>();
+    for (const word of data.books.ky1f) {
+      const a = answerMemoryAids({ c: 1, word, book: 'ky1f' }, service) as any;
+      if (!a.group || seen.has(a.group.id)) continue;
+      seen.add(a.group.id);
+      expect(a.group.list.every((w: string) => data.books.ky1f.includes(w))).toBe(true);
+      expect(a.group.list.length).toBeGreaterThanOrEqual(2);
+    }
+    expect(seen.size).toBeGreaterThan(50);
+  });
+});
