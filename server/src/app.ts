@@ -9,8 +9,13 @@ import { registerAuthRoutes } from './auth/routes.js';
 import { registerModelRoutes } from './models/routes.js';
 import { registerFunctionRoutes } from './functions/routes.js';
 import { registerStorageRoutes } from './storage/routes.js';
+import { registerVoiceRoutes } from './voice/routes.js';
 import { readPublicKeyPem } from './functions/keys.js';
 import { environmentFile } from './environmentFile.js';
+import { providerEnvironment } from './providers/settings.js';
+import { registerProviders } from './providers/index.js';
+import { registerAccountPurge } from './accounts/purge.js';
+import { registerLegalPages } from './site/legal.js';
 
 export const API_PREFIXES = ['/auth/', '/v1/', '/wz/'];
 
@@ -90,7 +95,7 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
   });
 
   // the client's environment file and the functions' public keys come from this data directory
-  app.get('/.env', async (_req, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(environmentFile(ctx.config)));
+  app.get('/.env', async (_req, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(environmentFile(ctx.config, providerEnvironment(ctx.config))));
   app.get<{ Params: { file: string } }>('/assets/keys/:file', async (req, reply) => {
     const m = /^([a-z][a-z0-9_]{0,31})_public\.pem$/.exec(req.params.file);
     const pem = m ? readPublicKeyPem(ctx.config.keysDir, m[1]) : null;
@@ -102,6 +107,10 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
   await registerModelRoutes(app, ctx);
   await registerFunctionRoutes(app, ctx);
   await registerStorageRoutes(app, ctx);
+  await registerProviders(app, ctx);
+  registerAccountPurge(app, ctx);
+  await registerLegalPages(app);
+  await registerVoiceRoutes(app, ctx);
   await (await import('./site/routes.js')).registerSiteRoutes(app, ctx);
 
   const indexHtml = join(ctx.config.clientDist, 'index.html');
