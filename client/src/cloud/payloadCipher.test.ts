@@ -11,6 +11,9 @@ const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
 const K = 256;
 const cipher = () => new PayloadCipher(createMemoryAssetReader({ 'assets/keys/owpt_public.pem': pem, 'assets/keys/pfy_public.pem': pem }));
 
+/** forge's raw PKCS #1 block encryption, which its typings leave out */
+const forgeRsa = forge.pki.rsa as unknown as { encrypt(bytes: string, key: forge.pki.rsa.PrivateKey, blockType: number): string };
+
 const oaepOpen = (b64: string) =>
   privateDecrypt({ key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' }, Buffer.from(base64Decode(b64)));
 
@@ -67,7 +70,7 @@ describe('decryptBlocks (blocks signed by the private key)', () => {
 
   test.each([
     ['node privateEncrypt', (c: Buffer) => privateEncrypt({ key: privateKey, padding: constants.RSA_PKCS1_PADDING }, c).toString('base64')],
-    ['node-forge type-1 encryption', (c: Buffer) => forge.util.encode64(forge.pki.rsa.encrypt(c.toString('binary'), forgeKey, 0x01))],
+    ['node-forge type-1 encryption', (c: Buffer) => forge.util.encode64(forgeRsa.encrypt(c.toString('binary'), forgeKey, 0x01))],
   ])('opens blocks made by %s', async (_name, sign) => {
     const blocks = chunks(Buffer.from(text, 'utf8')).map(sign);
     expect(blocks.length).toBeGreaterThan(1);

@@ -1,13 +1,47 @@
 // Test support: the real server on loopback, a record of what reached it, and apps built over
 // in-memory platform layers that talk to it through http://<envId>.localhost:<port>.
 import { lookup as dnsLookup } from 'node:dns/promises';
+import { createServer } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { startTestServer, type TestServer } from '../../../server/test/helpers';
-import type { StartOptions } from '../../../server/src/server';
 import { createMemoryKeyStore } from '../platform/keyStore.memory';
 import { createMemoryPreferences } from '../platform/preferences.memory';
 import { type CloudApp, initCloudApp } from './cloudApp';
 import type { TransportOptions } from './httpCore';
+
+// The server is loaded at run time by a computed path, so that the client's type check stays
+// within the client; these are the parts of it the tests use.
+export interface TestServerContext {
+  config: { envId: string; publishableKey: string; accessTokenTtlSec: number; keysDir: string };
+  clock: { advance(ms: number): void; now(): number };
+  functions: { register(fn: TestFunction): void };
+}
+export interface TestFunction {
+  name: string;
+  encryptedRequest?: boolean;
+  beforeSignIn?: boolean;
+  handler(call: { ctx: TestServerContext; uid: string | null; payload: Record<string, unknown> }): Promise<unknown>;
+}
+export interface TestServer {
+  url: string;
+  loopbackUrl: string;
+  ctx: TestServerContext;
+  close(): Promise<void>;
+}
+export interface StartOptions {
+  config?: Record<string, unknown>;
+  setup?: (ctx: TestServerContext) => void | Promise<void>;
+  onApp?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+const SERVER_ROOT = '../../../server/';
+const serverModule = <T>(path: string): Promise<T> => import(/* @vite-ignore */ `${SERVER_ROOT}${path}`) as Promise<T>;
+
+const startTestServer = async (opts: StartOptions): Promise<TestServer> =>
+  (await serverModule<{ startTestServer(o: StartOptions): Promise<TestServer> }>('test/helpers.ts')).startTestServer(opts);
+
+/** The server's own encrypted answer: blocks signed with the "owpt" private key. */
+export const encryptedAnswer = async (ctx: TestServerContext, value: unknown): Promise<unknown> =>
+  (await serverModule<{ encryptedAnswer(c: TestServerContext, v: unknown): unknown }>('src/functions/payloadCrypto.ts')).encryptedAnswer(ctx, value);
 
 export interface SeenRequest {
   method: string;
@@ -101,4 +135,18 @@ export async function signedInApp(t: CloudTestServer): Promise<CloudApp> {
   const signIn = await app.auth.signInWithPassword(account);
   if (signIn.error) throw signIn.error;
   return app;
+}
+
+/** An app whose gateway is a loopback port nothing listens on: every exchange fails to connect. */
+export async function appAtClosedPort(): Promise<CloudApp> {
+  const closed = createServer();
+  await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+  const port = (closed.address() as { port: number }).port;
+  await new Promise((r) => closed.close(r));
+  return initCloudApp('weizhou', 'region-shanghai', null, {
+    preferences: createMemoryPreferences(),
+    keyStore: createMemoryKeyStore(),
+    gateway: { domesticDomain: '', internationalDomain: '', pageOrigin: `http://weizhou.localhost:${port}` },
+    transport: { lookup: localhostLookup },
+  });
 }

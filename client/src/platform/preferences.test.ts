@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+// @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
 import type { PreferenceStore } from './preferences';
 import { createMemoryPreferences } from './preferences.memory';
@@ -9,8 +9,8 @@ const realisations: Array<[string, () => { open: () => PreferenceStore }]> = [
   [
     'web (localStorage)',
     () => {
-      const storage = new JSDOM('', { url: 'http://weizhou.localhost/' }).window.localStorage;
-      return { open: () => createWebPreferences(storage) };
+      localStorage.clear();
+      return { open: () => createWebPreferences(localStorage) };
     },
   ],
   [
