@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { readEcdictRows, type EcdictRow } from './ecdict.js';
 import { generateAll, type Generated } from './generate.js';
-import { readPaper } from './papers.js';
+import { readPaper, readPapers } from './papers.js';
 import { splitWordList } from './wordListCodec.js';
 import { parseCoreYaml } from './yamlText.js';
 import { FREQUENCY_KEY, unscrambleFrequency } from './frequency.js';
-import { ASSET_ROOT, BOOK_ASSETS, FREQUENCY_ASSET, LEXICON_PATH, SPECIAL_ASSET } from './paths.js';
+import { ASSET_ROOT, BOOK_ASSETS, FREQUENCY_ASSET, LEXICON_PATH, PAPERS_DIR, SPECIAL_ASSET } from './paths.js';
 import { REAL_PAPER_2024, SAMPLE_PAPER_2025 } from './fixture/papers.js';
 
 const SIZES = { ky1: 18, ky1t: 8, ky1f: 5 };
@@ -150,6 +150,14 @@ describe('assets', () => {
     expect(lines).toContain('seek: {2024: 4}');
     expect(lines).toContain('no: {2024: 1}');
     expect(plain).not.toContain('mature');
+  });
+
+  it('the papers bundled with the app are all marked sample, so the bundled frequency file is empty', () => {
+    const bundled = readPapers(join(import.meta.dirname, '..', '..', '..', PAPERS_DIR));
+    expect(bundled.length).toBeGreaterThan(0);
+    expect(bundled.every((p) => p.sample)).toBe(true);
+    const committed = readFileSync(join(import.meta.dirname, '..', '..', '..', ASSET_ROOT, FREQUENCY_ASSET), 'utf8');
+    expect(committed).toBe('');
   });
 
   it('hands the memory-aids function the books, glosses and known headwords', () => {
