@@ -54,9 +54,13 @@ export class AppNavigator {
   private listeners = new Set<() => void>();
   private nextKey = 1;
   private readonly session = Math.random().toString(36).slice(2);
-  /** history moves we started ourselves, whose popstate must not be read as the back button */
-  private ownMoves = 0;
-  private afterOwnMoves: (() => void) | null = null;
+  /**
+   * A history move of ours is asynchronous: until its popstate arrives, later pushes and
+   * replaces wait, or the browser would apply the move relative to the wrong entry.
+   */
+  private historyMoving = false;
+  private historyQueue: (() => void)[] = [];
+  private moveTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly detach: () => void;
 
   constructor(
@@ -78,6 +82,17 @@ export class AppNavigator {
     this.entries = [this.entryOf(spec, () => {})];
     this.history.replace(this.mark(0), this.pathOf(spec.settings.name));
     this.changed();
+  }
+
+  private historyOp(op: () => void): void {
+    if (this.historyMoving) this.historyQueue.push(op);
+    else op();
+  }
+
+  private historySettled(): void {
+    clearTimeout(this.moveTimer);
+    this.historyMoving = false;
+    while (!this.historyMoving && this.historyQueue.length > 0) this.historyQueue.shift()!();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -109,7 +124,9 @@ export class AppNavigator {
     return new Promise((resolve) => {
       const entry = this.entryOf(spec, resolve as (v: unknown) => void);
       this.entries = [...this.entries, entry];
-      this.history.push(this.mark(this.entries.length - 1), this.pathOf(this.pagePathName()));
+      const mark = this.mark(this.entries.length - 1);
+      const path = this.pathOf(this.pagePathName());
+      this.historyOp(() => this.history.push(mark, path));
       this.changed();
     });
   }
@@ -121,7 +138,9 @@ export class AppNavigator {
       const old = this.entries[this.entries.length - 1];
       const entry = this.entryOf(spec, resolve as (v: unknown) => void);
       this.entries = [...this.entries.slice(0, -1), entry];
-      this.history.replace(this.mark(this.entries.length - 1), this.pathOf(this.pagePathName()));
+      const mark = this.mark(this.entries.length - 1);
+      const path = this.pathOf(this.pagePathName());
+      this.historyOp(() => this.history.replace(mark, path));
       old?.complete(undefined);
       this.changed();
     });
@@ -135,9 +154,10 @@ export class AppNavigator {
       const entry = this.entryOf(spec, resolve as (v: unknown) => void);
       this.entries = [entry];
       const depth = removed.length - 1;
-      const settle = () => this.history.replace(this.mark(0), this.pathOf(spec.settings.name));
-      if (depth > 0) this.moveHistory(-depth, settle);
-      else settle();
+      const mark = this.mark(0);
+      const path = this.pathOf(spec.settings.name);
+      if (depth > 0) this.moveHistory(-depth);
+      this.historyOp(() => this.history.replace(mark, path));
       for (const r of removed) r.complete(undefined);
       this.changed();
     });
@@ -182,13 +202,8 @@ export class AppNavigator {
   }
 
   private onHistoryPop(state: unknown): void {
-    if (this.ownMoves > 0) {
-      this.ownMoves -= 1;
-      if (this.ownMoves === 0 && this.afterOwnMoves) {
-        const then = this.afterOwnMoves;
-        this.afterOwnMoves = null;
-        then();
-      }
+    if (this.historyMoving) {
+      this.historySettled();
       return;
     }
     const top = this.entries.length - 1;
@@ -214,14 +229,14 @@ export class AppNavigator {
     }
   }
 
-  private moveHistory(delta: number, then?: () => void): void {
-    if (delta === 0) {
-      then?.();
-      return;
-    }
-    this.ownMoves += 1;
-    if (then) this.afterOwnMoves = then;
-    this.history.go(delta);
+  private moveHistory(delta: number): void {
+    if (delta === 0) return;
+    this.historyOp(() => {
+      this.historyMoving = true;
+      this.history.go(delta);
+      // a move the browser cannot make sends no popstate; do not wait for it forever
+      this.moveTimer = setTimeout(() => this.historySettled(), 1000);
+    });
   }
 
   private required(settings: RouteSettings): RouteSpec {
