@@ -17,6 +17,8 @@ describe('entry texts', () => {
     ['a. 好的\nn. 好处\na. 优良的, 好的', 'adj. 好的, 优良的\nn. 好处'],
     ['n. *星号_下划线 [the ~]', 'n. ＊星号＿下划线 ［the ~］'],
     ['run的过去式', 'run的过去式'],
+    ['第一个字母 A; 一个\nart. [计] 累加器, 加法器', '第一个字母 A, 一个'],
+    ['vt. 剽窃；偷窃；vi. 窃取；[棒球]偷垒；n. [口]偷窃', 'vt. 剽窃, 偷窃\nvi. 窃取, 偷垒\nn. 偷窃'],
     ['', ''],
   ])('meaning %j → %j', (raw, want) => expect(formatMeaning(raw)).toBe(want));
 
