@@ -25,6 +25,21 @@ export interface StoredSettings {
   authThrottleMaxPerAccount: number;
   /** failures allowed per client address within the window */
   authThrottleMaxPerIp: number;
+  /** serve the stand-in WeChat and Douyin of this server; never on while a real provider secret is set */
+  providerSimulator: boolean;
+  /** WeChat open-platform app id; empty hides WeChat sign-in */
+  wechatAppId: string;
+  /** empty: the simulator answers for WeChat */
+  wechatAppSecret: string;
+  wechatUniversalLink: string;
+  /** base of WeChat's OAuth 2.0 API; required with a real secret */
+  wechatApiBaseUrl: string;
+  /** Douyin open-platform client key; empty hides Douyin sign-in */
+  douyinClientKey: string;
+  /** empty: the simulator answers for Douyin */
+  douyinClientSecret: string;
+  /** base of Douyin's OAuth 2.0 API; required with a real secret */
+  douyinApiBaseUrl: string;
 }
 
 export interface ServerConfig extends StoredSettings {
@@ -53,6 +68,14 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   authThrottleWindowSec: 600,
   authThrottleMaxPerAccount: 10,
   authThrottleMaxPerIp: 100,
+  providerSimulator: true,
+  wechatAppId: 'wx5e1f0a11ce0a2d01',
+  wechatAppSecret: '',
+  wechatUniversalLink: '',
+  wechatApiBaseUrl: '',
+  douyinClientKey: 'awsim5e1f0a11ce0a2d',
+  douyinClientSecret: '',
+  douyinApiBaseUrl: '',
 };
 
 const ENV_ID = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;

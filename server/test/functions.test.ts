@@ -6,6 +6,7 @@ import forge from 'node-forge';
 import { call, createUserWithToken, startTestServer, type TestServer } from './helpers.js';
 import { ApiError } from '../src/http/errors.js';
 import { encryptedAnswer } from '../src/functions/payloadCrypto.js';
+import { ensureFunctionKeys } from '../src/functions/keys.js';
 import type { JsonObject } from '../src/store/types.js';
 
 let server: TestServer;
@@ -49,8 +50,10 @@ beforeAll(async () => {
   server = await startTestServer({
     setup: (ctx) => {
       ctx.functions.register({ name: 'owpt', encryptedRequest: true, handler: async ({ ctx, payload, uid }) => encryptedAnswer(ctx, { echo: payload, uid }) });
-      ctx.functions.register({ name: 'rv_dy_login', beforeSignIn: true, encryptedRequest: true, handler: async ({ payload, uid }) => ({ got: payload, uid }) });
-      ctx.functions.register({ name: 'rv_wx_qr_login', beforeSignIn: true, handler: async ({ payload }) => ({ plain: payload }) });
+      // stand-ins for the real sign-in functions, which are registered under their own names
+      ensureFunctionKeys(ctx.config.keysDir, ['sign_in_probe']);
+      ctx.functions.register({ name: 'sign_in_probe', beforeSignIn: true, encryptedRequest: true, handler: async ({ payload, uid }) => ({ got: payload, uid }) });
+      ctx.functions.register({ name: 'sign_in_plain', beforeSignIn: true, handler: async ({ payload }) => ({ plain: payload }) });
       ctx.functions.register({ name: 'needs_user', handler: async ({ uid }) => ({ uid }) });
       ctx.functions.register({
         name: 'refuses',
@@ -96,11 +99,11 @@ describe('encrypted function round trip', () => {
 
   it('a sign-in function opens a payload made with its own key, for the publishable key, no bearer or a stale token', async () => {
     for (const token of [server.ctx.config.publishableKey, undefined, 'expired-token']) {
-      const r = await call(server.base, 'POST', '/v1/functions/rv_dy_login', { token, body: { d: forgeEncrypt(pem('rv_dy_login'), { code: 'c1' }) } });
+      const r = await call(server.base, 'POST', '/v1/functions/sign_in_probe', { token, body: { d: forgeEncrypt(pem('sign_in_probe'), { code: 'c1' }) } });
       expect(r.status).toBe(200);
       expect(r.body.result).toEqual({ got: { code: 'c1' }, uid: null });
     }
-    const plain = await call(server.base, 'POST', '/v1/functions/rv_wx_qr_login', { token: server.ctx.config.publishableKey, body: {} });
+    const plain = await call(server.base, 'POST', '/v1/functions/sign_in_plain', { token: server.ctx.config.publishableKey, body: {} });
     expect(plain.body.result).toEqual({ plain: {} });
   });
 });
