@@ -123,7 +123,7 @@ export const ROOTS: Root[] = [
   r('ced cede ceed cess', '走'),
   r('centr', '中心'),
   r('chron', '时间'),
-  r('cid cis', '切；杀'),
+  r('cid cis', '切；落下'),
   r('claim clam', '喊'),
   r('clar', '清楚'),
   r('clud clus clos', '关闭'),

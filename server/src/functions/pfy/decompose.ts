@@ -131,7 +131,9 @@ export const NOT_DECOMPOSED = new Set([
   'bishop', 'coward', 'decent', 'defeat', 'deride', 'device', 'embark', 'entire', 'impair', 'injury', 'missing', 'preside', 'recent',
   'relay', 'reputation', 'reveal', 'revolt', 'translate', 'union', 'mansion', 'master', 'message', 'infancy', 'liable', 'rotate', 'legacy',
   'minister', 'register', 'anticipate', 'reliability', 'decorate', 'holy', 'irony', 'ironically', 'mercy', 'coalition', 'hostage', 'career',
-  'naval', 'tailor', 'former', 'formerly', 'heroic',
+  'naval', 'tailor', 'former', 'formerly', 'heroic', 'compass', 'overpass', 'surpass', 'person', 'personal', 'personality', 'personally',
+  'prominent', 'undermine', 'unanimous', 'senate', 'senator', 'preface', 'surface', 'interface', 'diligent', 'eminent', 'invitation',
+  'allege', 'allegation', 'delegate', 'illegal', 'terrible', 'terribly', 'terrify',
 ]);
 
 /** Suffixes that make new words of even three-letter bases ("artist", "kinship", "payment"). */
