@@ -140,7 +140,7 @@ export default function CoachMarkOverlay({ tutorial }: { tutorial: RunningTutori
         <div style={{ position: 'absolute', inset: 0, background: SHADOW }} />
       )}
       {content && phase !== 'moving' && (
-        <div style={{ position: 'absolute', ...cardStyle, opacity: phase === 'shown' ? 1 : 0, transition: `opacity ${FOCUS_MS}ms` }}>
+        <div key={index} style={{ position: 'absolute', ...cardStyle, animation: `route-fade-in ${FOCUS_MS}ms ease-out` }}>
           <TutorialStepCard {...content.card} />
         </div>
       )}

@@ -110,7 +110,8 @@ function ApkDownloadDialog({ info }: { info: VersionInfo }) {
 
   return (
     <DialogBox inset={80} testId="download-dialog">
-      <div style={{ fontSize: sp(32), fontWeight: 700, color: palette.text, textAlign: 'center' }}>正在下载新版本</div>
+      {/* at size 32 the title would break inside the narrow box; it shrinks to stay on one line */}
+      <div style={{ fontSize: `min(${sp(32)}, calc((var(--app-width) - ${w(160)} - ${r(96)}) / 7.4))`, fontWeight: 700, color: palette.text, whiteSpace: 'nowrap' }}>正在下载新版本</div>
       <div style={{ height: h(32) }} />
       <div
         role="progressbar"
