@@ -153,3 +153,39 @@ export function documentsStore(): AppFileStore {
   }
   return documents;
 }
+
+/** For tests: the same contract over a map. */
+export function memoryFileStore(files: Map<string, Uint8Array> = new Map()): AppFileStore {
+  return {
+    async exists(name) {
+      return files.has(name);
+    },
+    async read(name) {
+      const bytes = files.get(name);
+      return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
+    },
+    async create(name) {
+      const chunks: Uint8Array[] = [];
+      return {
+        async write(chunk) {
+          chunks.push(chunk.slice());
+        },
+        async close() {
+          files.set(name, new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer()));
+        },
+        async abort() {
+          chunks.length = 0;
+        },
+      };
+    },
+    async rename(from, to) {
+      const bytes = files.get(from);
+      if (!bytes) throw new Error(`文件不存在：${from}`);
+      files.set(to, bytes);
+      files.delete(from);
+    },
+    async remove(name) {
+      files.delete(name);
+    },
+  };
+}
