@@ -6,7 +6,7 @@ import { CaptchaStore } from './captcha';
 import { buildCloudConfig, type CloudConfig, type GatewaySettings } from './cloudConfig';
 import { DataModelClient } from './dataModels';
 import { CloudRunClient, FunctionsClient } from './functions';
-import { CloudHttpClient, type TransportOptions } from './httpCore';
+import { type CloudHttpClient, initHttpClient, type TransportOptions } from './httpCore';
 import { isJsonObject } from './json';
 import { debugLog } from './log';
 import { isSealed, SessionSealer } from './sessionStore';
@@ -44,7 +44,7 @@ export class CloudApp {
     platform: CloudPlatform = {},
   ) {
     this.credentialsKey = `credentials_${config.envId}`;
-    this.httpClient = new CloudHttpClient(config, deviceId, { gateway: platform.gateway, transport: platform.transport });
+    this.httpClient = initHttpClient(config, deviceId, { gateway: platform.gateway, transport: platform.transport });
     this.captchaStore = new CaptchaStore(this.httpClient, preferences, config.envId);
     this.auth = new AuthClient(this, this.httpClient);
     this.cloudRun = new CloudRunClient(this.httpClient);

@@ -1,5 +1,5 @@
 import axios, { type AxiosRequestConfig } from 'axios';
-import type { CloudHttpClient } from './httpCore';
+import { type CloudHttpClient, jsonRequestOptions } from './httpCore';
 import type { Json, JsonObject } from './json';
 import {
   type ErrorFields,
@@ -24,7 +24,6 @@ export interface ModelFilter {
 }
 export type ModelOrderBy = Array<Record<string, 'asc' | 'desc'>>;
 
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 const modelPath = (model: string, op: string) => `/v1/model/prod/${encodeURIComponent(model)}/${op}`;
 
 /**
@@ -41,7 +40,7 @@ export class DataModelClient {
   ): Promise<T> {
     let body: unknown;
     try {
-      body = (await this.httpClient.http.request({ ...cfg, headers: JSON_HEADERS })).data;
+      body = (await this.httpClient.http.request({ ...cfg, ...jsonRequestOptions })).data;
     } catch (e) {
       if (axios.isAxiosError(e)) return failed(modelErrorFields(e));
       throw e;

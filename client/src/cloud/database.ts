@@ -1,5 +1,5 @@
 import axios from 'axios';
-import type { CloudHttpClient } from './httpCore';
+import { type CloudHttpClient, jsonRequestOptions } from './httpCore';
 import { asJsonObjectBody, DbGetResult, dbErrorFields, dbGetResultFromJson } from './results';
 
 export class DatabaseRef {
@@ -65,7 +65,7 @@ export async function getDocuments(q: DocumentQuery): Promise<DbGetResult> {
   try {
     const res = await q.database.httpClient.http.get(`${collectionPath(q)}/documents`, {
       params: documentQueryParams(q),
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      ...jsonRequestOptions,
     });
     body = res.data;
   } catch (e) {

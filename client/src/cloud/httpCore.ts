@@ -48,6 +48,9 @@ export interface PipelineOptions {
   refreshOnAuthFailure?: boolean;
 }
 
+/** The request options the data-model and document calls add to every request. */
+export const jsonRequestOptions = { headers: { 'Content-Type': 'application/json; charset=utf-8' } } as const;
+
 const TOKEN_PATH = '/auth/v1/token';
 
 export const isTokenEndpoint = (path: string): boolean => path === TOKEN_PATH;
@@ -218,4 +221,9 @@ export class CloudHttpClient {
     if (error === null && errorCode === null) return body;
     throw authErrorFromJson({ code: errorCode, error, message: body.message ?? body.error_description });
   }
+}
+
+/** Builds the HTTP core over the config and the installation's device id. */
+export function initHttpClient(config: CloudConfig, deviceId: string, options: HttpClientOptions = {}): CloudHttpClient {
+  return new CloudHttpClient(config, deviceId, options);
 }

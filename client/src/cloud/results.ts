@@ -8,6 +8,8 @@ export enum FunctionType {
   cloudrun = 'cloudrun',
 }
 
+export const functionTypeText = (t: FunctionType): string => `FunctionType.${t}`;
+
 export class FunctionResponse {
   constructor(
     readonly code?: string,
