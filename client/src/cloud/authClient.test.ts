@@ -99,6 +99,24 @@ describe('keeping the session fresh', () => {
     expect(got.filter(([e]) => e === AuthStateChangeEvent.tokenRefreshed)).toHaveLength(1);
   });
 
+  test('a refresh that lands while getSession fetches the user is not undone by it', async () => {
+    const app = await signedInApp(t);
+    app.httpClient.setSession({ ...app.httpClient.session!, user: undefined });
+    let first = true;
+    t.tap(async (req) => {
+      if (!req.url.startsWith('/auth/v1/user/me') || !first) return;
+      first = false;
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    const pending = app.auth.getSession();
+    await new Promise((r) => setTimeout(r, 50));
+    await app.auth.refreshIfNeeded(true);
+    const refreshed = app.httpClient.session!.accessToken;
+    const result = await pending;
+    expect(result.data?.session?.accessToken).toBe(refreshed);
+    expect(app.httpClient.session?.accessToken).toBe(refreshed);
+  });
+
   test('a reused refresh token ends the session: signedOut, the stored session gone, no repetition', async () => {
     const prefs = new Map<string, string>();
     const app = await t.newApp({ prefs });

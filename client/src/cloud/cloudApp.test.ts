@@ -103,6 +103,18 @@ describe('persisting', () => {
     await vi.waitFor(() => expect(device.prefs.has('credentials_weizhou')).toBe(false));
   });
 
+  test('without a working protected key store the session is held in memory only, and a value stored in clear is removed', async () => {
+    const prefs = new Map([['credentials_weizhou', JSON.stringify(legacy)]]);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const app = await initCloudApp('weizhou', 'region-shanghai', null, {
+      preferences: createMemoryPreferences(prefs),
+      keyStore: { getKey: () => Promise.reject(new Error('IndexedDB unavailable')) },
+      gateway: { domesticDomain: '', internationalDomain: '', pageOrigin: 'http://weizhou.localhost:9' },
+    });
+    expect(app.httpClient.session?.accessToken).toBe('a1');
+    await vi.waitFor(() => expect(prefs.has('credentials_weizhou')).toBe(false));
+  });
+
   test.each([
     ['a, b, none, c', ['a', 'b', null, 'c'], 'c'],
     ['a, none', ['a', null], null],

@@ -85,13 +85,20 @@ export class CloudApp {
       await this.preferences.remove(this.credentialsKey);
       return;
     }
-    const sealed = await this.sealer.seal(JSON.stringify(sessionToJson(session)));
+    let sealed: string;
+    try {
+      sealed = await this.sealer.seal(JSON.stringify(sessionToJson(session)));
+    } catch (e) {
+      // never kept in clear: without the protected key the session lives only as long as the
+      // page, and an older value stored in clear goes too
+      if (generation === this.persistGeneration) await this.preferences.remove(this.credentialsKey);
+      throw e;
+    }
     if (generation !== this.persistGeneration) return;
     await this.preferences.setString(this.credentialsKey, sealed);
   }
 
   onSessionChanged(session: AuthSession | null): void {
-    // never kept in clear: when sealing fails the session lives only as long as the page
     this.persistSession(session).catch((e: unknown) => debugLog(`[AUTH] 会话保存失败: ${String(e)}`));
     if (!session) this.auth.emitAuthEvent(AuthStateChangeEvent.signedOut, null);
   }
