@@ -27,7 +27,8 @@ export function parseEnvFile(text: string): Map<string, string> {
 export async function loadEnvFile(path = '/.env', fetcher: typeof fetch = fetch): Promise<void> {
   let res: Response;
   try {
-    res = await fetcher(path, { cache: 'no-store' });
+    // the page preloads this very request; the server marks the file no-cache, so it is never stale
+    res = await fetcher(path);
   } catch (e) {
     throw new EnvFileError(`无法读取环境文件 ${path}：${String(e)}`);
   }

@@ -11,12 +11,16 @@ import {
 
 // Screens are loaded on first use, so start-up carries none of them.
 type ScreenProps = { routeName: string; args?: unknown; translucent?: boolean };
-type Screen = LazyExoticComponent<ComponentType<ScreenProps>>;
+type Screen = LazyExoticComponent<ComponentType<ScreenProps>> & { preload: () => Promise<unknown> };
 
-const placeholder: Screen = lazy(() => import('./PlaceholderScreen'));
-const tutorialTest: Screen = lazy(() => import('../common/tutorials/TutorialTestScreen'));
-const componentGallery: Screen = lazy(() => import('../common/ComponentGallery'));
-const sessionTest: Screen = lazy(() => import('../common/SessionTestScreen'));
+function lazyScreen(load: () => Promise<{ default: ComponentType<ScreenProps> }>): Screen {
+  return Object.assign(lazy(load), { preload: load });
+}
+
+const placeholder = lazyScreen(() => import('./PlaceholderScreen'));
+const tutorialTest = lazyScreen(() => import('../common/tutorials/TutorialTestScreen'));
+const componentGallery = lazyScreen(() => import('../common/ComponentGallery'));
+const sessionTest = lazyScreen(() => import('../common/SessionTestScreen'));
 
 interface RouteRow {
   name: string;
@@ -72,6 +76,15 @@ export function routeKindFor(name: string): RouteKind {
 
 export function routeRowFor(name: string): RouteRow {
   return ROUTE_TABLE.find((row) => row.name === name) ?? LOGIN_ROW;
+}
+
+/** Starts loading a route's screen before it is needed (the first route, while start-up runs). */
+export function preloadRoute(name: string): void {
+  void routeRowFor(name)
+    .screen.preload()
+    .catch(() => {
+      /* the route's own load reports it */
+    });
 }
 
 /** The navigator's only source of routes; a name outside the table opens the sign-in page. */

@@ -17,6 +17,7 @@ import { noteService } from '../notes/noteService';
 import { envValue, loadEnvFile } from './envLoader';
 import { pendingLoginRedirect } from './appGlobals';
 import { RootApp } from './RootApp';
+import { preloadRoute } from './routeTable';
 
 /** Every cloud request after start-up waits this long to connect and to receive. */
 const CLOUD_TIMEOUT_MS = 60_000;
@@ -40,6 +41,8 @@ export async function main(container: HTMLElement): Promise<void> {
 
   setCloudApp(await initCloudApp(envId, region, accessKey));
   const app = cloudApp();
+  // the restored session tells which first screen to fetch while the rest of start-up runs
+  preloadRoute(app.httpClient.session ? '/home' : '/login');
 
   await registerWechatSdk();
   await registerDouyinSdk();
