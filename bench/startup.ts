@@ -4,8 +4,8 @@
 //  (b) Playwright with 4× CPU throttling and Lighthouse's mobile network profile applied through
 //      the DevTools protocol: time from navigation until the first route's screen is drawn (the
 //      paint time of the screen's largest content).
-//   npm run build && npx tsx bench/startup.ts        (STARTUP_RUNS=<n> for more runs of (b))
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+//   npm run build && npm run bench -- startup        (STARTUP_RUNS=<n> for more runs of (b))
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -89,6 +89,10 @@ async function firstScreenTimes(url: string, route: string): Promise<number[]> {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-startup-'));
+if (!existsSync(join(import.meta.dirname, '..', 'client', 'dist', 'index.html')) && !process.env.CLIENT_DIST) {
+  console.error('✗ 客户端尚未构建：请先运行 npm run build');
+  process.exit(1);
+}
 const server = await startServer({ logger: false, config: { dataDir, port: 0 } });
 try {
   const dist = server.ctx.config.clientDist;
