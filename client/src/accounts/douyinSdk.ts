@@ -105,7 +105,7 @@ export class DouyinAuthService {
       return ticket;
     }
     const refusal = isJsonObject(data) && typeof data.code === 'string' ? data.code : '';
-    throw new DouyinAuthException(DouyinAuthError.failed, REFUSALS[refusal] ?? '抖音登录失败，请重试');
+    throw new DouyinAuthException(DouyinAuthError.failed, Object.hasOwn(REFUSALS, refusal) ? REFUSALS[refusal] : '抖音登录失败，请重试');
   }
 }
 

@@ -21,6 +21,9 @@ const placeholder = lazyScreen(() => import('./PlaceholderScreen'));
 const tutorialTest = lazyScreen(() => import('../common/tutorials/TutorialTestScreen'));
 const componentGallery = lazyScreen(() => import('../common/ComponentGallery'));
 const sessionTest = lazyScreen(() => import('../common/SessionTestScreen'));
+const loginPage = lazyScreen(() => import('../accounts/LoginPage'));
+const phoneLoginPage = lazyScreen(() => import('../accounts/PhoneLoginPage'));
+const accountLoginPage = lazyScreen(() => import('../accounts/AccountLoginPage'));
 
 interface RouteRow {
   name: string;
@@ -30,7 +33,7 @@ interface RouteRow {
 
 /** The whole vocabulary of route names, in match order. */
 export const ROUTE_TABLE: readonly RouteRow[] = [
-  { name: '/login', screen: placeholder },
+  { name: '/login', screen: loginPage },
   { name: '/onboarding/year', screen: placeholder },
   { name: '/onboarding/book', screen: placeholder },
   { name: '/onboarding/words', screen: placeholder },
@@ -54,13 +57,15 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/timezone', screen: placeholder },
   { name: '/interval-edit', screen: placeholder, readArgs: readIntervalEditArguments },
   { name: '/time-vocabulary', screen: placeholder },
-  { name: '/phone-login', screen: placeholder },
-  { name: '/account-login', screen: placeholder },
+  { name: '/phone-login', screen: phoneLoginPage },
+  { name: '/account-login', screen: accountLoginPage },
   { name: '/add-time', screen: placeholder },
   // our own test screens, hosting shell pieces until their real host screens exist
   { name: '/dev/tutorial', screen: tutorialTest },
   { name: '/dev/components', screen: componentGallery },
   { name: '/dev/session', screen: sessionTest },
+  // the profile dialog and the deletion flow until the settings screen hosts them; test builds only
+  ...(import.meta.env.VITE_TEST_PAGES === '1' ? [{ name: '/dev/profile', screen: lazyScreen(() => import('../accounts/ProfileTestScreen')) }] : []),
 ];
 
 const LOGIN_ROW = ROUTE_TABLE[0];
