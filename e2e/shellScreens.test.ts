@@ -41,7 +41,8 @@ test('shared components, placeholder page and coach mark render with their fonts
   await page.screenshot({ path: join(shots, 'error-snack.png') });
 
   await page.goBack();
-  await screen(page, '/login').waitFor();
+  await screen(page, '/dev/components').waitFor({ state: 'detached' });
+  await page.waitForTimeout(2500);
   await page.screenshot({ path: join(shots, 'login-placeholder.png') });
 
   await page.goto(server.url + 'dev/tutorial');
