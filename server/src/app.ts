@@ -59,25 +59,18 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
   });
 
   // JSON bodies: an empty body is no body (revoke and delete send none, sometimes with a JSON type).
+  const parseJsonBody = (_req: unknown, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'invalid_json', '请求体不是合法的 JSON'), undefined);
+    }
+  };
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, (_req, body, done) => {
-    const text = (body as string).trim();
-    if (text === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'invalid_json', '请求体不是合法的 JSON'), undefined);
-    }
-  });
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
-    const text = (body as string).trim();
-    if (text === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'invalid_json', '请求体不是合法的 JSON'), undefined);
-    }
-  });
+  app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, parseJsonBody);
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, parseJsonBody);
 
   app.setErrorHandler((err: unknown, req, reply) => {
     const style = errorStyleOf(req.url);
