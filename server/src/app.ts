@@ -17,6 +17,9 @@ import { registerProviders } from './providers/index.js';
 import { registerAccountPurge } from './accounts/purge.js';
 import { registerLegalPages } from './site/legal.js';
 
+/** Vite's content-hashed output names, e.g. assets/LoginPage-B2UHYMwk.js */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|ttf|png|svg)(?:\.br|\.gz)?$/;
+
 export const API_PREFIXES = ['/auth/', '/v1/', '/wz/'];
 
 function errorStyleOf(url: string): ErrorStyle {
@@ -109,7 +112,19 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
   const indexHtml = join(ctx.config.clientDist, 'index.html');
   const haveClient = existsSync(indexHtml);
   if (haveClient) {
-    await app.register(fastifyStatic, { root: ctx.config.clientDist, wildcard: false, index: ['index.html'], dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: ctx.config.clientDist,
+      wildcard: false,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      // hashed build files never change; everything else is revalidated
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('x-content-type-options', 'nosniff');
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
