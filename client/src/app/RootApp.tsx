@@ -18,6 +18,7 @@ import './theme';
 
 export const APP_TITLE = '苇舟背书';
 const UPDATE_CHECK_DELAY_MS = 3000;
+const OPENED_BY_ADDRESS = new Set(['/account-login', '/phone-login']);
 
 function useScreenScaling(): ScaleFactors {
   const [factors, setFactors] = useState(() => scaleFactorsFor(readWindowSize()));
@@ -28,8 +29,10 @@ function useScreenScaling(): ScaleFactors {
 /** The first-frame duties: the owed sign-in redirect, then the one update check of the process. */
 function scheduleStartupChecks(openedAt: string): () => void {
   if (pendingLoginRedirect.take()) void navigatorKey.currentState?.pushNamedAndRemoveAll('/login');
-  // our test screens open over the first route when the page was opened at their address
-  if (openedAt.startsWith('/dev/') && routeRowFor(openedAt).name === openedAt) void navigatorKey.currentState?.pushNamed(openedAt);
+  // our test screens, and the sign-in pages no screen links to, open over the first route when
+  // the page was opened at their address
+  const byAddress = openedAt.startsWith('/dev/') || OPENED_BY_ADDRESS.has(openedAt);
+  if (byAddress && routeRowFor(openedAt).name === openedAt) void navigatorKey.currentState?.pushNamed(openedAt);
   const timer = setTimeout(() => {
     void import('../common/update/appUpdateService').then((m) => m.checkForUpdateOnStartup());
   }, UPDATE_CHECK_DELAY_MS);
