@@ -53,7 +53,7 @@ async function runLighthouse(url: string): Promise<{ lcp: number; tbt: number; c
   }
 }
 
-async function firstScreenTimes(url: string, route: string): Promise<number[]> {
+async function firstScreenTimes(url: string, route: string, readyTestId: string): Promise<number[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   const times: number[] = [];
   try {
@@ -66,7 +66,8 @@ async function firstScreenTimes(url: string, route: string): Promise<number[]> {
       await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(url, { waitUntil: 'commit' });
-      await page.getByTestId(`screen:${route}`).waitFor({ timeout: 60_000 });
+      // the screen counts as there once its main control is: the sign-in buttons wait for the environment file
+      await page.getByTestId(readyTestId).waitFor({ timeout: 60_000 });
       // the paint timing of the screen's own content, in ms since navigation start
       times.push(
         await page.evaluate(
@@ -107,8 +108,8 @@ try {
   console.log(`    TBT ${fmt(lh.tbt)} ms`);
   console.log(`    CLS ${lh.cls.toFixed(3).padStart(6)}`);
 
-  const times = await firstScreenTimes(server.url, '/login');
-  console.log(`\n(b) Playwright, ${CPU_SLOWDOWN}× CPU, slow-4G network, cold cache: navigation → first screen ("/login") drawn, ${RUNS} runs`);
+  const times = await firstScreenTimes(server.url, '/login', 'login-wechat');
+  console.log(`\n(b) Playwright, ${CPU_SLOWDOWN}× CPU, slow-4G network, cold cache: navigation → first screen ("/login" with its WeChat button) drawn, ${RUNS} runs`);
   console.log(`    median ${fmt(median(times))} ms   min ${fmt(Math.min(...times))} ms   max ${fmt(Math.max(...times))} ms   goal ≤ ${GOALS.firstScreenMs} ms`);
 } finally {
   await server.close();
