@@ -1,0 +1,69 @@
+/** One book of the catalogue. */
+export interface WordBook {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly wordCount: number;
+  /** asset path of the scrambled word list */
+  readonly wordListAsset: string;
+  /** asset path of the search index */
+  readonly indexAsset: string;
+  /** the larger book this book's words are drawn from */
+  readonly parentId?: string;
+}
+
+// The asset paths ship as character codes under a one-byte mask rather than as plain text, so
+// that the packaged code does not list the word data files outright.
+const PATH_MASK = 0x5c;
+
+export function unmaskAssetPath(codes: readonly number[]): string {
+  return String.fromCharCode(...codes.map((c) => c ^ PATH_MASK));
+}
+
+const MASKED_PATHS = {
+  ky1tWords: [61, 47, 47, 57, 40, 47, 115, 56, 61, 40, 61, 115, 62, 51, 51, 55, 47, 115, 55, 37, 109, 40, 3, 43, 51, 46, 56, 47, 114, 40, 36, 40],
+  ky1tIndex: [61, 47, 47, 57, 40, 47, 115, 56, 61, 40, 61, 115, 62, 51, 51, 55, 47, 115, 55, 37, 109, 40, 3, 53, 50, 56, 57, 36, 114, 40, 36, 40],
+  ky1fWords: [61, 47, 47, 57, 40, 47, 115, 56, 61, 40, 61, 115, 62, 51, 51, 55, 47, 115, 55, 37, 109, 58, 3, 43, 51, 46, 56, 47, 114, 40, 36, 40],
+  ky1fIndex: [61, 47, 47, 57, 40, 47, 115, 56, 61, 40, 61, 115, 62, 51, 51, 55, 47, 115, 55, 37, 109, 58, 3, 53, 50, 56, 57, 36, 114, 40, 36, 40],
+  ky1Words: [61, 47, 47, 57, 40, 47, 115, 56, 61, 40, 61, 115, 62, 51, 51, 55, 47, 115, 55, 37, 109, 3, 43, 51, 46, 56, 47, 114, 40, 36, 40],
+  ky1Index: [61, 47, 47, 57, 40, 47, 115, 56, 61, 40, 61, 115, 62, 51, 51, 55, 47, 115, 55, 37, 109, 3, 53, 50, 56, 57, 36, 114, 40, 36, 40],
+} as const;
+
+let books: readonly WordBook[] | undefined;
+
+/** The catalogue in its fixed order; the first row is the fallback current book. */
+export function wordBooks(): readonly WordBook[] {
+  books ??= Object.freeze([
+    Object.freeze({
+      id: 'ky1t',
+      title: '考研英语一考题词汇',
+      description: '近十年真题出现过的大纲词汇',
+      wordCount: 2714,
+      wordListAsset: unmaskAssetPath(MASKED_PATHS.ky1tWords),
+      indexAsset: unmaskAssetPath(MASKED_PATHS.ky1tIndex),
+      parentId: 'ky1',
+    }),
+    Object.freeze({
+      id: 'ky1f',
+      title: '考研英语一高频词汇',
+      description: '近十年真题中出现次数 ≥2 的大纲词汇',
+      wordCount: 1869,
+      wordListAsset: unmaskAssetPath(MASKED_PATHS.ky1fWords),
+      indexAsset: unmaskAssetPath(MASKED_PATHS.ky1fIndex),
+      parentId: 'ky1',
+    }),
+    Object.freeze({
+      id: 'ky1',
+      title: '考研英语一大纲词汇',
+      description: '大纲全量收录，已去掉简单词汇',
+      wordCount: 5171,
+      wordListAsset: unmaskAssetPath(MASKED_PATHS.ky1Words),
+      indexAsset: unmaskAssetPath(MASKED_PATHS.ky1Index),
+    }),
+  ]);
+  return books;
+}
+
+export function findBook(id: string | null | undefined): WordBook | undefined {
+  return wordBooks().find((b) => b.id === id);
+}

@@ -1,0 +1,20 @@
+import { parse } from 'yaml';
+import { isJsonObject, type JsonObject } from '../cloud/json';
+
+/**
+ * The word data files under the YAML 1.2 core schema, so that words such as "no", "on" or
+ * "null" stay words. The top level must be a map.
+ */
+export function parseYamlMap(text: string, asset: string): JsonObject {
+  const value: unknown = parse(text, { schema: 'core', version: '1.2' });
+  if (!isJsonObject(value)) throw new Error(`${asset} 顶层不是映射`);
+  return value;
+}
+
+/** A scalar as text: numbers and truth values as written, null as nothing. */
+export function scalarText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
