@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudApp } from '../cloud/cloudApp';
 import { type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
 import { currentRoundMarks } from '../study/reviewIntervals';
+import { BookSyncAction } from '../words/currentBook';
 import { FILE_URL_TTL_MS, mergeUserDocument, MISSING_DOCUMENT_ID, UserService } from './userService';
 
 let t: CloudTestServer;
@@ -87,6 +88,23 @@ describe('the user document', () => {
     clock += 1;
     await users.resolveFileUrl(fileId);
     expect(t.count('/v1/storages/get-objects-download-info')).toBe(1);
+  });
+
+  it('keeps the book choice in step: a cloud book becomes current, a local one is written back', async () => {
+    const moved: string[] = [];
+    const books = (action: BookSyncAction, local: string | null) => ({
+      loadStoredBookId: async () => local,
+      bookSyncActionFor: () => action,
+      setCurrentBook: async (id: string) => void moved.push(id),
+    });
+    const restoring = new UserService({ app: () => app, books: books(BookSyncAction.restoreFromCloud, null) });
+    await users.updateUserDoc({ selectedBookId: 'ky1' });
+    await restoring.initUserDoc();
+    expect(moved).toEqual(['ky1']);
+
+    const backfilling = new UserService({ app: () => app, books: books(BookSyncAction.backfillLocalToCloud, 'ky1f') });
+    await backfilling.initUserDoc();
+    expect((await storedDoc())?.selectedBookId).toBe('ky1f');
   });
 
   it('without a document, updates fail with the missing-id message', async () => {

@@ -1,7 +1,7 @@
 import { debugLog } from '../cloud/log';
 import { cloudApp, type CloudApp } from '../cloud/cloudApp';
 import { isJsonObject, type Json, type JsonObject } from '../cloud/json';
-import { obtainPreferences } from '../platform/preferences';
+import { BookSyncAction, bookSyncActionFor, loadStoredBookId, setCurrentBook } from '../words/currentBook';
 import { applyUserTimeZone } from '../settings/userTimeZone';
 import {
   buildReviewIndexToRoundDayGap,
@@ -21,8 +21,6 @@ export interface CachedFileUrl {
   expiresAtMs: number;
 }
 
-export type BookSyncAction = 'restoreFromCloud' | 'backfillLocalToCloud' | 'none';
-
 /** What the user document needs of the word-book catalogue. */
 export interface BookSelection {
   loadStoredBookId(): Promise<string | null>;
@@ -30,20 +28,7 @@ export interface BookSelection {
   setCurrentBook(id: string): Promise<void>;
 }
 
-const CURRENT_BOOK_KEY = 'current_book_id';
-
-/** Until the catalogue is in place no book id is known, so neither side is moved. */
-const catalogueless: BookSelection = {
-  async loadStoredBookId() {
-    try {
-      return await (await obtainPreferences()).getString(CURRENT_BOOK_KEY);
-    } catch {
-      return null;
-    }
-  },
-  bookSyncActionFor: () => 'none',
-  async setCurrentBook() {},
-};
+const catalogue: BookSelection = { loadStoredBookId, bookSyncActionFor, setCurrentBook };
 
 export interface UserServiceDeps {
   app: () => CloudApp;
@@ -101,7 +86,7 @@ export class UserService {
   private readonly deps: UserServiceDeps;
 
   constructor(deps: Partial<UserServiceDeps> = {}) {
-    this.deps = { app: cloudApp, books: catalogueless, now: Date.now, ...deps };
+    this.deps = { app: cloudApp, books: catalogue, now: Date.now, ...deps };
   }
 
   private get app(): CloudApp {
@@ -143,8 +128,8 @@ export class UserService {
     const cloud = typeof this.document.selectedBookId === 'string' ? this.document.selectedBookId : null;
     const local = await this.deps.books.loadStoredBookId();
     const action = this.deps.books.bookSyncActionFor(cloud, local);
-    if (action === 'restoreFromCloud' && cloud !== null) await this.deps.books.setCurrentBook(cloud);
-    else if (action === 'backfillLocalToCloud' && local !== null) await this.saveSelectedBookId(local);
+    if (action === BookSyncAction.restoreFromCloud && cloud !== null) await this.deps.books.setCurrentBook(cloud);
+    else if (action === BookSyncAction.backfillLocalToCloud && local !== null) await this.saveSelectedBookId(local);
   }
 
   async saveSelectedBookId(bookId: string): Promise<void> {
