@@ -2,10 +2,15 @@
 // with its sign-in links and tokens, its records in every model and its stored files.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { deletionTimeOf, findUserDoc, listQueued, removeQueued, watchDeletionRequests, type StoreContext } from './deletionQueue.js';
+import type { StoredDoc } from '../store/types.js';
 
 export const PURGE_AFTER_MS = 14 * 24 * 3600 * 1000;
 const RUN_EVERY_MS = 24 * 3600 * 1000;
+const USER_MODEL = 'rv_users';
+const PAGE = 200;
+
+/** What the purge needs of a server: the tools command has no HTTP side. */
+export type StoreContext = Pick<ServerContext, 'store' | 'clock'>;
 
 export interface PurgeLog {
   info(obj: object, msg: string): void;
@@ -19,45 +24,47 @@ export interface PurgeResult {
   waiting: number;
 }
 
-async function purgeAccount(ctx: StoreContext, uid: string): Promise<void> {
-  const now = ctx.clock.now();
-  // tokens first, so nothing can write while the rest goes
-  await ctx.store.revokeUserTokens(uid, now);
-  await ctx.store.deleteOwnerBlobs(uid);
-  await ctx.store.deleteOwnerDocs(uid);
-  await ctx.store.deleteUser(uid);
+/** The deletion time a document carries, or null; a value of another type counts as none. */
+export function deletionTimeOf(doc: StoredDoc | null): number | null {
+  const at = doc?.data.pendingDeletionAt;
+  return typeof at === 'number' && Number.isFinite(at) ? at : null;
 }
 
-/**
- * One pass over the queue. Safe to repeat and to run from several processes: an account that
- * was partly removed by an interrupted run is finished by the next one, because the queue row
- * goes last and its own time stands in for a user document already gone.
- */
+async function purgeAccount(ctx: StoreContext, uid: string): Promise<void> {
+  const now = ctx.clock.now();
+  // tokens first, so nothing can write while the rest goes; the user document goes last with
+  // the other records, so a run cut short is found and finished by the next one
+  await ctx.store.revokeUserTokens(uid, now);
+  await ctx.store.deleteOwnerBlobs(uid);
+  await ctx.store.deleteUser(uid);
+  await ctx.store.deleteOwnerDocs(uid);
+}
+
+/** One pass over the user documents that ask for deletion. Safe to repeat and to run from several processes. */
 export async function runPurge(ctx: StoreContext, log?: PurgeLog): Promise<PurgeResult> {
   const result: PurgeResult = { purged: [], waiting: 0 };
-  for (const queued of await listQueued(ctx)) {
-    const doc = await findUserDoc(ctx, queued.uid);
-    const at = doc ? deletionTimeOf(doc) : queued.pendingDeletionAt;
-    if (at === null) {
-      // the request was withdrawn (an administrator cleared the mark)
-      await removeQueued(ctx, queued.uid);
-      continue;
+  const due = new Set<string>();
+  for (let after = ''; ; ) {
+    const docs = await ctx.store.scanModel(USER_MODEL, [{ field: 'pendingDeletionAt', op: '$gte', value: 0 }], PAGE, after);
+    for (const doc of docs) {
+      const at = deletionTimeOf(doc);
+      if (at === null) continue;
+      if (ctx.clock.now() < at + PURGE_AFTER_MS) result.waiting++;
+      else due.add(doc.owner);
     }
-    if (ctx.clock.now() < at + PURGE_AFTER_MS) {
-      result.waiting++;
-      continue;
-    }
-    await purgeAccount(ctx, queued.uid);
-    await removeQueued(ctx, queued.uid);
-    log?.info({ uid: queued.uid, requestedAt: at }, 'account purged');
-    result.purged.push(queued.uid);
+    if (docs.length < PAGE) break;
+    after = docs[docs.length - 1].id;
+  }
+  for (const uid of due) {
+    await purgeAccount(ctx, uid);
+    log?.info({ uid }, 'account purged');
+    result.purged.push(uid);
   }
   return result;
 }
 
-/** Watches deletion requests and runs the purge once the server is up and then daily. */
+/** Runs the purge once the server is up and then daily. */
 export function registerAccountPurge(app: FastifyInstance, ctx: ServerContext): void {
-  watchDeletionRequests(app, ctx);
   let running: Promise<unknown> | null = null;
   const run = () => {
     running ??= runPurge(ctx, app.log)

@@ -180,8 +180,10 @@ function sortSql(sorts: Sort[], p: Params): string {
   return keys.join(', ');
 }
 
-function whereSql(q: DocQuery, p: Params): string {
-  const parts = [`model = ${p.add(q.model)}`, `owner = ${p.add(q.owner)}`];
+/** `owner` null only for the server's cross-owner scans. */
+function whereSql(q: Omit<DocQuery, 'owner'> & { owner: string | null }, p: Params): string {
+  const parts = [`model = ${p.add(q.model)}`];
+  if (q.owner !== null) parts.push(`owner = ${p.add(q.owner)}`);
   for (const c of compileWhere(q.where)) parts.push(conditionSql(c, p));
   return parts.join(' AND ');
 }
@@ -357,6 +359,12 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
     async findDoc(q) {
       const [r] = await selectDocs(pool, q, FIRST_MATCH, 1);
       return r ? toDoc(r) : null;
+    },
+    async scanModel(model, where, limit, afterId = '') {
+      const p = new Params();
+      const cond = whereSql({ model, owner: null, where }, p);
+      const sql = `SELECT ${DOC_COLUMNS} FROM documents WHERE ${cond} AND id > ${p.add(afterId)} ORDER BY id LIMIT ${p.add(limit)}`;
+      return (await query<DocRecord>(pool, sql, p.values)).rows.map(toDoc);
     },
     async createDoc(model, owner, data, opts, now) {
       const t = msNow(now);

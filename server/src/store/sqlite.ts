@@ -161,9 +161,14 @@ function sortSql(sorts: Sort[], params: Params): string {
   return keys.join(', ');
 }
 
-function whereSql(q: DocQuery, params: Params): string {
-  params.push(q.model, q.owner);
-  const parts = ['model = ?', 'owner = ?'];
+/** `owner` null only for the server's cross-owner scans. */
+function whereSql(q: Omit<DocQuery, 'owner'> & { owner: string | null }, params: Params): string {
+  params.push(q.model);
+  const parts = ['model = ?'];
+  if (q.owner !== null) {
+    params.push(q.owner);
+    parts.push('owner = ?');
+  }
   for (const c of compileWhere(q.where)) parts.push(conditionSql(c, params));
   return parts.join(' AND ');
 }
@@ -379,6 +384,13 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
     async findDoc(q) {
       const [r] = selectDocs(q, FIRST_MATCH, 1, 0);
       return r ? toDoc(r) : null;
+    },
+    async scanModel(model, where, limit, afterId = '') {
+      const params: Params = [];
+      const cond = whereSql({ model, owner: null, where }, params);
+      params.push(afterId, limit);
+      const rows = db.prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${cond} AND id > ? ORDER BY id LIMIT ?`).all(...params) as DocRecord[];
+      return rows.map(toDoc);
     },
     async createDoc(model, owner, data, opts, now) {
       return createDoc(model, owner, data, opts?.onePerOwner ?? false, msNow(now));

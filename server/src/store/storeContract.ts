@@ -357,6 +357,18 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       }
     });
 
+    it('scans one model across owners in id order, page by page, for server jobs', async () => {
+      const m = model();
+      const owners = [uid(), uid(), uid()];
+      for (const [i, o] of owners.entries()) await store.createDoc(m, o, { pendingDeletionAt: i === 1 ? null : 1000 + i });
+      const cond: FieldCondition[] = [{ field: 'pendingDeletionAt', op: '$gte', value: 0 }];
+      const first = await store.scanModel(m, cond, 1);
+      const rest = await store.scanModel(m, cond, 10, first[0].id);
+      const seen = [...first, ...rest];
+      expect(seen.map((d) => d.owner).sort()).toEqual([owners[0], owners[2]].sort());
+      expect(seen.map((d) => d.id)).toEqual([...seen.map((d) => d.id)].sort());
+    });
+
     it('serves writes from several handles opened at once on an empty database', async () => {
       const m = model();
       const owner = uid();

@@ -144,6 +144,11 @@ export interface DocumentStore {
    */
   upsertDoc(q: DocQuery, create: JsonObject, update: JsonObject, mode: UpdateMode, now?: number): Promise<{ count: number; id: string; created: boolean }>;
   deleteDoc(model: string, owner: string, id: string): Promise<number>;
+  /**
+   * For the server's own jobs (the account purge), never for a route: the documents of one
+   * model across all owners, in id order, a page at a time after `afterId`.
+   */
+  scanModel(model: string, where: FieldCondition[], limit: number, afterId?: string): Promise<StoredDoc[]>;
   /** Removes every document of the owner in every model; returns the number removed. */
   deleteOwnerDocs(owner: string): Promise<number>;
 
