@@ -1,0 +1,27 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+
+// The word data's own test page, built apart from the app (it never ships) together with the
+// app's public assets, to be served by the real server like the app itself.
+const clientRoot = resolve(import.meta.dirname, '..', 'client');
+export const WORDS_PAGE = 'src/words/dev/wordData.html';
+
+export interface BuiltPage {
+  dir: string;
+  remove(): void;
+}
+
+export async function buildWordsPage(): Promise<BuiltPage> {
+  const dir = mkdtempSync(join(tmpdir(), 'weizhou-words-page-'));
+  await build({
+    root: clientRoot,
+    configFile: join(clientRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true, rolldownOptions: { input: join(clientRoot, WORDS_PAGE) } },
+  });
+  // the server serves a client directory only when it holds an index page
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>word data check</title>');
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
