@@ -1,5 +1,152 @@
-/** The per-book study progress store; made over the cloud client whenever needed. */
+import type { CloudApp } from '../cloud/cloudApp';
+import { cloudApp } from '../cloud/cloudApp';
+import { isJsonObject, type JsonObject } from '../cloud/json';
+import { debugLog } from '../cloud/log';
+import { userService } from '../accounts/userService';
+import { bookCatalogue } from '../words/currentBook';
+import { computeOverallProgress, dateKeyOf, rebuildStageCounts } from './progressCounts';
+import { runProgressStep } from './progressWriteQueue';
+import { type ProgressMap, progressMapFromJson, progressMapToJson } from './wordProgress';
+
+export const progressCollection = (bookId: string): string => `rv_progress_${bookId}`;
+
+const ownerFilter = (uid: string) => ({ where: { owner: { $eq: uid } } });
+
+export interface ProgressServiceDeps {
+  app: () => CloudApp;
+  userId: () => string | null;
+  /** the current book's words, over which the counts are taken */
+  bookWords: () => readonly string[];
+  now: () => Date;
+}
+
+const defaultDeps: ProgressServiceDeps = {
+  app: cloudApp,
+  userId: () => userService().currentUserId(),
+  bookWords: () => bookCatalogue().currentBookWords,
+  now: () => new Date(),
+};
+
+/** A progress change that finds nothing to change: the caller must not report success. */
+export class ProgressEntryMissingError extends Error {
+  constructor(readonly word: string) {
+    super(`「${word}」的学习记录已不存在，请刷新后重试`);
+    this.name = 'ProgressEntryMissingError';
+  }
+}
+
+/** The per-book study progress document of the signed-in user; made whenever needed. */
 export class ProgressService {
-  /** Rebuilds the per-stage word counts of the book; handles its own fetch errors. */
-  async refreshProgressCounts(_bookId: string | null): Promise<void> {}
+  private readonly deps: ProgressServiceDeps;
+
+  constructor(deps: Partial<ProgressServiceDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  /** Never fails: no user, a backend code or a transport error give none (logged). */
+  async fetchProgressDocument(bookId: string): Promise<JsonObject | null> {
+    const uid = this.deps.userId();
+    if (uid === null) return null;
+    try {
+      const found = await this.deps.app().models.modelFindOne(progressCollection(bookId), ownerFilter(uid));
+      if (found.code) {
+        debugLog(`Failed to fetch progress: (${found.code}) ${found.message}`);
+        return null;
+      }
+      return found.record && Object.keys(found.record).length > 0 ? found.record : null;
+    } catch (e) {
+      debugLog(`Failed to fetch progress: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** Word → progress; empty without a document. An entry without a whole-number `s` fails the read. */
+  async fetchProgress(bookId: string): Promise<ProgressMap> {
+    const doc = await this.fetchProgressDocument(bookId);
+    return progressMapFromJson(doc?.progress);
+  }
+
+  async fetchProgressWithHistory(bookId: string): Promise<{ history: Map<number, number>; progress: ProgressMap }> {
+    const doc = await this.fetchProgressDocument(bookId);
+    return { history: historyOf(doc), progress: progressMapFromJson(doc?.progress) };
+  }
+
+  /** Rebuilds the counts of the book; with no user from an empty map. Never fails. */
+  async refreshProgressCounts(bookId: string | null): Promise<void> {
+    let progress: ProgressMap = new Map();
+    if (bookId !== null && this.deps.userId() !== null) {
+      try {
+        progress = await this.fetchProgress(bookId);
+      } catch (e) {
+        debugLog(`Failed to fetch progress: ${String(e)}`);
+      }
+    }
+    try {
+      rebuildStageCounts(progress, this.deps.bookWords());
+    } catch (e) {
+      debugLog(`Failed to fetch progress: ${String(e)}`);
+    }
+  }
+
+  /** Writes the whole map as one step of the book's write queue. */
+  saveProgress(bookId: string, progress: ProgressMap): Promise<void> {
+    return runProgressStep(bookId, () => this.writeProgressUnqueued(bookId, progress));
+  }
+
+  /**
+   * Reads the stored map afresh, lets `change` alter it and writes it back, all as one step of
+   * the book's queue, so that changes started together all take effect.
+   */
+  updateProgress(bookId: string, change: (progress: ProgressMap) => void): Promise<void> {
+    return runProgressStep(bookId, async () => {
+      const progress = await this.fetchProgress(bookId);
+      change(progress);
+      await this.writeProgressUnqueued(bookId, progress);
+    });
+  }
+
+  /** The write itself; only a step of the queue calls it. */
+  private async writeProgressUnqueued(bookId: string, progress: ProgressMap): Promise<void> {
+    const uid = this.deps.userId();
+    if (uid === null) throw new Error('User not logged in when saving progress');
+    try {
+      rebuildStageCounts(progress, this.deps.bookWords());
+      const progressJson = progressMapToJson(progress);
+      const percent = computeOverallProgress(this.deps.bookWords().length);
+      const today = dateKeyOf(this.deps.now());
+      const history = await this.readHistoryForSave(bookId, uid);
+      history[today] = percent;
+      const data: JsonObject = { progress: progressJson, overallProgress: history };
+      const result = await this.deps.app().models.modelUpsert(progressCollection(bookId), ownerFilter(uid), data, data);
+      if (result.code) throw new Error(`(${result.code}) ${result.message}`);
+      debugLog(`Progress saved successfully to ${progressCollection(bookId)} (created=${result.id !== undefined}, updated=${result.count >= 1})`);
+    } catch (e) {
+      debugLog(`Failed to save progress: ${String(e)}`);
+      throw e;
+    }
+  }
+
+  /**
+   * The stored history; only a missing document counts as an empty one. A failed read fails
+   * the save, so that the stored history is never replaced by today's value alone.
+   */
+  private async readHistoryForSave(bookId: string, uid: string): Promise<JsonObject> {
+    const found = await this.deps.app().models.modelFindOne(progressCollection(bookId), ownerFilter(uid));
+    if (found.code) throw new Error(`(${found.code}) ${found.message}`);
+    const stored = found.record?.overallProgress;
+    const out: JsonObject = {};
+    if (isJsonObject(stored)) for (const [k, v] of Object.entries(stored)) if (typeof v === 'number') out[k] = v;
+    return out;
+  }
+}
+
+function historyOf(doc: JsonObject | null): Map<number, number> {
+  const out = new Map<number, number>();
+  const stored = doc?.overallProgress;
+  if (!isJsonObject(stored)) return out;
+  for (const [k, v] of Object.entries(stored)) {
+    if (!/^-?\d+$/.test(k) || typeof v !== 'number') continue;
+    out.set(Number(k), v);
+  }
+  return out;
 }

@@ -70,8 +70,8 @@ export interface RoundMarks {
   /** 1-based positions of the stages that end a round */
   positions: number[];
   targetRounds: number;
-  /** stages up to the end of the target round */
-  targetSteps: number;
+  /** the steps that make up the target rounds: the position of the last one, plus one */
+  stepsToTarget: number;
 }
 
 let roundMarks: RoundMarks = marksOf(DEFAULT_REVIEW_INTERVALS);
@@ -79,7 +79,7 @@ let roundMarks: RoundMarks = marksOf(DEFAULT_REVIEW_INTERVALS);
 function marksOf(intervals: readonly ReviewInterval[]): RoundMarks {
   const positions = intervals.flatMap((i, at) => (i.isRound ? [at + 1] : []));
   const targetRounds = positions.length === 0 ? 1 : Math.min(3, positions.length);
-  return { positions, targetRounds, targetSteps: positions[targetRounds - 1] ?? intervals.length };
+  return { positions, targetRounds, stepsToTarget: positions.length === 0 ? 0 : positions[targetRounds - 1] + 1 };
 }
 
 /** Keeps the round marks of the user's schedule for the study engine; never fails. */
@@ -89,4 +89,10 @@ export function updateRoundMarks(intervals: readonly ReviewInterval[]): void {
 
 export function currentRoundMarks(): RoundMarks {
   return roundMarks;
+}
+
+/** The user document's stages, or the six default stages when it holds none. */
+export function reviewStagesOf(items: unknown): ReviewInterval[] {
+  if (Array.isArray(items) && items.length > 0) return items.map((i) => reviewIntervalFromJson(isJsonObject(i) ? i : {}));
+  return [...DEFAULT_REVIEW_INTERVALS];
 }

@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { readEcdictRows, unpackEcdict } from './ecdict.js';
 import { readPapers } from './papers.js';
 import { generateAll } from './generate.js';
+import { addSentenceIndex } from './sentenceIndex.js';
 import { OWNED_DIRS, PAPERS_DIR } from './paths.js';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..', '..');
@@ -19,6 +20,7 @@ function main(): number {
     const rows = readEcdictRows(sqlitePath);
     const papers = readPapers(join(repoRoot, PAPERS_DIR));
     const out = generateAll(rows, papers);
+    addSentenceIndex(out.files, join(repoRoot, PAPERS_DIR));
     console.log(
       `› 词书 ky1 ${out.books.ky1.length} / ky1t ${out.books.ky1t.length} / ky1f ${out.books.ky1f.length}` +
         `（子集依据：${out.subsetsFrom === 'papers' ? `真题 ${out.realPaperYears.join(', ')}` : '语料词频，未附带真题'}），词典 ${out.dictionaryWords} 条`,

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CloudApp } from '../cloud/cloudApp';
+import { type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
+import { computeOverallProgress, dateKeyOf, rebuildStageCounts, stageCounts } from './progressCounts';
+import { ProgressService } from './progressService';
+import { DEFAULT_REVIEW_INTERVALS, updateRoundMarks } from './reviewIntervals';
+import { type WordProgress, wordProgressFromJson, wordProgressToJson } from './wordProgress';
+
+let t: CloudTestServer;
+let app: CloudApp;
+const BOOK_WORDS = Array.from({ length: 10 }, (_, i) => `w${i}`);
+const service = (userId: () => string | null = () => app.httpClient.session!.user!.id!) =>
+  new ProgressService({ app: () => app, userId, bookWords: () => BOOK_WORDS, now: () => new Date(2026, 2, 15, 10) });
+const p = (s: number, ri = 0, f = false, sn = 1): WordProgress => ({ s, sn, ri, f });
+
+beforeAll(async () => {
+  t = await startCloudTestServer();
+  app = await signedInApp(t);
+  updateRoundMarks(DEFAULT_REVIEW_INTERVALS);
+});
+afterAll(() => t.close());
+
+describe('the progress document', () => {
+  it('reads as empty before the first save, then holds the whole map and one history entry per day', async () => {
+    const s = service();
+    expect(await s.fetchProgress('ky1')).toEqual(new Map());
+    await s.saveProgress('ky1', new Map([['w0', p(100)], ['w1', p(200, 4)]]));
+    await s.saveProgress('ky1', new Map([['w0', p(100)], ['w1', p(200, 4)], ['w2', p(300, 0)]]));
+    const { history, progress } = await s.fetchProgressWithHistory('ky1');
+    expect([...progress.keys()]).toEqual(['w0', 'w1', 'w2']);
+    expect(history).toEqual(new Map([[20260315, ((1 + 5 + 1) / 50) * 100]]));
+  });
+
+  it('refuses to save without a user and reads nothing', async () => {
+    const s = service(() => null);
+    await expect(s.saveProgress('ky1', new Map())).rejects.toThrow('User not logged in when saving progress');
+    expect(await s.fetchProgress('ky1')).toEqual(new Map());
+  });
+
+  it('changes started together all take effect (no lost update)', async () => {
+    const s = service();
+    await s.saveProgress('ky1f', new Map(BOOK_WORDS.map((w) => [w, p(1, 2, true)])));
+    await Promise.all(
+      BOOK_WORDS.slice(0, 6).map((w, i) =>
+        s.updateProgress('ky1f', (progress) => {
+          progress.set(w, { ...progress.get(w)!, f: false, ri: i });
+        }),
+      ),
+    );
+    const stored = await s.fetchProgress('ky1f');
+    expect(BOOK_WORDS.map((w) => stored.get(w)!.f)).toEqual([false, false, false, false, false, false, true, true, true, true]);
+    expect(stored.get('w5')!.ri).toBe(5);
+  });
+
+  it('a failed step does not stop the queue behind it', async () => {
+    const s = service();
+    const failing = s.updateProgress('ky1t', () => {
+      throw new Error('boom');
+    });
+    const next = s.saveProgress('ky1t', new Map([['w9', p(9)]]));
+    await expect(failing).rejects.toThrow('boom');
+    await next;
+    expect([...(await s.fetchProgress('ky1t')).keys()]).toEqual(['w9']);
+  });
+});
+
+describe('stage counts and overall progress (default stages)', () => {
+  it.each([
+    ['two at stage 0, one at stage 4', [p(1, 0), p(1, 0), p(1, 4)], 14],
+    ['nine finished, the last not studied', Array.from({ length: 9 }, () => p(1, 5, true)), 0],
+    ['all ten finished', Array.from({ length: 10 }, () => p(1, 5, true)), 100],
+  ])('%s', (_, entries, percent) => {
+    rebuildStageCounts(new Map(entries.map((e, i) => [`W${i}`, e])), BOOK_WORDS);
+    expect(computeOverallProgress(10)).toBeCloseTo(percent);
+  });
+
+  it('counts book words in any letter case, never others', () => {
+    rebuildStageCounts(new Map([['W1', p(1, 2)], ['gone', p(1, 2)], ['w2', p(1, 0, true)]]), BOOK_WORDS);
+    expect(stageCounts()).toEqual({ countsByStage: [0, 0, 1], finishedCount: 1 });
+  });
+
+  it('is 0 without round marks', () => {
+    expect(computeOverallProgress(10, { positions: [], targetRounds: 1, stepsToTarget: 0 })).toBe(0);
+  });
+
+  it('keys days as yyyymmdd of the local date', () => {
+    expect(dateKeyOf(new Date(2026, 2, 15, 23, 59))).toBe('20260315');
+  });
+});
+
+describe('word progress records', () => {
+  it('reads defaults, writes f only when true, and refuses an entry without a whole-number s', () => {
+    expect(wordProgressFromJson({ s: 100 })).toEqual({ s: 100, sn: 0, ri: 0, f: false });
+    expect(wordProgressToJson({ s: 1, sn: 2, ri: 3, f: false })).toEqual({ s: 1, sn: 2, ri: 3 });
+    expect(wordProgressToJson({ s: 1, sn: 2, ri: 3, f: true })).toEqual({ s: 1, sn: 2, ri: 3, f: true });
+    expect(() => wordProgressFromJson({ s: '100' })).toThrow(TypeError);
+  });
+});
