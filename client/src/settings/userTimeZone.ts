@@ -1,5 +1,3 @@
-import { IANAZone } from 'luxon';
-
 /** The zone reminders and study days are counted in; none means the device's own. */
 let localZone: string | null = null;
 
@@ -12,7 +10,17 @@ export function applyUserTimeZone(name: string | null | undefined): void {
     localZone = null;
     return;
   }
-  if (IANAZone.isValidZone(name)) localZone = name;
+  if (isKnownZone(name)) localZone = name;
+}
+
+// Intl knows the same zone database; asking it keeps the date library out of start-up.
+function isKnownZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function userLocalZone(): string | null {

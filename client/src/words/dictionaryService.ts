@@ -1,6 +1,6 @@
 import { isJsonObject } from '../cloud/json';
 import { type AssetReader, readAssetText } from '../platform/assets';
-import { parseYamlMap, scalarText } from './wordDataYaml';
+import { loadYamlParser, parseYamlMap, scalarText } from './wordDataYaml';
 
 export const NO_MEANING = '（释义待补充）';
 
@@ -93,7 +93,8 @@ export class DictionaryService {
 
   async loadDictionaryFile(initial: string): Promise<Map<string, DictionaryEntry>> {
     const asset = dictionaryAsset(initial);
-    return dictionaryFileFromYaml(await this.readAsset(asset), asset);
+    const [text] = await Promise.all([this.readAsset(asset), loadYamlParser()]);
+    return dictionaryFileFromYaml(text, asset);
   }
 
   async loadDictionaryInitial(initial: string): Promise<DictionaryFile> {

@@ -1,5 +1,8 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { splitWordList, specialWordListsFromYaml } from './wordListAssets';
+import { loadYamlParser } from './wordDataYaml';
+
+beforeAll(loadYamlParser);
 
 describe('splitWordList', () => {
   test.each([

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../cloud/json';
 import { type AssetReader, readAssetText } from '../platform/assets';
-import { parseYamlMap, scalarText } from './wordDataYaml';
+import { loadYamlParser, parseYamlMap, scalarText } from './wordDataYaml';
 
 export const SPECIAL_LISTS_ASSET = 'assets/data/special.yml';
 
@@ -45,5 +45,6 @@ export function specialWordListsFromYaml(text: string): SpecialWordList[] {
 }
 
 export async function loadSpecialWordLists(read: AssetReader = readAssetText): Promise<SpecialWordList[]> {
-  return specialWordListsFromYaml(await read(SPECIAL_LISTS_ASSET));
+  const [text] = await Promise.all([read(SPECIAL_LISTS_ASSET), loadYamlParser()]);
+  return specialWordListsFromYaml(text);
 }
