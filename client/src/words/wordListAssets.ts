@@ -11,20 +11,9 @@ export interface SpecialWordList {
   readonly words: readonly string[];
 }
 
-/** The filler run "Qz" or one blank; fillers inside tokens are never Q or z. */
-const SEPARATOR = /Qz| /;
+import { splitWordList } from './wordListCodec';
 
-/** A book's word list: every token's characters at the even positions are the word. */
-export function splitWordList(text: string): string[] {
-  const words: string[] = [];
-  for (const piece of text.split(SEPARATOR)) {
-    if (!piece) continue;
-    let word = '';
-    for (let i = 0; i < piece.length; i += 2) word += piece[i];
-    words.push(word);
-  }
-  return words;
-}
+export { splitWordList };
 
 export async function loadWordListAsset(path: string, read: AssetReader = readAssetText): Promise<string[]> {
   return splitWordList(await read(path));

@@ -6,20 +6,12 @@ import { seededRandom, seedOf } from './random.js';
  * run cannot form across a real character and its filler, and words never hold a blank.
  */
 export const SEPARATOR_RUN = 'Qz';
-const SEPARATOR = /Qz| /;
 const FILLERS = 'abcdefghijklmnopqrstuvwxyABCDEFGHIJKLMNOPRSTUVWXYZ';
 
-/** The reader's rule, kept here so the generator can prove that what it wrote reads back. */
-export function splitWordList(text: string): string[] {
-  const words: string[] = [];
-  for (const piece of text.split(SEPARATOR)) {
-    if (!piece) continue;
-    let word = '';
-    for (let i = 0; i < piece.length; i += 2) word += piece[i];
-    words.push(word);
-  }
-  return words;
-}
+// the app's own reader, so the generator can prove that what it wrote reads back
+import { splitWordList } from '../../../client/src/words/wordListCodec.js';
+
+export { splitWordList };
 
 export function encodeWordList(words: readonly string[], seedText: string): string {
   const random = seededRandom(seedOf(seedText));
