@@ -24,6 +24,11 @@ const sessionTest = lazyScreen(() => import('../common/SessionTestScreen'));
 const loginPage = lazyScreen(() => import('../accounts/LoginPage'));
 const phoneLoginPage = lazyScreen(() => import('../accounts/PhoneLoginPage'));
 const accountLoginPage = lazyScreen(() => import('../accounts/AccountLoginPage'));
+const wordDetailScreen = lazyScreen(() => import('../words/WordDetailScreen'));
+const wordStudyScreen = lazyScreen(() => import('../words/WordStudyScreen'));
+const wordGroupPage = lazyScreen(() => import('../study/WordGroupPage'));
+const memoryBoostPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.MemoryBoostPage })));
+const timeVocabularyPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.TimeVocabularyPage })));
 
 interface RouteRow {
   name: string;
@@ -41,10 +46,10 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/home', screen: placeholder },
   { name: '/adjust-plan', screen: placeholder },
   { name: '/review', screen: placeholder, readArgs: readReviewArguments },
-  { name: '/memory-boost', screen: placeholder },
-  { name: '/word-detail', screen: placeholder, readArgs: readWordDetailArguments },
-  { name: '/group-study', screen: placeholder, readArgs: readGroupStudyArguments },
-  { name: '/word-study', screen: placeholder, readArgs: readWordStudyArguments },
+  { name: '/memory-boost', screen: memoryBoostPage },
+  { name: '/word-detail', screen: wordDetailScreen, readArgs: readWordDetailArguments },
+  { name: '/group-study', screen: wordGroupPage, readArgs: readGroupStudyArguments },
+  { name: '/word-study', screen: wordStudyScreen, readArgs: readWordStudyArguments },
   { name: '/camera', screen: placeholder },
   { name: '/search', screen: placeholder, readArgs: () => ({ isTabRoot: true }) },
   { name: '/ocr-result', screen: placeholder },
@@ -56,7 +61,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/review-interval', screen: placeholder },
   { name: '/timezone', screen: placeholder },
   { name: '/interval-edit', screen: placeholder, readArgs: readIntervalEditArguments },
-  { name: '/time-vocabulary', screen: placeholder },
+  { name: '/time-vocabulary', screen: timeVocabularyPage },
   { name: '/phone-login', screen: phoneLoginPage },
   { name: '/account-login', screen: accountLoginPage },
   { name: '/add-time', screen: placeholder },
@@ -64,6 +69,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/dev/tutorial', screen: tutorialTest },
   { name: '/dev/components', screen: componentGallery },
   { name: '/dev/session', screen: sessionTest },
+  { name: '/dev/words', screen: lazyScreen(() => import('../words/WordsTestScreen')) },
   // the profile dialog and the deletion flow until the settings screen hosts them; test builds only
   ...(import.meta.env.VITE_TEST_PAGES === '1' ? [{ name: '/dev/profile', screen: lazyScreen(() => import('../accounts/ProfileTestScreen')) }] : []),
 ];

@@ -2,7 +2,6 @@ import type { CloudApp } from '../cloud/cloudApp';
 import { cloudApp } from '../cloud/cloudApp';
 import { isJsonObject, type JsonObject } from '../cloud/json';
 import { debugLog } from '../cloud/log';
-import { userService } from '../accounts/userService';
 import { bookCatalogue } from '../words/currentBook';
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts } from './progressCounts';
 import { runProgressStep } from './progressWriteQueue';
@@ -22,7 +21,9 @@ export interface ProgressServiceDeps {
 
 const defaultDeps: ProgressServiceDeps = {
   app: cloudApp,
-  userId: () => userService().currentUserId(),
+  // the session's user, read through the cloud client: the user service imports the book
+  // catalogue, which imports this service
+  userId: () => cloudApp().httpClient.session?.user?.id ?? null,
   bookWords: () => bookCatalogue().currentBookWords,
   now: () => new Date(),
 };

@@ -1,0 +1,56 @@
+import { isJsonObject } from '../cloud/json';
+import { userService } from '../accounts/userService';
+import { ProgressEntryMissingError, ProgressService } from '../study/progressService';
+import { type ReviewInterval, reviewStagesOf } from '../study/reviewIntervals';
+import { relearnedProgress, type ResetMode } from '../study/wordProgress';
+import { bookCatalogue } from './currentBook';
+
+export interface MasteredListDeps {
+  progress: () => ProgressService;
+  bookId: () => string;
+  bookWords: () => readonly string[];
+}
+
+const defaultDeps: MasteredListDeps = {
+  progress: () => new ProgressService(),
+  bookId: () => bookCatalogue().currentBookId,
+  bookWords: () => bookCatalogue().currentBookWords,
+};
+
+/** Words of the set first, then the rest; nothing else decides the order. */
+export function compareBySetMembership(set: ReadonlySet<string>): (a: string, b: string) => number {
+  const rank = (word: string) => (set.has(word.toLowerCase()) ? 0 : 1);
+  return (a, b) => rank(a) - rank(b);
+}
+
+export const bookSetOf = (words: readonly string[]): Set<string> => new Set(words.map((w) => w.toLowerCase()));
+
+export function isRemovedFromBook(bookSet: ReadonlySet<string>, word: string): boolean {
+  return !bookSet.has(word.toLowerCase());
+}
+
+/** The finished words of the current book's progress, those the book still holds first. */
+export async function loadMasteredWords(deps: MasteredListDeps = defaultDeps): Promise<string[]> {
+  const progress = await deps.progress().fetchProgress(deps.bookId());
+  const set = bookSetOf(deps.bookWords());
+  return [...progress].filter(([, p]) => p.f).map(([word]) => word).sort(compareBySetMembership(set));
+}
+
+/**
+ * Puts a mastered word back into review, as one step of the book's progress queue, so that
+ * several started together all take effect. A word whose entry has gone fails the action
+ * rather than confirm a change that was not made.
+ */
+export async function unmasterWord(word: string, mode: ResetMode, index: number | null, deps: MasteredListDeps = defaultDeps): Promise<void> {
+  await deps.progress().updateProgress(deps.bookId(), (progress) => {
+    const entry = progress.get(word);
+    if (!entry) throw new ProgressEntryMissingError(word);
+    progress.set(word, relearnedProgress(entry, mode, index));
+  });
+}
+
+/** The user's review stages from the cached user document, or the six defaults. */
+export function masteredReviewStages(document = userService().document): ReviewInterval[] {
+  const intervals = document?.reviewIntervals;
+  return reviewStagesOf(isJsonObject(intervals) ? intervals.items : undefined);
+}

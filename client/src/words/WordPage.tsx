@@ -1,0 +1,207 @@
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { palette } from '../app/palette';
+import { h, r, sp, w } from '../app/screenScaling';
+import { useRoute } from '../app/navigatorContext';
+import { closeRoute, showAppDialog, useRouteActions } from '../common/dialogs';
+import { SavedToNotesChip } from '../common/SavedToNotesChip';
+import { showErrorSnackBar, snackBarHost } from '../common/snackBar';
+import type { Note } from '../notes/note';
+import { noteService } from '../notes/noteService';
+import { ProgressService } from '../study/progressService';
+import { getCurrentBookId } from './currentBook';
+import type { WordMemoryAids } from './memoryAids';
+import { pushNamed } from './pageNavigation';
+import { BackArrowIcon, HeartFilledIcon, HeartOutlineIcon } from './wordIcons';
+import { errorText } from './WordListScreen';
+import { buildWordPageNote, explainInflection } from './wordPageNote';
+import { type WordForms, WordPageBody } from './WordPageBody';
+
+export interface WordStudyPageProps extends WordForms {
+  aids: WordMemoryAids;
+  phonetic?: string | null;
+  meanings?: string | null;
+  inflection?: string | null;
+  onlyInParentBook?: boolean;
+}
+
+const TOAST_MS = 3000;
+
+function RemoveDialog({ headword }: { headword: string }) {
+  const entry = useRoute();
+  const button = { background: 'none', border: 'none', padding: `${h(8)} ${w(12)}`, fontSize: sp(15), fontWeight: 600, cursor: 'pointer' } as const;
+  return (
+    <div role="alertdialog" data-testid="remove-favourite-dialog" style={{ width: w(300), background: palette.surface, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}` }}>
+      <div style={{ fontSize: sp(18), fontWeight: 700, marginBottom: h(10) }}>取消收藏？</div>
+      <div style={{ fontSize: sp(14), color: palette.secondaryText, lineHeight: 1.5 }}>{`将从笔记中移除「${headword}」`}</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(4), marginTop: h(12) }}>
+        <button type="button" onClick={() => closeRoute(entry, false)} style={{ ...button, color: palette.secondaryText }}>
+          保留
+        </button>
+        <button type="button" onClick={() => closeRoute(entry, true)} style={{ ...button, color: palette.error }}>
+          移除
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The saved-note toast, counting down 3 s from 1 to 0; one at a time. */
+function useSavedNoteToast(anchor: React.RefObject<HTMLElement | null>) {
+  const [toast, setToast] = useState<{ note: Note; value: number } | null>(null);
+  const frame = useRef<number | null>(null);
+  const hideSavedNoteToast = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+    setToast(null);
+  };
+  const showSavedNoteToast = (note: Note) => {
+    hideSavedNoteToast();
+    const started = performance.now();
+    const tick = (now: number) => {
+      const value = Math.max(0, 1 - (now - started) / TOAST_MS);
+      if (value <= 0) return hideSavedNoteToast();
+      setToast({ note, value });
+      frame.current = requestAnimationFrame(tick);
+    };
+    setToast({ note, value: 1 });
+    frame.current = requestAnimationFrame(tick);
+  };
+  useEffect(() => () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+  }, []);
+  const overlay = anchor.current?.closest('.app-frame') ?? null;
+  const view =
+    toast && overlay
+      ? createPortal(
+          <SavedToNotesChip
+            value={toast.value}
+            onEdit={() => {
+              const note = toast.note;
+              hideSavedNoteToast();
+              void pushNamed('/note-detail', note);
+            }}
+          />,
+          overlay,
+        )
+      : null;
+  return { showSavedNoteToast, hideSavedNoteToast, view };
+}
+
+/** The full page of one word: the body under a bar with the back arrow and the favourite heart. */
+export function WordStudyPage(props: WordStudyPageProps) {
+  const { aids, phonetic, meanings, inflection } = props;
+  const headword = aids.word;
+  const { popRoute } = useRouteActions();
+  const [mastered, setMastered] = useState(false);
+  const [favourited, setFavourited] = useState(false);
+  const favouritedNow = useRef(false);
+  const shown = useRef(true);
+  const page = useRef<HTMLDivElement | null>(null);
+  const toast = useSavedNoteToast(page);
+  const setFav = (v: boolean) => {
+    favouritedNow.current = v;
+    setFavourited(v);
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    const loadWordMastered = async () => {
+      let finished = false;
+      try {
+        finished = (await new ProgressService().fetchProgress(getCurrentBookId())).get(headword.toLowerCase())?.f === true;
+      } catch {
+        /* an unreadable progress counts as not mastered */
+      }
+      if (shown.current) setMastered(finished);
+    };
+    const loadWordPageFavourite = async () => {
+      try {
+        const found = await noteService().findBySourceRef(headword);
+        if (shown.current) setFav(found !== null);
+      } catch {
+        /* the heart stays outlined */
+      }
+    };
+    void loadWordMastered();
+    void loadWordPageFavourite();
+    let frame: number | null = null;
+    if (inflection) {
+      // once the first frame is on screen
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        if (shown.current) snackBarHost.show({ message: explainInflection(inflection, headword, props), durationMs: 3000, background: palette.accent, radius: 12 });
+      });
+    }
+    return () => {
+      shown.current = false;
+      if (frame !== null) cancelAnimationFrame(frame);
+      toast.hideSavedNoteToast();
+    };
+    // the page loads once for its word
+  }, []);
+
+  const removeWordPageFavourite = async () => {
+    const answer = await showAppDialog<boolean>(() => <RemoveDialog headword={headword} />, { name: 'remove-favourite' });
+    if (answer !== true) return;
+    try {
+      await noteService().deleteBySourceRef(headword);
+      if (shown.current) setFav(false);
+    } catch (e) {
+      if (shown.current) showErrorSnackBar(`移除失败：${errorText(e)}`);
+    }
+  };
+
+  const toggleWordPageFavourite = async () => {
+    if (favouritedNow.current) return removeWordPageFavourite();
+    let existing: Note | null = null;
+    try {
+      existing = await noteService().findBySourceRef(headword);
+    } catch {
+      existing = null;
+    }
+    const note = buildWordPageNote(existing, headword, phonetic, meanings, getCurrentBookId());
+    setFav(true);
+    try {
+      const saved = await noteService().upsertBySourceRef(note);
+      if (shown.current) toast.showSavedNoteToast(saved);
+    } catch (e) {
+      if (!shown.current) return;
+      setFav(false);
+      showErrorSnackBar(`收藏失败：${errorText(e)}`);
+    }
+  };
+
+  const iconButton = { background: 'none', border: 'none', padding: w(8), display: 'inline-flex', fontSize: sp(24), cursor: 'pointer' } as const;
+  return (
+    <div ref={page} data-testid="screen:word-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.surface, padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)' }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: h(52), padding: `0 ${w(8)}`, flexShrink: 0 }}>
+        <button type="button" aria-label="返回" onClick={popRoute} style={{ ...iconButton, color: palette.text }}>
+          <BackArrowIcon />
+        </button>
+        <button type="button" aria-label={favourited ? '取消收藏' : '收藏'} data-testid="favourite-heart" data-state={favourited ? 'on' : 'off'} onClick={() => void toggleWordPageFavourite()} style={{ ...iconButton, color: palette.accent }}>
+          {favourited ? <HeartFilledIcon /> : <HeartOutlineIcon />}
+        </button>
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <WordPageBody
+          aids={aids}
+          phonetic={phonetic}
+          meanings={meanings}
+          mastered={mastered}
+          onlyInParentBook={props.onlyInParentBook ?? false}
+          topSpacing={16}
+          bottomInset
+          pastTense={props.pastTense}
+          thirdPerson={props.thirdPerson}
+          pastParticiple={props.pastParticiple}
+          presentParticiple={props.presentParticiple}
+          plural={props.plural}
+          comparative={props.comparative}
+          superlative={props.superlative}
+        />
+      </div>
+      {toast.view}
+    </div>
+  );
+}
