@@ -12,15 +12,17 @@ import { WordStudyPage } from './WordPage';
 export function WordDetailPage({ word, inflection }: { word: string; inflection: string | null }) {
   const { popRoute } = useRouteActions();
   const [detail, setDetail] = useState<WordDetail | null>(null);
+  // started with the screen's first render rather than after its first frame
+  const [loading] = useState(() => loadWordDetail(word));
   useEffect(() => {
     let shown = true;
-    void loadWordDetail(word).then((d) => {
+    void loading.then((d) => {
       if (shown) setDetail(d);
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [loading]);
   if (!detail) {
     return (
       <div data-testid="word-detail-loading" style={{ height: '100%', position: 'relative', background: palette.surface, padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)' }}>

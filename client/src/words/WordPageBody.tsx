@@ -54,10 +54,23 @@ export interface WordPageBodyProps extends WordForms {
   bottomInset: boolean;
 }
 
+const listsByWord = new WeakMap<readonly SpecialWordList[], Map<string, SpecialWordList[]>>();
+
 /** The special lists (stored order) that hold the headword, compared in lower case. */
 export function specialListsOfWord(headword: string, lists: readonly SpecialWordList[] = bookCatalogue().specialWordLists): SpecialWordList[] {
-  const key = headword.toLowerCase();
-  return lists.filter((l) => l.words.some((w) => w.toLowerCase() === key));
+  let index = listsByWord.get(lists);
+  if (!index) {
+    // built once per set of lists: every word page asks
+    index = new Map();
+    for (const list of lists) {
+      for (const word of new Set(list.words.map((w) => w.toLowerCase()))) {
+        if (!index.has(word)) index.set(word, []);
+        index.get(word)!.push(list);
+      }
+    }
+    listsByWord.set(lists, index);
+  }
+  return [...(index.get(headword.toLowerCase()) ?? [])];
 }
 
 const present = (v: string | null | undefined): v is string => v !== undefined && v !== null && v !== '';
