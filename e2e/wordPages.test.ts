@@ -236,3 +236,23 @@ test('the two showcase pages', async () => {
   await expect.poll(() => topRoute(page).getByTestId('word-header').innerText()).toBe('March');
   await shot('showcase-march');
 });
+
+test('a scratch cover: rubbing punches holes, and most of it scratched reveals the card', async () => {
+  await page.goto(server.url + 'dev/components');
+  const card = page.getByTestId('scratch-card');
+  await card.waitFor();
+  const box = (await card.boundingBox())!;
+  const rub = async (fy: number, toFx: number) => {
+    await page.mouse.move(box.x + 2, box.y + box.height * fy);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * toFx, box.y + box.height * fy, { steps: 12 });
+    await page.mouse.up();
+  };
+  // the card is one line high: the brush spans it, so a stroke clears what it passes
+  await rub(0.5, 0.35);
+  await shot('scratch-partly');
+  expect(await card.count()).toBe(1);
+  await rub(0.5, 0.99);
+  await card.waitFor({ state: 'detached', timeout: 3000 });
+  await shot('scratch-revealed');
+});
