@@ -15,6 +15,8 @@ import { createWebAudioPlayer } from '../../platform/audioPlayer.web';
 import { pageOrigin } from '../../platform/pageOrigin';
 import { readWindowSize } from '../../platform/windowMetrics';
 import { bookCatalogue } from '../currentBook';
+import { initCloudApp, setCloudApp } from '../../cloud/cloudApp';
+import { envValue, loadEnvFile } from '../../app/envLoader';
 import { dictionaryService, type WordCard } from '../dictionaryService';
 import { ExamFrequencyPanel, showFrequencySheet } from '../ExamFrequencyPanel';
 import { WordFrequencyService } from '../wordFrequencyService';
@@ -141,4 +143,8 @@ const api = {
   audioCaseResults: () => audioCaseResults ?? null,
 };
 (globalThis as { wordData?: typeof api }).wordData = api;
+
+// the book switch reaches the study progress, which goes through the cloud client as in the app
+await loadEnvFile('/.env');
+setCloudApp(await initCloudApp(envValue('CLOUD_ENV_ID') ?? 'your-env-id', envValue('CLOUD_REGION') ?? 'region-shanghai', envValue('CLOUD_ACCESS_KEY')));
 document.getElementById('status')!.textContent = 'ready';
