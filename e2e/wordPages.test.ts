@@ -89,6 +89,14 @@ test('the group body from the word page: the chain, the focus word highlighted, 
   await shot('group-member-sheet');
   await page.getByTestId('memory-sheet-close').click();
   await page.getByTestId('memory-sheet').waitFor({ state: 'detached' });
+
+  // the search among the group's words scrolls to a match and makes it blink
+  await group.getByRole('button', { name: '搜索' }).click();
+  await group.getByPlaceholder('搜索单词...').fill('EDU');
+  await group.getByTestId('group-search-matches').waitFor();
+  await shot('group-search');
+  await group.getByTestId('group-search-matches').getByRole('button', { name: 'educator' }).click();
+  await expect.poll(() => group.locator('[data-testid="chain-row"][data-highlighted="true"]').getAttribute('data-word')).toBe('educator');
   await group.getByRole('button', { name: '关闭' }).click();
   await page.waitForTimeout(350);
   await back();
@@ -109,6 +117,18 @@ test('a mastered word without memory aids', async () => {
   expect(await route.getByTestId('favourite-heart').getAttribute('data-state')).toBe('on');
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(shots, 'word-abandon-favourited.png') });
+  await page.getByTestId('saved-to-notes-chip').waitFor({ state: 'detached', timeout: 5000 });
+
+  // removing asks first; "保留" keeps the note
+  await route.getByTestId('favourite-heart').click();
+  await page.getByTestId('remove-favourite-dialog').waitFor();
+  await shot('word-abandon-remove-dialog');
+  await page.getByRole('button', { name: '保留' }).click();
+  await page.getByTestId('remove-favourite-dialog').waitFor({ state: 'detached' });
+  expect(await route.getByTestId('favourite-heart').getAttribute('data-state')).toBe('on');
+  await route.getByTestId('favourite-heart').click();
+  await page.getByRole('button', { name: '移除' }).click();
+  await expect.poll(() => route.getByTestId('favourite-heart').getAttribute('data-state')).toBe('off');
   await back();
 });
 

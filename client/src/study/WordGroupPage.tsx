@@ -72,7 +72,7 @@ export default function WordGroupPage({ args }: { args?: unknown }) {
   const iconButton = { background: 'none', border: 'none', padding: w(8), display: 'inline-flex', fontSize: sp(22), cursor: 'pointer' } as const;
 
   return (
-    <div data-testid="screen:/group-study" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: palette.page, padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)' }}>
+    <div data-testid="screen:/group-study" style={{ position: 'relative', isolation: 'isolate', height: '100%', display: 'flex', flexDirection: 'column', background: palette.page, padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(4), height: h(56), padding: `0 ${w(4)}` }}>
         {isSearching ? (
           <>

@@ -115,7 +115,7 @@ export function WordListPage({ pageTitle, subtitle, loadWords, relearnAction, re
 
   const words = state.shownWords;
   return (
-    <div data-testid="screen:word-list" style={{ height: '100%', overflowY: 'auto', background: palette.page, paddingTop: 'env(safe-area-inset-top)' }}>
+    <div data-testid="screen:word-list" style={{ height: '100%', overflowY: 'auto', isolation: 'isolate', background: palette.page, paddingTop: 'env(safe-area-inset-top)' }}>
       <div style={{ position: 'absolute', top: h(-80), right: w(-60), width: w(220), height: w(220), borderRadius: '50%', background: withOpacity(palette.accent, 0.08), filter: 'blur(40px)', pointerEvents: 'none' }} />
       <div style={{ display: 'flex', alignItems: 'center', height: h(56), padding: `0 ${w(8)}`, position: 'relative' }}>
         <button type="button" aria-label="返回" onClick={popRoute} style={{ background: 'none', border: 'none', color: palette.text, fontSize: sp(22), padding: w(8), display: 'inline-flex', cursor: 'pointer' }}>

@@ -276,7 +276,7 @@ export function WordPageBody(props: WordPageBodyProps) {
   if (present(aids.prefix) || present(aids.suffix)) sections.push(['affixes', <WordForms aids={aids} />]);
   if (forms.length > 0) sections.push(['inflections', <Inflections forms={forms} />]);
   return (
-    <div data-testid="word-page-body" style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', background: palette.surface }}>
+    <div data-testid="word-page-body" style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', background: palette.surface, isolation: 'isolate' }}>
       {topSpacing ? <div style={{ height: h(topSpacing) }} /> : null}
       {(mastered || onlyInParentBook) && (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8), padding: `0 ${w(24)} ${h(8)}` }}>
