@@ -287,7 +287,8 @@ export function WordPageBody(props: WordPageBodyProps) {
       <WordHeader aids={aids} />
       <div style={{ padding: `${h(16)} ${w(16)} 0` }}>
         {sections.map(([key, view]) => (
-          <div key={key} style={{ paddingBottom: h(16) }}>
+          // sections below the screen are laid out and painted only when they come near it
+          <div key={key} style={{ paddingBottom: h(16), contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' }}>
             {view}
           </div>
         ))}
