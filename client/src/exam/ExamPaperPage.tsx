@@ -16,10 +16,10 @@ export function ExamPaperPage({ year, target }: { year: number; target: ExamSent
         <button type="button" aria-label="返回" onClick={popRoute} style={{ background: 'none', border: 'none', color: palette.text, fontSize: sp(22), padding: w(8), display: 'inline-flex', cursor: 'pointer' }}>
           <BackArrowIcon />
         </button>
-        <span style={{ fontSize: sp(17), fontWeight: 600 }}>{`${year} 年考研英语一真题`}</span>
+        <span style={{ fontSize: sp(17), fontWeight: 600 }}>{`${year} 年考研英语一试卷`}</span>
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(8), color: palette.secondaryText, fontSize: sp(13) }}>
-        <span>真题页面尚在建设中</span>
+        <span>试卷页面尚在建设中</span>
         {target && <span data-testid="exam-paper-target">{`第 ${target.section} 部分${target.part ? ` · Part ${target.part}` : ''}`}</span>}
       </div>
     </div>
