@@ -4,6 +4,7 @@ import { FOCUS_PADDING, skipButtonRect, type Rect } from './coachMarkGeometry';
 import { tutorialLayer, type CoachMarkTarget, type RunningTutorial, type StepController, type TutorialStepCardProps } from './coachMarks';
 import { overlayFrame, viewRect } from './showCoachMarkTutorial';
 import { TutorialStepCard } from './TutorialStepCard';
+import { onWindowResize } from '../../platform/windowMetrics';
 
 const FOCUS_MS = 400;
 const UNFOCUS_MS = 200;
@@ -63,8 +64,7 @@ export default function CoachMarkOverlay({ tutorial }: { tutorial: RunningTutori
       setFrame(f);
       setHole(viewRect(tutorial.targets[index], f.origin));
     };
-    window.addEventListener('resize', remeasure);
-    return () => window.removeEventListener('resize', remeasure);
+    return onWindowResize(remeasure);
   }, [tutorial, index]);
 
   const move = useCallback(
