@@ -122,6 +122,9 @@ export class BookCatalogue {
   async loadCurrentBookWords(): Promise<void> {
     const book = this.currentBook;
     const parent = book.parentId !== undefined ? findBook(book.parentId) : undefined;
+    // fetched beside the word lists (one round trip less at start-up), applied after them
+    const specials = this.specialListsLoaded ? null : loadSpecialWordLists(this.deps.readAsset);
+    specials?.catch(() => {});
     if (!parent) {
       this.words = await loadWordListAsset(book.wordListAsset, this.deps.readAsset);
       this.parentBookWords = undefined;
@@ -134,8 +137,8 @@ export class BookCatalogue {
       this.words = own;
       this.parentBookWords = parents;
     }
-    if (!this.specialListsLoaded) {
-      this.specials = await loadSpecialWordLists(this.deps.readAsset);
+    if (specials) {
+      this.specials = await specials;
       this.specialListsLoaded = true;
     }
   }
