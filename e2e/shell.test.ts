@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer } from './harness.js';
+import { expect, test } from 'vitest';
+import { phoneContext } from './browser.js';
+import { useServerAndBrowser } from './harness.js';
 import { consoleLines, revokeOnServer, screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let browser: Browser;
+const env = useServerAndBrowser();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const envId = () => server.ctx.config.envId;
+const envId = () => env.server.ctx.config.envId;
 
 test('a cold start without a session lands on /login, also from any other address', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const lines = consoleLines(page);
   for (const path of ['', 'some/deep/route']) {
-    const res = await page.goto(server.url + path);
+    const res = await page.goto(env.server.url + path);
     expect(res?.status()).toBe(200);
     await screen(page, '/login').waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
@@ -34,21 +23,21 @@ test('a cold start without a session lands on /login, also from any other addres
 });
 
 test('a stored session starts on /home', async () => {
-  const { tokens } = await signUpAndSignIn(server.base);
-  const context = await phoneContext(browser);
+  const { tokens } = await signUpAndSignIn(env.server.base);
+  const context = await phoneContext(env.browser);
   await seedStoredSession(context, envId(), tokens);
   const page = await context.newPage();
   const lines = consoleLines(page);
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   await screen(page, '/home').waitFor();
   expect(lines).toContain('[AUTH] 冷启动: getSession=已登录，initialRoute=/home');
   await context.close();
 });
 
 test('the back button pops the pushed route, and forward does not bring it back', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
-  await page.goto(server.url + 'dev/components');
+  await page.goto(env.server.url + 'dev/components');
   await screen(page, '/dev/components').waitFor();
   expect(new URL(page.url()).pathname).toBe('/dev/components');
   await page.goBack();
@@ -62,17 +51,17 @@ test('the back button pops the pushed route, and forward does not bring it back'
 });
 
 test('a session revoked on the server sends the user to /login on the next request', async () => {
-  const { tokens } = await signUpAndSignIn(server.base);
-  const context = await phoneContext(browser);
+  const { tokens } = await signUpAndSignIn(env.server.base);
+  const context = await phoneContext(env.browser);
   await seedStoredSession(context, envId(), tokens);
   const page = await context.newPage();
   const lines = consoleLines(page);
-  await page.goto(server.url + 'dev/session');
+  await page.goto(env.server.url + 'dev/session');
   await screen(page, '/dev/session').waitFor();
   await page.getByTestId('session-request').click();
   await expect.poll(() => page.getByTestId('session-result').innerText()).toContain('完成');
 
-  await revokeOnServer(server.base, tokens.access_token);
+  await revokeOnServer(env.server.base, tokens.access_token);
   await page.getByTestId('session-request').click();
   await screen(page, '/login').waitFor();
   await screen(page, '/dev/session').waitFor({ state: 'detached' });

@@ -1,31 +1,21 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer } from './harness.js';
+import { phoneContext } from './browser.js';
+import { useServerAndBrowser } from './harness.js';
 import { screen } from './shellSupport.js';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser();
 
 const card = (page: Page) => page.getByTestId('tutorial-card');
 const cardTitle = async (page: Page) => (await card(page).innerText()).split('\n')[0];
 
 async function openTutorialScreen(page: Page) {
-  await page.goto(server.url + 'dev/tutorial');
+  await page.goto(env.server.url + 'dev/tutorial');
   await screen(page, '/dev/tutorial').waitFor();
 }
 
 test('the tutorial steps through its views once and is not shown again after a reload', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
   await openTutorialScreen(page);
   await card(page).waitFor();
@@ -67,7 +57,7 @@ test('the tutorial steps through its views once and is not shown again after a r
 });
 
 test('an interrupted tutorial is not shown again', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
   await openTutorialScreen(page);
   await card(page).waitFor();
@@ -81,7 +71,7 @@ test('an interrupted tutorial is not shown again', async () => {
 });
 
 test('tapping the highlighted task card starts a mixed study session and advances', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
   await openTutorialScreen(page);
   await card(page).waitFor();

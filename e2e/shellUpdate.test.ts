@@ -1,38 +1,29 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { beforeEach, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer } from './harness.js';
+import { phoneContext } from './browser.js';
+import { useServerAndBrowser } from './harness.js';
 import { screen } from './shellSupport.js';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let browser: Browser;
+const env = useServerAndBrowser();
 // big enough that a throttled download shows its progress
 const packageBytes = randomBytes(1_200_000);
 
 function publish(release: Record<string, unknown>) {
-  const site = join(server.dataDir, 'site');
+  const site = join(env.server.dataDir, 'site');
   mkdirSync(join(site, 'packages'), { recursive: true });
   writeFileSync(join(site, 'packages', 'reedvane-1.1.0.apk'), packageBytes);
   writeFileSync(join(site, 'release.json'), JSON.stringify({ versionName: '1.1.0', versionCode: 2, file: 'reedvane-1.1.0.apk', ...release }));
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(() => {
-  rmSync(join(server.dataDir, 'site'), { recursive: true, force: true });
+  rmSync(join(env.server.dataDir, 'site'), { recursive: true, force: true });
 });
 
 async function appWithUpdate(options: { throttle?: boolean } = {}) {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const packageRequests: string[] = [];
   page.on('request', (r) => {
@@ -44,7 +35,7 @@ async function appWithUpdate(options: { throttle?: boolean } = {}) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 400_000, uploadThroughput: 400_000 });
   }
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   await screen(page, '/login').waitFor();
   return { context, page, packageRequests };
 }
@@ -99,7 +90,7 @@ test('a tampered package is rejected and deleted', async () => {
   const { context, page } = await appWithUpdate();
   // a meddler on the way: the bytes differ from what the site's page announces
   await page.route('**/wz/packages/**', async (route) => {
-    const res = await fetch(server.base + new URL(route.request().url()).pathname);
+    const res = await fetch(env.server.base + new URL(route.request().url()).pathname);
     const body = Buffer.from(await res.arrayBuffer());
     body[1000] ^= 0xff;
     await route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body });

@@ -8,6 +8,28 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** A writer that keeps the chunks in memory and hands the whole file over on close. */
+function bufferedWriter(onClose: (all: Uint8Array<ArrayBuffer>) => Promise<void>): FileWriter {
+  const chunks: Uint8Array[] = [];
+  return {
+    async write(chunk) {
+      chunks.push(chunk.slice());
+    },
+    async close() {
+      const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of chunks) {
+        all.set(c, at);
+        at += c.length;
+      }
+      await onClose(all);
+    },
+    async abort() {
+      chunks.length = 0;
+    },
+  };
+}
+
 export interface AppFileStore {
   exists(name: string): Promise<boolean>;
   read(name: string): Promise<Blob | null>;
@@ -105,27 +127,11 @@ export function indexedDbFileStore(dbName = 'app_files', factory: IDBFactory = i
       return value === undefined ? null : new Blob([value as ArrayBuffer]);
     },
     async create(name) {
-      const chunks: Uint8Array[] = [];
-      return {
-        async write(chunk) {
-          chunks.push(chunk.slice());
-        },
-        async close() {
-          const total = chunks.reduce((n, c) => n + c.length, 0);
-          const all = new Uint8Array(total);
-          let at = 0;
-          for (const c of chunks) {
-            all.set(c, at);
-            at += c.length;
-          }
-          const store = await tx('readwrite');
-          store.put(all.buffer, name);
-          await done(store);
-        },
-        async abort() {
-          chunks.length = 0;
-        },
-      };
+      return bufferedWriter(async (all) => {
+        const store = await tx('readwrite');
+        store.put(all.buffer, name);
+        await done(store);
+      });
     },
     async rename(from, to) {
       const store = await tx('readwrite');
@@ -165,18 +171,9 @@ export function memoryFileStore(files: Map<string, Uint8Array> = new Map()): App
       return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
     },
     async create(name) {
-      const chunks: Uint8Array[] = [];
-      return {
-        async write(chunk) {
-          chunks.push(chunk.slice());
-        },
-        async close() {
-          files.set(name, new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer()));
-        },
-        async abort() {
-          chunks.length = 0;
-        },
-      };
+      return bufferedWriter(async (all) => {
+        files.set(name, all);
+      });
     },
     async rename(from, to) {
       const bytes = files.get(from);

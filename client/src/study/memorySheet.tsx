@@ -7,7 +7,7 @@ import { useRoute } from '../app/navigatorContext';
 import { dictionaryService } from '../words/dictionaryService';
 import type { WordMemoryAids } from '../words/memoryAids';
 import { getCurrentBookId } from '../words/currentBook';
-import { WordPageBody } from '../words/WordPageBody';
+import { formsOf, WordPageBody } from '../words/WordPageBody';
 import { CloseIcon } from '../words/wordIcons';
 import { ProgressService } from './progressService';
 
@@ -67,13 +67,7 @@ export async function showMemoryChainWordSheet(isMounted: () => boolean, word: s
       onlyInParentBook={false}
       groupId={groupId}
       bottomInset={false}
-      pastTense={card?.pastTense}
-      thirdPerson={card?.thirdPerson}
-      pastParticiple={card?.pastParticiple}
-      presentParticiple={card?.presentParticiple}
-      plural={card?.plural}
-      comparative={card?.comparative}
-      superlative={card?.superlative}
+      {...formsOf(card)}
     />,
     (close) => <GradientButton label="关闭" expand radius={16} onPressed={close} testId="memory-sheet-close" />,
   );

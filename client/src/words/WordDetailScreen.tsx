@@ -7,6 +7,7 @@ import { useRouteActions } from '../common/dialogs';
 import { BackArrowIcon } from './wordIcons';
 import { loadWordDetail, type WordDetail } from './wordDetailLoader';
 import { WordStudyPage } from './WordPage';
+import { formsOf } from './WordPageBody';
 
 /** "/word-detail": a plain loading page, then the word page in its place on the same route. */
 export function WordDetailPage({ word, inflection }: { word: string; inflection: string | null }) {
@@ -41,13 +42,7 @@ export function WordDetailPage({ word, inflection }: { word: string; inflection:
       aids={detail.aids}
       phonetic={card?.phonetic}
       meanings={card?.meanings}
-      pastTense={card?.pastTense}
-      thirdPerson={card?.thirdPerson}
-      pastParticiple={card?.pastParticiple}
-      presentParticiple={card?.presentParticiple}
-      plural={card?.plural}
-      comparative={card?.comparative}
-      superlative={card?.superlative}
+      {...formsOf(card)}
       inflection={inflection}
       onlyInParentBook={detail.onlyInParentBook}
     />

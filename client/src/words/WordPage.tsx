@@ -15,7 +15,7 @@ import { pushNamed } from './pageNavigation';
 import { BackArrowIcon, HeartFilledIcon, HeartOutlineIcon } from './wordIcons';
 import { errorText } from './WordListScreen';
 import { buildWordPageNote, explainInflection } from './wordPageNote';
-import { type WordForms, WordPageBody } from './WordPageBody';
+import { formsOf, type WordForms, WordPageBody } from './WordPageBody';
 
 export interface WordStudyPageProps extends WordForms {
   aids: WordMemoryAids;
@@ -192,13 +192,7 @@ export function WordStudyPage(props: WordStudyPageProps) {
           onlyInParentBook={props.onlyInParentBook ?? false}
           topSpacing={16}
           bottomInset
-          pastTense={props.pastTense}
-          thirdPerson={props.thirdPerson}
-          pastParticiple={props.pastParticiple}
-          presentParticiple={props.presentParticiple}
-          plural={props.plural}
-          comparative={props.comparative}
-          superlative={props.superlative}
+          {...formsOf(props)}
         />
       </div>
       {toast.view}

@@ -31,6 +31,13 @@ export interface WordForms {
 
 export const FORM_FIELDS = ['pastTense', 'thirdPerson', 'pastParticiple', 'presentParticiple', 'plural', 'comparative', 'superlative'] as const;
 
+/** The inflected forms of a dictionary card, route arguments or props, and nothing else of them. */
+export function formsOf(source: WordForms | null | undefined): WordForms {
+  const forms: WordForms = {};
+  for (const field of FORM_FIELDS) forms[field] = source?.[field];
+  return forms;
+}
+
 const INFLECTION_LABELS: Record<(typeof FORM_FIELDS)[number], string> = {
   pastTense: 'Past Tense',
   thirdPerson: '3rd Person Singular',

@@ -2,6 +2,7 @@ import type { WordStudyArguments } from '../app/routeArguments';
 import type { WordMemoryAids } from './memoryAids';
 import { placeholderAids } from './wordDetailLoader';
 import { WordStudyPage } from './WordPage';
+import { formsOf } from './WordPageBody';
 
 function aidsOf(value: unknown): WordMemoryAids {
   const v = value as Partial<WordMemoryAids> | null;
@@ -17,13 +18,7 @@ export default function WordStudyScreen({ args }: { args?: unknown }) {
       aids={aidsOf(a.word)}
       phonetic={a.phonetic}
       meanings={a.meanings}
-      pastTense={a.pastTense}
-      thirdPerson={a.thirdPerson}
-      pastParticiple={a.pastParticiple}
-      presentParticiple={a.presentParticiple}
-      plural={a.plural}
-      comparative={a.comparative}
-      superlative={a.superlative}
+      {...formsOf(a)}
       onlyInParentBook={false}
     />
   );
