@@ -1,5 +1,6 @@
-import { parse } from 'yaml';
 import { type AssetReader, readAssetText } from '../platform/assets';
+import { parsePaperYaml } from './examPaper';
+import { readLastingAsset } from './examPaperStore';
 import { CLOZE_OPTIONS_LINE, OPTION_LINE, paperAsset, reverseIndexAsset, stripInlineMarkup } from './examPatterns';
 
 export const SENTENCES_PER_PAGE = 5;
@@ -240,7 +241,8 @@ export function buildExamSentence(entry: IndexEntry, paper: unknown): ExamSenten
 
 /**
  * The past-paper sentences of a word, from the reverse-index shards and the raw papers. Both
- * caches keep what was read (or that it could not be read) for the process.
+ * caches keep what was read for the process, and that a file is missing or unreadable; a read
+ * that failed on the way is tried again by the next request.
  */
 export class ExamSentenceIndex {
   private readonly shards = new Map<string, Raw | null>();
@@ -251,28 +253,22 @@ export class ExamSentenceIndex {
   async loadReverseIndexShard(char: string): Promise<Raw | null> {
     const name = char.toLowerCase();
     if (this.shards.has(name)) return this.shards.get(name)!;
-    let shard: Raw | null = null;
-    try {
-      const value: unknown = JSON.parse(await this.readAsset(reverseIndexAsset(name)));
-      shard = isMap(value) ? value : null;
-    } catch {
-      shard = null;
-    }
-    this.shards.set(name, shard);
-    return shard;
+    const { value, lasting } = await readLastingAsset(this.readAsset, reverseIndexAsset(name), (text) => {
+      const decoded: unknown = JSON.parse(text);
+      return isMap(decoded) ? decoded : null;
+    });
+    if (value !== null || lasting) this.shards.set(name, value);
+    return value;
   }
 
   async loadRawPaper(year: number): Promise<Raw | null> {
     if (this.papers.has(year)) return this.papers.get(year)!;
-    let paper: Raw | null = null;
-    try {
-      const value: unknown = parse(await this.readAsset(paperAsset(year)), { schema: 'core', version: '1.2' });
-      paper = isMap(value) ? value : null;
-    } catch {
-      paper = null;
-    }
-    this.papers.set(year, paper);
-    return paper;
+    const { value, lasting } = await readLastingAsset(this.readAsset, paperAsset(year), (text) => {
+      const doc = parsePaperYaml(text);
+      return isMap(doc) ? doc : null;
+    });
+    if (value !== null || lasting) this.papers.set(year, value);
+    return value;
   }
 
   /** Page `page` (from 0) of five; throws only for a malformed index entry. */

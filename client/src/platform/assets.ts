@@ -4,11 +4,18 @@ import { createWebAssetReader } from './assets.web';
 export type AssetReader = (path: string) => Promise<string>;
 
 export class AssetNotFoundError extends Error {
-  constructor(readonly path: string, detail: string) {
+  /** the HTTP status the asset was answered with; 404 when it does not exist */
+  constructor(readonly path: string, detail: string, readonly status = 404) {
     super(`资源读取失败: ${path} (${detail})`);
     this.name = 'AssetNotFoundError';
   }
 }
+
+/**
+ * The asset is not installed (as opposed to a read that failed on the way, a dropped connection
+ * or a server error, which may work next time).
+ */
+export const isMissingAsset = (e: unknown): boolean => e instanceof AssetNotFoundError && e.status === 404;
 
 let shared: AssetReader | undefined;
 

@@ -8,7 +8,7 @@ export function createWebAssetReader(base?: string): AssetReader {
   return async (path) => {
     const root = base ?? new URL(import.meta.env?.BASE_URL ?? '/', globalThis.location.origin).href;
     const res = await fetch(new URL(path.replace(/^\/+/, ''), root.endsWith('/') ? root : `${root}/`), { cache: 'no-cache' });
-    if (!res.ok) throw new AssetNotFoundError(path, `HTTP ${res.status}`);
+    if (!res.ok) throw new AssetNotFoundError(path, `HTTP ${res.status}`, res.status);
     return res.text();
   };
 }
