@@ -158,3 +158,19 @@ export function describeAttemptedScope(scope: AttemptedScope): string {
 export function revealKeysOf(scope: AttemptedScope): string[] {
   return [...(scope.cloze ? [REVEAL_CLOZE] : []), ...[...scope.texts].map(revealPassage), ...(scope.partB ? [REVEAL_PART_B] : [])];
 }
+
+export interface PaperTab {
+  readonly key: string;
+  readonly label: string;
+}
+
+/** One tab per area the paper screen shows, in the screen's fixed order. */
+export function paperTabs(paper: ExamPaper): PaperTab[] {
+  const tabs: PaperTab[] = [];
+  if (firstSectionOf(paper, 1)) tabs.push({ key: TAB_CLOZE, label: '完形填空' });
+  for (const passage of readingPart(paper, 'A')?.texts ?? []) tabs.push({ key: tabOfPassage(passage.text), label: readingLabel(passage.text) });
+  if (readingPart(paper, 'B')) tabs.push({ key: TAB_NEW_TYPE, label: '新题型' });
+  if (readingPart(paper, 'C')) tabs.push({ key: TAB_TRANSLATION, label: '翻译' });
+  if (firstSectionOf(paper, 3)) tabs.push({ key: TAB_WRITING, label: '写作' });
+  return tabs;
+}
