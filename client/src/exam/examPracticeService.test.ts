@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CloudApp } from '../cloud/cloudApp';
 import { type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
 import { copyPractice } from './examPractice';
@@ -77,7 +77,7 @@ describe('practice records', () => {
     const hold = holdUpdates();
     const answered = copyPractice(p, { answers: { 'ra-2-0': 'B' } });
     const early = s.savePractice('ky1t', answered);
-    await waitFor(() => hold.held() === 1);
+    await vi.waitFor(() => expect(hold.held()).toBe(1));
     const completed = copyPractice(answered, { status: 'completed', correctCount: 1, unansweredCount: 4, totalQuestions: 5, durationMs: 1234 });
     const completion = s.savePractice('ky1t', completed);
     setTimeout(hold.release, 50);
@@ -93,7 +93,7 @@ describe('practice records', () => {
     t.reset();
     const hold = holdUpdates();
     const saves = [s.savePractice('ky1t', copyPractice(p, { answers: { 'cloze-1': 'A' } }))];
-    await waitFor(() => hold.held() === 1);
+    await vi.waitFor(() => expect(hold.held()).toBe(1));
     saves.push(s.savePractice('ky1t', copyPractice(p, { answers: { 'cloze-1': 'B' } })));
     saves.push(s.savePractice('ky1t', copyPractice(p, { answers: { 'cloze-1': 'C' } })));
     expect(saves[1]).toBe(saves[2]);
@@ -109,7 +109,7 @@ describe('practice records', () => {
     const p = await s.createPractice('ky1t', '2019', 45);
     const hold = holdUpdates(true);
     const first = s.savePractice('ky1t', p);
-    await waitFor(() => hold.held() === 1);
+    await vi.waitFor(() => expect(hold.held()).toBe(1));
     const a = s.savePractice('ky1t', copyPractice(p, { answers: { 'cloze-1': 'A' } }));
     const b = s.savePractice('ky1t', copyPractice(p, { answers: { 'cloze-1': 'B' } }));
     hold.release();
@@ -121,8 +121,3 @@ describe('practice records', () => {
     expect((await s.listPractices('ky1t', '2019'))[0].answers).toEqual({ 'cloze-1': 'D' });
   });
 });
-
-async function waitFor(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!cond()) throw new Error('condition not reached');
-}
