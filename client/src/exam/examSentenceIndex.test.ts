@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { committedAssets } from '../words/committedAssets';
+import { committedAssets, committedFiles } from '../words/committedAssets';
+import type { AssetReader } from '../platform/assets';
 import { createMemoryAssetReader } from '../platform/assets.memory';
-import { ExamSentenceIndex } from './examSentenceIndex';
+import { ExamSentenceIndex, readIndexEntry } from './examSentenceIndex';
 
 const PAPER = `
 sections:
@@ -97,5 +98,70 @@ describe('exam sentences of a word', () => {
     const page = await new ExamSentenceIndex(committedAssets().read).loadExamSentences('volunteer', 0);
     expect(page.items.length).toBeGreaterThan(0);
     expect(page.items[0].sentence).toContain(page.items[0].highlight.surface);
+  });
+
+  it.each([
+    ['shard', 'assets/data/riws/reverse-index/a.json'],
+    ['paper', 'assets/data/riws/zt/2024.yml'],
+  ])('tries a %s again after a dropped connection', async (_, path) => {
+    const files = { 'assets/data/riws/reverse-index/a.json': shard([partA({ sentenceIndex: 0 })]), 'assets/data/riws/zt/2024.yml': PAPER };
+    const inner = createMemoryAssetReader(files);
+    let dropped = false;
+    const read: AssetReader = (asked) => {
+      if (asked === path && !dropped) {
+        dropped = true;
+        return Promise.reject(new TypeError('Failed to fetch'));
+      }
+      return inner(asked);
+    };
+    const index = new ExamSentenceIndex(read);
+    expect((await index.loadExamSentences('abandon', 0)).totalPages).toBe(0);
+    expect((await index.loadExamSentences('abandon', 0)).totalPages).toBe(1);
+  });
+});
+
+describe('the committed index over the sample papers', () => {
+  const shards = Object.entries(committedFiles()).filter(([path]) => path.includes('/reverse-index/'));
+  const words = shards.flatMap(([, text]) => Object.entries(JSON.parse(text) as Record<string, unknown[]>));
+
+  it('resolves every entry to a sentence holding its surface, ignoring case', async () => {
+    const index = new ExamSentenceIndex(committedAssets().read);
+    let sentences = 0;
+    for (const [word, entries] of words) {
+      const page = await index.loadExamSentences(word, 0);
+      expect(page.totalPages, word).toBe(Math.ceil(entries.length / 5));
+      for (let p = 0; p < page.totalPages; p++) {
+        for (const s of (await index.loadExamSentences(word, p)).items) {
+          const texts = [s.sentence, ...(s.options ?? []).map((o) => o.text), ...(s.blanks ?? []).flatMap((b) => (b.options ?? []).map((o) => o.text))];
+          expect(texts.some((x) => x.toLowerCase().includes(s.highlight.surface.toLowerCase())), `${word}: ${s.sentence}`).toBe(true);
+          sentences += 1;
+        }
+      }
+    }
+    expect(sentences).toBe(words.reduce((n, [, e]) => n + e.length, 0));
+  });
+
+  it('indexes every place of both papers: each section, part and source, both forms of Part B', () => {
+    const placeOf = (e: unknown) => {
+      const x = readIndexEntry(e);
+      return [x.year, x.section, x.part ?? '-', x.source].join(' ');
+    };
+    const kinds = new Set(words.flatMap(([, entries]) => entries.map(placeOf)));
+    expect([...kinds].sort()).toEqual(
+      [2024, 2025].flatMap((y) => [`${y} 1 - content`, `${y} 1 - option`, `${y} 2 A content`, `${y} 2 A option`, `${y} 2 A question`, `${y} 2 B content`, `${y} 2 C content`, ...(y === 2025 ? [`${y} 2 B option`] : [])]).sort(),
+    );
+  });
+
+  it('pages the word with most sentences by five, newest paper first', async () => {
+    const [word, entries] = words.reduce((best, w) => (w[1].length > best[1].length ? w : best));
+    expect(entries.length).toBeGreaterThan(5);
+    const index = new ExamSentenceIndex(committedAssets().read);
+    const pages = Math.ceil(entries.length / 5);
+    const first = await index.loadExamSentences(word, 0);
+    const last = await index.loadExamSentences(word, pages - 1);
+    expect([first.totalPages, first.items.length, last.items.length]).toEqual([pages, 5, entries.length - (pages - 1) * 5]);
+    expect(first.items[0].year).toBe(2025);
+    expect(last.items.at(-1)!.year).toBe(2024);
+    expect((await index.loadExamSentences(word, pages)).items).toEqual([]);
   });
 });

@@ -9,7 +9,8 @@ const PUBLIC_DIR = join(import.meta.dirname, '..', '..', 'public');
 
 let files: Record<string, string> | undefined;
 
-function committedFiles(): Record<string, string> {
+/** Asset path → text of every committed data file. */
+export function committedFiles(): Record<string, string> {
   if (!files) {
     files = {};
     for (const entry of readdirSync(join(PUBLIC_DIR, 'assets', 'data'), { recursive: true, withFileTypes: true })) {
