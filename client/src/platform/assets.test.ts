@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AssetNotFoundError, type AssetReader } from './assets';
+import { AssetNotFoundError, type AssetReader, isMissingAsset } from './assets';
 import { createMemoryAssetReader } from './assets.memory';
 import { createWebAssetReader } from './assets.web';
 
@@ -11,6 +11,7 @@ let server: Server;
 let base = '';
 beforeAll(async () => {
   server = createServer((req, res) => {
+    if (req.url === '/assets/busy.json') return void res.writeHead(503).end('busy');
     const body = FILES[(req.url ?? '').replace(/^\//, '') as keyof typeof FILES];
     res.writeHead(body ? 200 : 404).end(body ?? 'not found');
   });
@@ -31,6 +32,14 @@ describe.each(realisations)('assets: %s', (_name, reader) => {
   });
 
   test('a missing asset is an error, not an empty text', async () => {
-    await expect(reader()('assets/keys/none_public.pem')).rejects.toBeInstanceOf(AssetNotFoundError);
+    const error = await reader()('assets/keys/none_public.pem').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AssetNotFoundError);
+    expect(isMissingAsset(error)).toBe(true);
   });
+});
+
+test('a server error is a failed read, not a missing asset', async () => {
+  const error = await createWebAssetReader(base)('assets/busy.json').catch((e: unknown) => e);
+  expect([error instanceof AssetNotFoundError, isMissingAsset(error)]).toEqual([true, false]);
+  expect(isMissingAsset(new TypeError('Failed to fetch'))).toBe(false);
 });
