@@ -14,14 +14,19 @@ export interface BuiltPage {
 }
 
 export async function buildWordsPage(): Promise<BuiltPage> {
-  const dir = mkdtempSync(join(tmpdir(), 'weizhou-words-page-'));
+  return buildDevPage(WORDS_PAGE);
+}
+
+/** A test page of the client (path relative to client/), built apart from the app with its public assets. */
+export async function buildDevPage(page: string): Promise<BuiltPage> {
+  const dir = mkdtempSync(join(tmpdir(), 'weizhou-dev-page-'));
   await build({
     root: clientRoot,
     configFile: join(clientRoot, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true, rolldownOptions: { input: join(clientRoot, WORDS_PAGE) } },
+    build: { outDir: dir, emptyOutDir: true, rolldownOptions: { input: join(clientRoot, page) } },
   });
   // the server serves a client directory only when it holds an index page
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>word data check</title>');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>dev page</title>');
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

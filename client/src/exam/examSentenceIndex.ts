@@ -142,8 +142,14 @@ const clozeOptionsOfLine = (line: string): ExamSentenceOption[] | null => {
   return m ? ['A', 'B', 'C', 'D'].map((letter, i) => ({ letter, text: m[i + 2] })) : null;
 };
 
+// per cloze section of a cached paper: every page request of a word asks again for each blank
+const clozeOptionsOfSection = new WeakMap<Raw, Map<number, ExamSentenceOption[]>>();
+
 function clozeOptionsByNumber(section: Raw): Map<number, ExamSentenceOption[]> {
+  const known = clozeOptionsOfSection.get(section);
+  if (known) return known;
   const out = new Map<number, ExamSentenceOption[]>();
+  clozeOptionsOfSection.set(section, out);
   for (const line of listOf(section, 'optionsArray') ?? []) {
     if (typeof line !== 'string') continue;
     const m = CLOZE_OPTIONS_LINE.exec(line);
