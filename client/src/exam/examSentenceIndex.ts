@@ -288,8 +288,12 @@ export class ExamSentenceIndex {
     // newest paper first; a stable sort keeps the file order within a year
     const ordered = entries.map((entry, at) => ({ entry, at })).sort((a, b) => (b.entry.year ?? 0) - (a.entry.year ?? 0) || a.at - b.at);
     const sentences: ExamSentence[] = [];
+    // one read per year and request, then plain resolving: a later page costs only that
+    const papers = new Map<number, Raw | null>();
     for (const { entry } of ordered) {
-      const paper = await this.loadRawPaper(entry.year ?? 0);
+      const year = entry.year ?? 0;
+      if (!papers.has(year)) papers.set(year, await this.loadRawPaper(year));
+      const paper = papers.get(year);
       if (!paper) continue;
       const sentence = buildExamSentence(entry, paper);
       if (sentence) sentences.push(sentence);
