@@ -139,10 +139,15 @@ describe('the practice flow', () => {
     s.controller.onLifecycleChanged('paused');
     expect(s.events()).toEqual(['start', 'pause']);
     s.controller.togglePracticeTimer();
+    s.controller.setAnswer('cloze-1', 'A');
     s.controller.switchToBrowse();
     expect(s.messages.at(-1)).toBe(MSG.paused);
-    s.controller.selectMode('practice');
-    await vi.waitFor(() => expect(s.events()).toEqual(['start', 'pause', 'resume', 'pause', 'resume']));
+    // a choice made while browsing is not saved, and gives way to the record's answers on return
+    s.controller.setAnswer('cloze-2', 'D');
+    expect(s.events()).toEqual(['start', 'pause', 'resume', 'pause']);
+    await s.controller.selectMode('practice');
+    expect(s.events()).toEqual(['start', 'pause', 'resume', 'pause', 'resume']);
+    expect(s.controller.getSnapshot().answers).toEqual({ 'cloze-1': 'A' });
     s.controller.dispose();
     expect(s.events()?.at(-1)).toBe('pause');
     await vi.waitFor(async () => expect((await s.stored()).events.at(-1)?.t).toBe('pause'));
