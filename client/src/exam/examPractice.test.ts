@@ -75,8 +75,9 @@ describe('the timer', () => {
     expect(formatDuration(ms)).toBe(text);
   });
 
-  it('formats the practice time in local time', () => {
-    expect(formatPracticeTime(new Date(2025, 2, 7, 9, 5).getTime())).toBe('2025-03-07 09:05');
+  it('formats the practice time in the local zone', () => {
+    expect(formatPracticeTime(new Date(2025, 2, 7, 9, 5).getTime(), null)).toBe('2025-03-07 09:05');
+    expect(formatPracticeTime(Date.UTC(2025, 11, 31, 16, 5), 'Asia/Shanghai')).toBe('2026-01-01 00:05');
     expect(formatPracticeTime(null)).toBe('—');
   });
 

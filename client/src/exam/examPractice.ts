@@ -1,4 +1,5 @@
 import type { JsonObject } from '../cloud/json';
+import { userLocalZone } from '../settings/userTimeZone';
 import type { ExamAnswers } from './examGrading';
 
 // One timed practice of a paper. The timer has no state of its own: it is the list of events.
@@ -146,11 +147,20 @@ export function formatDuration(ms: number): string {
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
 }
 
-/** Local time as 2025-03-07 09:05; "—" when absent. */
-export function formatPracticeTime(ms: number | null): string {
+/** Local time (the user's zone, else the device's) as 2025-03-07 09:05; "—" when absent. */
+export function formatPracticeTime(ms: number | null, zone: string | null = userLocalZone()): string {
   if (ms === null) return '—';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone ?? undefined,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(ms));
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
 }
 
 /**
