@@ -1,3 +1,4 @@
+import { reminderScheduler } from '../settings/reminderScheduler';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
@@ -33,6 +34,9 @@ function scheduleStartupChecks(openedAt: string): () => void {
   // the page was opened at their address
   const byAddress = openedAt.startsWith('/dev/') || OPENED_BY_ADDRESS.has(openedAt);
   if (byAddress && routeRowFor(openedAt).name === openedAt) void navigatorKey.currentState?.pushNamed(openedAt);
+  void reminderScheduler()
+    .afterFirstScreen()
+    .catch(() => {});
   const timer = setTimeout(() => {
     void import('../common/update/appUpdateService').then((m) => m.checkForUpdateOnStartup());
   }, UPDATE_CHECK_DELAY_MS);

@@ -27,6 +27,12 @@ const accountLoginPage = lazyScreen(() => import('../accounts/AccountLoginPage')
 const wordDetailScreen = lazyScreen(() => import('../words/WordDetailScreen'));
 const wordStudyScreen = lazyScreen(() => import('../words/WordStudyScreen'));
 const wordGroupPage = lazyScreen(() => import('../study/WordGroupPage'));
+const onboardingYearPage = lazyScreen(() => import('../settings/onboarding/OnboardingYearPage'));
+const onboardingBookPage = lazyScreen(() => import('../settings/onboarding/OnboardingBookPage'));
+const onboardingGoalPage = lazyScreen(() => import('../settings/onboarding/OnboardingGoalPage'));
+const onboardingReminderPage = lazyScreen(() => import('../settings/onboarding/OnboardingReminderPage'));
+const timezonePage = lazyScreen(() => import('../settings/TimezonePage'));
+const reminderTimePickerPage = lazyScreen(() => import('../settings/reminders/ReminderTimePickerPage'));
 const memoryBoostPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.MemoryBoostPage })));
 const timeVocabularyPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.TimeVocabularyPage })));
 
@@ -39,10 +45,10 @@ interface RouteRow {
 /** The whole vocabulary of route names, in match order. */
 export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/login', screen: loginPage },
-  { name: '/onboarding/year', screen: placeholder },
-  { name: '/onboarding/book', screen: placeholder },
-  { name: '/onboarding/words', screen: placeholder },
-  { name: '/onboarding/reminder', screen: placeholder },
+  { name: '/onboarding/year', screen: onboardingYearPage },
+  { name: '/onboarding/book', screen: onboardingBookPage },
+  { name: '/onboarding/words', screen: onboardingGoalPage },
+  { name: '/onboarding/reminder', screen: onboardingReminderPage },
   { name: '/home', screen: placeholder },
   { name: '/adjust-plan', screen: placeholder },
   { name: '/review', screen: placeholder, readArgs: readReviewArguments },
@@ -59,19 +65,25 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/settings', screen: placeholder },
   { name: '/my-feedback', screen: placeholder },
   { name: '/review-interval', screen: placeholder },
-  { name: '/timezone', screen: placeholder },
+  { name: '/timezone', screen: timezonePage },
   { name: '/interval-edit', screen: placeholder, readArgs: readIntervalEditArguments },
   { name: '/time-vocabulary', screen: timeVocabularyPage },
   { name: '/phone-login', screen: phoneLoginPage },
   { name: '/account-login', screen: accountLoginPage },
-  { name: '/add-time', screen: placeholder },
+  { name: '/add-time', screen: reminderTimePickerPage },
   // our own test screens, hosting shell pieces until their real host screens exist
   { name: '/dev/tutorial', screen: tutorialTest },
   { name: '/dev/components', screen: componentGallery },
   { name: '/dev/session', screen: sessionTest },
   { name: '/dev/words', screen: lazyScreen(() => import('../words/WordsTestScreen')) },
   // the profile dialog and the deletion flow until the settings screen hosts them; test builds only
-  ...(import.meta.env.VITE_TEST_PAGES === '1' ? [{ name: '/dev/profile', screen: lazyScreen(() => import('../accounts/ProfileTestScreen')) }] : []),
+  ...(import.meta.env.VITE_TEST_PAGES === '1'
+    ? [
+        { name: '/dev/profile', screen: lazyScreen(() => import('../accounts/ProfileTestScreen')) },
+        // the reminders dialog, the time-zone page and the onboarding until the settings screen hosts them
+        { name: '/dev/reminders', screen: lazyScreen(() => import('../settings/RemindersTestScreen')) },
+      ]
+    : []),
 ];
 
 const LOGIN_ROW = ROUTE_TABLE[0];

@@ -9,3 +9,9 @@ export function compactUuidV4(): string {
   b[8] = (b[8] & 0x3f) | 0x80;
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 }
+
+/** The same identifier in its usual 36-character form with dashes. */
+export function uuidV4(): string {
+  const x = compactUuidV4();
+  return `${x.slice(0, 8)}-${x.slice(8, 12)}-${x.slice(12, 16)}-${x.slice(16, 20)}-${x.slice(20)}`;
+}

@@ -1,20 +1,16 @@
-/** The zone reminders and study days are counted in; none means the device's own. */
-let localZone: string | null = null;
+import { readDeviceTimeZone } from '../platform/deviceTimeZone';
 
 /**
- * The user's chosen zone becomes the local one; empty text or none returns to the device's
- * zone, and a name the time-zone database does not know leaves the zone as it was.
+ * The one local zone of the app: the zone the user chose, else the device's, else UTC. Day-based
+ * review stages, note reviews and reminders count their days in it.
  */
-export function applyUserTimeZone(name: string | null | undefined): void {
-  if (name === null || name === undefined || name === '') {
-    localZone = null;
-    return;
-  }
-  if (isKnownZone(name)) localZone = name;
-}
+let deviceZone: string | null = null;
+let userZone: string | null = null;
+let current = 'UTC';
+const listeners = new Set<(zone: string) => void>();
 
 // Intl knows the same zone database; asking it keeps the date library out of start-up.
-function isKnownZone(name: string): boolean {
+export function isKnownZone(name: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
     return true;
@@ -23,6 +19,53 @@ function isKnownZone(name: string): boolean {
   }
 }
 
-export function userLocalZone(): string | null {
-  return localZone;
+function settle(): void {
+  const next = userZone ?? deviceZone ?? 'UTC';
+  if (next === current) return;
+  current = next;
+  for (const listener of [...listeners]) listener(next);
+}
+
+/** Reads the device's zone again and makes it the local one unless the user chose another. */
+export function useDeviceTimeZone(): void {
+  const name = readDeviceTimeZone();
+  if (name && isKnownZone(name)) deviceZone = name;
+  settle();
+}
+
+/**
+ * The user's chosen zone becomes the local one; empty text or none returns to the device's
+ * zone, and a name the time-zone database does not know leaves the zone as it was.
+ */
+export function applyUserTimeZone(name: string | null | undefined): void {
+  if (name === null || name === undefined || name === '') {
+    userZone = null;
+    useDeviceTimeZone();
+    return;
+  }
+  if (isKnownZone(name)) userZone = name;
+  settle();
+}
+
+/** The local zone's name: always a zone the database knows. */
+export function userLocalZone(): string {
+  return current;
+}
+
+/** The device's zone as last read, for the "（设备）" line of the time-zone page. */
+export function deviceTimeZone(): string | null {
+  return deviceZone;
+}
+
+/** Called with the new zone whenever the local zone changes. */
+export function onLocalZoneChange(listener: (zone: string) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Back to the state right after loading: UTC, no device or user zone (tests). */
+export function resetLocalZone(): void {
+  deviceZone = null;
+  userZone = null;
+  current = 'UTC';
 }
