@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { sectionsOf } from '../notes/note';
 import { aiWordResultFromJson } from './aiWordResult';
-import { buildWordNote, wordFormLabels, wordNoteText } from './aiWordNote';
+import { buildSentenceNote, buildWordNote, wordFormLabels, wordNoteText } from './aiNotes';
 import { type FollowUpMessage, followUpHistory } from './followUpHistory';
 
 const entry = (json: object) => aiWordResultFromJson(json as never)!;
@@ -43,4 +43,11 @@ test.each<[string, FollowUpMessage[], [string, string][]]>([
   ],
 ])('history: %s', (_name, rows, pairs) => {
   expect(followUpHistory(rows)).toEqual(pairs.map(([question, answer]) => ({ question, answer })));
+});
+
+test('the sentence note: the page text as title and key, the analysis as source data, the answer trimmed', () => {
+  const note = buildSentenceNote('It works.', { translation: '它有效。', answer: ' 主谓 ', constructions: [], patterns: [], clauses: [{ text: 'It works', type: '主句' }] });
+  expect(note).toMatchObject({ type: 'sentence', title: 'It works.', tags: ['收藏自AI解析'], sourceType: 'lmz_sentence', sourceRef: 'It works.', isPinned: false });
+  expect(JSON.parse(note.sourceData!)).toEqual({ translation: '它有效。', answer: ' 主谓 ', constructions: [], patterns: [], clauses: [{ text: 'It works', type: '主句' }] });
+  expect(sectionsOf(note)).toEqual({ quotes: [{ text: 'It works.', source: '它有效。', type: 'sentence' }], triggers: [], insights: [], comments: ['主谓'] });
 });

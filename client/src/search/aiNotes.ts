@@ -1,6 +1,7 @@
 // What the AI dictionary page shows of the forms and what it collects into notes.
 import { Note, type NoteSections, NoteType, withSections } from '../notes/note';
 import type { AiWordForms, AiWordResult } from './aiWordResult';
+import { type SentenceAnalysis, sentenceAnalysisToJson } from './sentenceAnalysis';
 
 export const AI_NOTE_TAG = '收藏自AI解析';
 
@@ -39,4 +40,24 @@ export function buildWordNote(result: AiWordResult): Note {
     comments: text !== null ? [text] : [],
   };
   return withSections(note, result.word, sections);
+}
+
+export const SENTENCE_SOURCE_TYPE = 'lmz_sentence';
+
+/** The sentence note: the page text as title and key, the analysis as its source data. */
+export function buildSentenceNote(pageText: string, analysis: SentenceAnalysis): Note {
+  const note = new Note(null, 'sentence', pageText, {
+    tags: [AI_NOTE_TAG],
+    sourceType: SENTENCE_SOURCE_TYPE,
+    sourceRef: pageText,
+    sourceData: JSON.stringify(sentenceAnalysisToJson(analysis)),
+    isPinned: false,
+  });
+  const answer = analysis.answer?.trim() ?? '';
+  return withSections(note, pageText, {
+    quotes: [{ text: pageText, source: analysis.translation ?? null, type: NoteType.sentence }],
+    triggers: [],
+    insights: [],
+    comments: answer ? [answer] : [],
+  });
 }
