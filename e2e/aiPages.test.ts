@@ -192,6 +192,7 @@ describe('offline provider', () => {
       const head = topRoute(page).getByTestId('ai-headword');
       await head.waitFor();
       const m = await head.evaluate((el) => ({ width: el.getBoundingClientRect().width, box: el.parentElement!.clientWidth, height: el.getBoundingClientRect().height, size: parseFloat(getComputedStyle(el).fontSize) }));
+      if (word.length > 10) await shot(page, 'ai-dictionary-long-headword');
       await back(page);
       return m;
     };

@@ -56,7 +56,7 @@ function WordEntry({ result }: { result: AiWordResult }) {
       <AiSection title="释义" testId="ai-senses">
         {result.entries.map((sense, i) => (
           <div key={i} data-testid="ai-sense" style={{ display: 'flex', gap: w(10) }}>
-            <span style={{ color: palette.accent, fontWeight: 700 }}>{`${i + 1}.`}</span>
+            <span style={{ color: palette.accent, fontWeight: 700, minWidth: w(22), flexShrink: 0 }}>{`${i + 1}.`}</span>
             <div style={plainText}>
               {sense.pos && <div style={{ fontStyle: 'italic', color: ai.muted, fontSize: sp(13) }}>{sense.pos}</div>}
               <div>{sense.meaning}</div>
