@@ -1,22 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
-import { call, createUserWithToken, startTestServer, type TestServer } from './helpers.js';
+import { call, createUserWithToken, encryptForFunction, startTestServer, type TestServer } from './helpers.js';
 import { SENTENCE_NOTICE, FOLLOW_UP_NOTICE } from '../src/functions/lmz/offline.js';
 import { chatEndpoint } from '../src/functions/lmz/online.js';
 
-/** What the app sends: the JSON payload as OAEP-SHA1 blocks under the function's public key. */
-function encrypt(server: TestServer, payload: object): string | { blocks: string[] } {
-  const key = createPublicKey(readFileSync(join(server.dataDir, 'keys', 'lmz_public.pem'), 'utf8'));
-  const bytes = Buffer.from(JSON.stringify(payload), 'utf8');
-  const blocks: string[] = [];
-  for (let at = 0; at < bytes.length; at += 256 - 42)
-    blocks.push(publicEncrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' }, bytes.subarray(at, at + 256 - 42)).toString('base64'));
-  return blocks.length === 1 ? blocks[0] : { blocks };
-}
+const encrypt = (server: TestServer, payload: object) => encryptForFunction(server.dataDir, 'lmz', payload);
 
 async function lmz(server: TestServer, token: string, payload: object) {
   return call(server.base, 'POST', '/v1/functions/lmz', { token, body: { d: encrypt(server, payload) } });
