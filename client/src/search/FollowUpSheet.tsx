@@ -5,6 +5,8 @@ import { h, r, sp, w } from '../app/screenScaling';
 import { CircularProgress } from '../common/CircularProgress';
 import { closeRoute, showAppDialog } from '../common/dialogs';
 import { snackBarHost } from '../common/snackBar';
+import { onKeyboardInsetChange, readKeyboardInset } from '../platform/windowMetrics';
+import { animateScrollTop, cubicBezier } from '../words/easing';
 import { CloseIcon } from '../words/wordIcons';
 import { MAX_QUESTION_LENGTH } from './aiLimits';
 import { AiQueryService } from './aiQueryService';
@@ -12,6 +14,9 @@ import { ai, plainText, SparkleIcon } from './aiViews';
 import { type FollowUpMessage, followUpHistory } from './followUpHistory';
 
 export const NO_ANSWER = '服务未正常响应，请稍后再试';
+/** the keyboard lift and the scroll to the newest row */
+const MOTION_MS = 180;
+const easeOut = cubicBezier(0, 0, 0.58, 1);
 
 export function showQuestionTooLong(): void {
   snackBarHost.show({ message: `问题过长，请缩减到 ${MAX_QUESTION_LENGTH} 字符以内`, durationMs: 4000, background: '#1E293B', radius: 12 });
@@ -69,20 +74,22 @@ export function FollowUpSheet({ sentence, sessionId }: { sentence: string; sessi
   const busyNow = useRef(false);
   const list = useRef<HTMLDivElement | null>(null);
   const shown = useRef(true);
+  const [keyboardInset, setKeyboardInset] = useState(readKeyboardInset);
   const canSend = input.trim() !== '';
 
   useEffect(() => {
     shown.current = true;
+    const stop = onKeyboardInsetChange(setKeyboardInset);
     return () => {
       shown.current = false;
+      stop();
     };
   }, []);
 
   const scrollToLatestMessage = () => {
     requestAnimationFrame(() => {
       const el = list.current;
-      if (!el) return;
-      el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+      if (el) void animateScrollTop(el, el.scrollHeight, MOTION_MS, easeOut);
     });
   };
 
@@ -110,7 +117,7 @@ export function FollowUpSheet({ sentence, sessionId }: { sentence: string; sessi
     <div
       role="dialog"
       data-testid="follow-up-sheet"
-      style={{ alignSelf: 'flex-end', width: '100%', height: '82%', display: 'flex', flexDirection: 'column', background: ai.page, borderTop: `1px solid ${ai.border}`, borderTopLeftRadius: r(20), borderTopRightRadius: r(20), color: ai.text, overflow: 'hidden' }}
+      style={{ alignSelf: 'flex-end', width: '100%', height: '82%', transform: `translateY(${-keyboardInset}px)`, transition: `transform ${MOTION_MS}ms cubic-bezier(0, 0, 0.58, 1)`, display: 'flex', flexDirection: 'column', background: ai.page, borderTop: `1px solid ${ai.border}`, borderTopLeftRadius: r(20), borderTopRightRadius: r(20), color: ai.text, overflow: 'hidden' }}
     >
       <div style={{ alignSelf: 'center', width: w(40), height: h(4), marginTop: h(10), borderRadius: r(2), background: palette.snack, flexShrink: 0 }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${h(8)} ${w(8)} ${h(8)} ${w(16)}`, flexShrink: 0 }}>
