@@ -21,11 +21,19 @@ function FittedHeadword({ word }: { word: string }) {
   const box = useRef<HTMLDivElement | null>(null);
   const text = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
+  const scaleNow = useRef(1);
   useLayoutEffect(() => {
-    const available = box.current?.clientWidth ?? 0;
-    const measured = text.current ? text.current.scrollWidth / scale : 0;
-    setScale(measured > available && measured > 0 ? available / measured : 1);
-    // measured once at full size for its word
+    const fit = () => {
+      const available = box.current?.clientWidth ?? 0;
+      const measured = text.current ? text.current.scrollWidth / scaleNow.current : 0;
+      scaleNow.current = measured > available && measured > 0 ? available / measured : 1;
+      setScale(scaleNow.current);
+    };
+    fit();
+    // a web font that arrives later changes the width: fit again
+    const watcher = new ResizeObserver(fit);
+    if (text.current) watcher.observe(text.current);
+    return () => watcher.disconnect();
   }, [word]);
   return (
     <div ref={box} style={{ width: '100%', overflow: 'hidden' }}>
