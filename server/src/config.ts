@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync } from '
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ensureFunctionKeys } from './functions/keys.js';
+import { chatEndpoint } from './functions/lmz/online.js';
 
 /** Settings kept in <dataDir>/config.json. Generated values are written on first start. */
 export interface StoredSettings {
@@ -53,6 +54,12 @@ export interface ServerConfig extends StoredSettings {
   sqlitePath: string;
   /** shifts the server clock; tests move it forward to expire things */
   clockOffsetMs: number;
+  /** the AI function's chat endpoint base; empty: the offline provider answers. Environment only. */
+  aiBaseUrl: string;
+  /** bearer of the chat endpoint; environment only, never stored, logged or sent to the client */
+  aiApiKey: string;
+  aiModel: string;
+  aiTimeoutMs: number;
 }
 
 const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
@@ -138,8 +145,14 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     filesDir,
     sqlitePath: join(dataDir, 'weizhou.sqlite'),
     clockOffsetMs: 0,
+    aiBaseUrl: process.env.AI_BASE_URL ?? '',
+    aiApiKey: process.env.AI_API_KEY ?? '',
+    aiModel: process.env.AI_MODEL ?? '',
+    aiTimeoutMs: envNumber('AI_TIMEOUT_MS') ?? 30_000,
     ...overrides,
   };
   if (!ENV_ID.test(cfg.envId)) throw new Error(`envId "${cfg.envId}" is not a valid host label`);
+  // a refused endpoint stops the start, rather than every lookup failing later
+  if (cfg.aiBaseUrl) chatEndpoint(cfg.aiBaseUrl);
   return cfg;
 }

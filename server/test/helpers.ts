@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { constants, createPublicKey, publicEncrypt, randomBytes, randomUUID } from 'node:crypto';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.js';
 import { sha256Hex } from '../src/auth/identity.js';
 import type { ServerContext } from '../src/context.js';
@@ -62,4 +62,15 @@ export async function call(
     /* not JSON */
   }
   return { status: res.status, body: parsed, headers: res.headers };
+}
+
+/** What the app sends to a keyed function: the JSON payload as OAEP-SHA1 blocks under its public key. */
+export function encryptForFunction(dataDir: string, name: string, payload: object): string | { blocks: string[] } {
+  const key = createPublicKey(readFileSync(join(dataDir, 'keys', `${name}_public.pem`), 'utf8'));
+  const bytes = Buffer.from(JSON.stringify(payload), 'utf8');
+  const chunk = (key.asymmetricKeyDetails!.modulusLength! >> 3) - 42;
+  const blocks: string[] = [];
+  for (let at = 0; at < bytes.length; at += chunk)
+    blocks.push(publicEncrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' }, bytes.subarray(at, at + chunk)).toString('base64'));
+  return blocks.length === 1 ? blocks[0] : { blocks };
 }

@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
-import { call, createUserWithToken, startTestServer, type TestServer } from './helpers.js';
+import { call, createUserWithToken, encryptForFunction, startTestServer, type TestServer } from './helpers.js';
 import { bundledWordData } from '../src/functions/pfy/lexicon.js';
 import { decompose } from '../src/functions/pfy/decompose.js';
 import { MemoryAids } from '../src/functions/pfy/memoryAids.js';
@@ -17,14 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-/** What the app sends: the JSON payload as OAEP-SHA1 blocks under the function's public key. */
 async function pfy(payload: object): Promise<any> {
-  const key = createPublicKey(readFileSync(join(server.dataDir, 'keys', 'pfy_public.pem'), 'utf8'));
-  const bytes = Buffer.from(JSON.stringify(payload), 'utf8');
-  const blocks: string[] = [];
-  for (let at = 0; at < bytes.length; at += 256 - 42)
-    blocks.push(publicEncrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' }, bytes.subarray(at, at + 256 - 42)).toString('base64'));
-  const res = await call(server.base, 'POST', '/v1/functions/pfy', { token, body: { d: blocks.length === 1 ? blocks[0] : { blocks } } });
+  const res = await call(server.base, 'POST', '/v1/functions/pfy', { token, body: { d: encryptForFunction(server.dataDir, 'pfy', payload) } });
   expect(res.status).toBe(200);
   return res.body.result;
 }

@@ -28,6 +28,11 @@ export class FunctionRegistry {
     this.byName.set(fn.name, fn);
   }
 
+  /** Puts a stand-in in place of a registered function (tests answer with odd replies). */
+  replace(fn: CloudFunction): void {
+    this.byName.set(fn.name, fn);
+  }
+
   get(name: string): CloudFunction | undefined {
     return this.byName.get(name);
   }

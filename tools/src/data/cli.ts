@@ -2,6 +2,7 @@
 // the committed files with a fresh generation and fail when any differs.
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { readEcdictRows, unpackEcdict } from './ecdict.js';
 import { readPapers } from './papers.js';
 import { generateAll } from './generate.js';
@@ -29,12 +30,13 @@ function main(): number {
     const changed: string[] = [];
     for (const [rel, content] of out.files) {
       const path = join(repoRoot, rel);
-      const before = existsSync(path) ? readFileSync(path, 'utf8') : null;
+      const compressed = rel.endsWith('.gz');
+      const before = existsSync(path) ? (compressed ? gunzipSync(readFileSync(path)) : readFileSync(path)).toString('utf8') : null;
       if (before === content) continue;
       changed.push(rel);
       if (!check) {
         mkdirSync(dirname(path), { recursive: true });
-        writeFileSync(`${path}.tmp`, content);
+        writeFileSync(`${path}.tmp`, compressed ? gzipSync(content, { level: 9 }) : content);
         renameSync(`${path}.tmp`, path);
       }
     }

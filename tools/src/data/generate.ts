@@ -9,7 +9,8 @@ import { SPECIAL_DESC, SPECIAL_LISTS, type SpecialListSource } from './specialLi
 import { quotedYaml } from './yamlText.js';
 import { partsOfSpeech, shortGloss, parseExchange } from './entryText.js';
 import { tagsOf } from './ecdict.js';
-import { ASSET_ROOT, BOOK_ASSETS, FREQUENCY_ASSET, LEXICON_PATH, SPECIAL_ASSET, dictionaryAsset } from './paths.js';
+import { AI_DICTIONARY_PATH, ASSET_ROOT, BOOK_ASSETS, FREQUENCY_ASSET, LEXICON_PATH, SPECIAL_ASSET, dictionaryAsset } from './paths.js';
+import { aiDictionaryJson } from './aiDictionary.js';
 
 export interface GenerateOptions {
   sizes?: Record<BookId, number>;
@@ -79,6 +80,7 @@ export function generateAll(rows: readonly EcdictRow[], papers: readonly PaperFi
   for (const [initial, text] of dictionaryFiles(entries)) asset(dictionaryAsset(initial), text);
   asset(FREQUENCY_ASSET, scrambleFrequency(frequencyText(counts)));
   files.set(LEXICON_PATH, lexiconJson(rows, books, entries, special));
+  files.set(AI_DICTIONARY_PATH, aiDictionaryJson(rows, special));
 
   return { files, books, subsetsFrom: totals ? 'papers' : 'corpus-frequency', realPaperYears: realPapers.map((p) => p.year), dictionaryWords: entries.size };
 }
