@@ -3,7 +3,7 @@ import { phoneContext } from './browser.js';
 import { useServerAndBrowser } from './harness.js';
 import { consoleLines, revokeOnServer, screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
 
-const env = useServerAndBrowser();
+const env = useServerAndBrowser({ testPages: true });
 
 const envId = () => env.server.ctx.config.envId;
 
