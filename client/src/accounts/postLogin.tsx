@@ -10,7 +10,7 @@ import { getCurrentBookId } from '../words/currentBook';
 import { ProgressService } from '../study/progressService';
 import { buildReviewIndexToRoundDayGap, DEFAULT_REVIEW_INTERVALS, reviewIntervalToJson } from '../study/reviewIntervals';
 import type { ScreenContext } from './completer';
-import { supportEmail } from './supportContact';
+import { deploymentSettings } from '../app/deploymentSettings';
 import { idFilter, ownerFilter, resultError, USER_MODEL, userService, type UserService } from './userService';
 
 export enum LoginCheckResult {
@@ -129,11 +129,12 @@ export async function finishLogin(ctx: ScreenContext, uid: string, provider: Log
 
 function DeletionPendingDialog() {
   const { closeDialog } = useRouteActions();
+  const email = deploymentSettings.supportEmail();
   return (
     <div role="dialog" aria-label="账号注销中" style={{ width: w(300), background: '#1F2937', borderRadius: r(16), padding: `${h(24)} ${w(20)} ${h(12)}` }}>
       <div style={{ fontSize: sp(18), fontWeight: 700, color: palette.white, marginBottom: h(12) }}>账号注销中</div>
       <div style={{ fontSize: sp(14), lineHeight: 1.6, color: withOpacity(palette.white, 0.8), whiteSpace: 'pre-wrap' }}>
-        {`该账号正在注销中，暂时无法登录。\n\n如需取消注销申请，请联系管理员：\n${supportEmail()}`}
+        {`该账号正在注销中，暂时无法登录。\n\n如需取消注销申请，请联系管理员${email ? `：\n${email}` : '。'}`}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(12) }}>
         <button type="button" onClick={closeDialog} style={{ border: 'none', background: 'none', color: palette.accent, fontSize: sp(15), fontWeight: 600, padding: `${h(8)} ${w(12)}`, cursor: 'pointer' }}>
