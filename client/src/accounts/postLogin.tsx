@@ -127,6 +127,27 @@ export async function finishLogin(ctx: ScreenContext, uid: string, provider: Log
   return null;
 }
 
+const PROVIDERS: readonly LoginProvider[] = ['wx_open', 'douyin', 'password'];
+
+/**
+ * Start-up with a restored session whose user has no document: a post-login check that failed
+ * (a passing network error) left the session stored, and without this nothing would create
+ * the document again. Runs the check before the first screen; answers the first route it
+ * calls for, or null to keep the chosen one. A failure shows the check's own snack bar once
+ * the view is up, and the session stays, as after a sign-in. A document that turns out to
+ * await deletion is cached, so that start-up signs the session out as it does for any such.
+ */
+export async function checkUserDocAtStartup(deps: PostLoginDeps = defaults): Promise<string | null> {
+  const users = deps.users();
+  if (!users.documentMissing || users.userId === null) return null;
+  const user = deps.app().httpClient.session?.user;
+  const provider = PROVIDERS.find((p) => p === user?.appMetadata?.provider) ?? 'password';
+  const result = await checkUserDocAfterLogin({ mounted: () => true }, users.userId, provider, deps);
+  if (result === LoginCheckResult.error) return null;
+  await users.initUserDoc();
+  return result === LoginCheckResult.newUser ? '/onboarding/year' : null;
+}
+
 function DeletionPendingDialog() {
   const { closeDialog } = useRouteActions();
   const email = deploymentSettings.supportEmail();
