@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { phoneContext } from './browser.js';
-import { useServerAndBrowser } from './harness.js';
+import { startTestServer, useServerAndBrowser } from './harness.js';
 import { screen, signUpAndSignIn } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
 
@@ -78,4 +78,39 @@ test('a link whose window the browser refuses says so; one it opens shows no mes
   await second.waitForTimeout(300);
   expect(await snack(second).count()).toBe(0);
   await allowing.close();
+});
+
+test('the support address of the server settings is shown in the contact dialog and the deletion notice; unset, no address is made up', async () => {
+  const context = await phoneContext(env.browser);
+  const page = await context.newPage();
+  await page.goto(env.server.url);
+  await page.getByText('遇到问题，联系管理员').click();
+  const dialog = page.getByTestId('contact-dialog');
+  await expect.poll(() => dialog.innerText()).toContain('管理员尚未设置联系邮箱');
+  expect(await dialog.getByText('复制邮箱').count()).toBe(0);
+  await context.close();
+
+  const configured = await startTestServer({ config: { supportEmail: 'help@reedvane.cn' } });
+  try {
+    const account = await signUpAndSignIn(configured.base);
+    const uid = (await configured.ctx.store.findUserByLogin(account.email))!.id;
+    await configured.ctx.store.createDoc('rv_users', uid, { pendingDeletionAt: configured.ctx.clock.now() });
+    const ctx2 = await phoneContext(env.browser);
+    const p2 = await ctx2.newPage();
+    await p2.goto(configured.url);
+    await p2.getByText('遇到问题，联系管理员').click();
+    await expect.poll(() => p2.getByTestId('contact-dialog').innerText()).toContain('help@reedvane.cn');
+    await shot(p2, 'contact-dialog');
+    await p2.goto(configured.url + 'account-login');
+    await screen(p2, '/account-login').waitFor();
+    await p2.getByTestId('account-name').fill(account.email);
+    await p2.getByTestId('account-password').fill(account.password);
+    await p2.getByTestId('account-submit').click();
+    const notice = p2.getByRole('dialog', { name: '账号注销中' });
+    await expect.poll(() => notice.innerText()).toContain('如需取消注销申请，请联系管理员：\nhelp@reedvane.cn');
+    await shot(p2, 'deletion-notice');
+    await ctx2.close();
+  } finally {
+    await configured.close();
+  }
 });
