@@ -23,7 +23,7 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   server = await startTestServer({ config: { clientDist: await testClientDist() } });
   browser = await launchBrowser();
-  user = await signUpAndSignIn(server.base);
+  user = await signUpAndSignIn(server.base, { userDocument: true });
   await seedProgress(server.base, user.tokens.access_token, 'ky1t', {
     abandon: FINISHED,
     ability: FINISHED,
