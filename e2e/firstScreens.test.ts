@@ -42,6 +42,7 @@ test('a post-login check that failed shows its two-line message; after a reload 
   // the app is opened again
   await page.goto(env.server.url);
   await screen(page, '/onboarding/year').waitFor();
+  await shot(page, 'onboarding-after-reload');
   const doc = await env.server.ctx.store.findDoc({ model: 'rv_users', owner: uid, where: [] });
   expect(doc?.data).toMatchObject({ authProvider: 'password', deviceType: 'android' });
   await context.close();
