@@ -1,40 +1,30 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser.js';
 import { call, startTestServer, type TestServer } from './harness.js';
-import { revokeOnServer, screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
+import { consoleLines, revokeOnServer, screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
 import { PURGE_AFTER_MS, runPurge } from '../server/src/accounts/purge.js';
+import { testClientDist } from './testBuild.js';
+import { restoreAccount } from '../tools/src/restoreAccount.js';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { sha256Hex } from '../server/src/auth/identity.js';
 
 // the profile dialog and the deletion flow are hosted by our test page, which only a test
 // build of the client carries
-const clientRoot = resolve(import.meta.dirname, '..', 'client');
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const MODELS = ['rv_users', 'rv_notes', 'rv_progress_ky1'];
 
-let outDir: string;
 let server: TestServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'weizhou-test-client-'));
-  process.env.VITE_TEST_PAGES = '1';
-  try {
-    await build({ root: clientRoot, configFile: join(clientRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_TEST_PAGES;
-  }
-  server = await startTestServer({ config: { clientDist: outDir } });
+  server = await startTestServer({ config: { clientDist: await testClientDist() } });
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 /** An account with a user document, a record in two more models and an uploaded picture. */
@@ -70,6 +60,7 @@ async function pickFile(page: Page, file: { name: string; mimeType: string; buff
 
 test('nickname and avatar are saved and the avatar shows after a reload; a file that is no picture is refused', async () => {
   const page = await profilePage(await member());
+  const lines = consoleLines(page);
   await page.getByTestId('open-profile').click();
   await page.getByTestId('profile-nickname').fill('舟行者');
   await pickFile(page, { name: 'me.png', mimeType: 'image/png', buffer: PNG });
@@ -78,6 +69,8 @@ test('nickname and avatar are saved and the avatar shows after a reload; a file 
   await page.getByTestId('profile-save').click();
   await expect.poll(() => snack(page).innerText()).toBe('已保存');
   await expect.poll(() => page.getByTestId('header-name').innerText()).toBe('舟行者');
+  // the upload leaves its length to the browser, which refuses to be told it
+  expect(lines.filter((l) => l.includes('unsafe header'))).toEqual([]);
 
   await page.reload();
   await screen(page, '/dev/profile').waitFor();
@@ -134,4 +127,51 @@ test('deletion signs out and refuses the next sign-in; 14 days on the purge remo
   }
   expect(await holdings(leaving.uid)).toEqual({ user: false, docs: [0, 0, 0], file: false });
   expect(await holdings(staying.uid)).toEqual({ user: true, docs: [1, 1, 1], file: true });
+});
+
+/** A user as a phone or WeChat sign-in leaves it: no e-mail, no name; signed in with a live token. */
+async function storedUser(fields: { phone?: string; providers?: Record<string, string> }): Promise<SignedUp> {
+  const now = server.ctx.clock.now();
+  const user = await server.ctx.store.createUser(
+    { id: randomUUID().replaceAll('-', ''), username: null, email: null, phone: fields.phone ?? null, passwordHash: null, nickname: null, avatarUrl: null, providers: fields.providers ?? {} },
+    now,
+  );
+  const token = randomBytes(32).toString('base64url');
+  await server.ctx.store.insertAccessToken({ hash: sha256Hex(token), family: randomUUID(), userId: user.id, expiresAt: now + 3600_000 });
+  return { email: '', password: '', tokens: { access_token: token, refresh_token: 'unused', expires_in: 3600 } };
+}
+
+test.each([
+  ['phone', { phone: '+86 13812345678' }, '+86138****5678'],
+  ['WeChat', { providers: { wx_open: `o-${randomBytes(4).toString('hex')}` } }, '苇舟背书用户'],
+])('a %s user without a nickname is named on the profile header and in the dialog', async (kind, fields, shown) => {
+  const page = await profilePage(await storedUser(fields));
+  await expect.poll(() => page.getByTestId('header-name').innerText()).toBe(shown);
+  await page.getByTestId('open-profile').click();
+  expect(await page.getByTestId('profile-nickname').inputValue()).toBe(shown);
+  await shot(page, `profile-${kind === 'phone' ? 'phone' : 'wechat'}-user`);
+  await page.context().close();
+});
+
+test('restore-account withdraws a deletion request: the account signs in again', async () => {
+  const leaving = await member();
+  await server.ctx.store.updateDocs({ model: 'rv_users', owner: leaving.uid, where: [] }, { pendingDeletionAt: server.ctx.clock.now() }, 'replaceTopLevel');
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const signIn = async () => {
+    await page.goto(server.url + 'account-login');
+    await screen(page, '/account-login').waitFor();
+    await page.getByTestId('account-name').fill(leaving.email);
+    await page.getByTestId('account-password').fill(leaving.password);
+    await page.getByTestId('account-submit').click();
+  };
+  await signIn();
+  await page.getByRole('dialog', { name: '账号注销中' }).waitFor();
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await screen(page, '/login').waitFor();
+
+  expect(await restoreAccount(server.ctx.store, leaving.email)).toMatchObject({ kind: 'restored', uid: leaving.uid });
+  await signIn();
+  await screen(page, '/home').waitFor();
+  await context.close();
 });

@@ -1,39 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { call, startTestServer, type TestServer } from './harness.js';
+import { phoneContext } from './browser.js';
+import { call, useServerAndBrowser, type TestServer } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
 
 // the reminders dialog, the time-zone page and the onboarding are reached from our test page,
 // which only a test build of the client carries
-const clientRoot = resolve(import.meta.dirname, '..', 'client');
+const env = useServerAndBrowser({ testPages: true });
 const USER_UPDATE = /\/v1\/model\/prod\/rv_users\/update/;
 const OLDER_FORM = { items: [{ time: [19, 0], enable: true }, { time: [7, 30], enable: true }] };
-
-let outDir: string;
 let server: TestServer;
 let browser: Browser;
-
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'weizhou-test-client-'));
-  process.env.VITE_TEST_PAGES = '1';
-  try {
-    await build({ root: clientRoot, configFile: join(clientRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_TEST_PAGES;
-  }
-  server = await startTestServer({ config: { clientDist: outDir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+beforeAll(() => {
+  ({ server, browser } = env);
 });
 
 interface Member {

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, phoneContext } from './browser.js';
 import { startTestServer } from './harness.js';
+import { testClientDist } from './testBuild.js';
 import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { openWord, openWordsTestScreen, seedProgress, settle, storedProgress, topRoute } from './wordPagesSupport.js';
 
@@ -20,9 +21,9 @@ const FINISHED = { s: 1_700_000_000, sn: 6, ri: 5, f: true };
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  server = await startTestServer();
+  server = await startTestServer({ config: { clientDist: await testClientDist() } });
   browser = await launchBrowser();
-  user = await signUpAndSignIn(server.base);
+  user = await signUpAndSignIn(server.base, { userDocument: true });
   await seedProgress(server.base, user.tokens.access_token, 'ky1t', {
     abandon: FINISHED,
     ability: FINISHED,

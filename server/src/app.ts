@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { ServerContext } from './context.js';
 import { ApiError, sendError, type ErrorStyle } from './http/errors.js';
+import { validationMessage, type SchemaViolation } from './http/validationMessage.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { registerModelRoutes } from './models/routes.js';
 import { registerFunctionRoutes } from './functions/routes.js';
@@ -78,8 +79,8 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
   app.setErrorHandler((err: unknown, req, reply) => {
     const style = errorStyleOf(req.url);
     if (err instanceof ApiError) return sendError(reply, err, style, req.id);
-    const e = err as { statusCode?: number; code?: string; validation?: unknown; message?: string };
-    if (e.validation) return sendError(reply, new ApiError(400, 'invalid_params', `参数错误：${e.message ?? ''}`), style, req.id);
+    const e = err as { statusCode?: number; code?: string; validation?: SchemaViolation[]; validationContext?: string; message?: string };
+    if (e.validation) return sendError(reply, new ApiError(400, 'invalid_params', validationMessage(e.validation, e.validationContext)), style, req.id);
     if (e.statusCode === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return sendError(reply, new ApiError(413, 'payload_too_large', '请求体过大'), style, req.id);
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415)

@@ -3,9 +3,10 @@ import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ensureFunctionKeys } from './functions/keys.js';
 import { chatEndpoint } from './functions/lmz/online.js';
+import { CLIENT_SETTING_DEFAULTS, resolveClientSettings, type ClientSettingValues } from './clientSettings.js';
 
 /** Settings kept in <dataDir>/config.json. Generated values are written on first start. */
-export interface StoredSettings {
+export interface StoredSettings extends ClientSettingValues {
   envId: string;
   region: string;
   /** the publishable key handed to the client as CLOUD_ACCESS_KEY */
@@ -83,6 +84,7 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   douyinClientKey: 'awsim5e1f0a11ce0a2d',
   douyinClientSecret: '',
   douyinApiBaseUrl: '',
+  ...CLIENT_SETTING_DEFAULTS,
 };
 
 const ENV_ID = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
@@ -136,6 +138,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     envId: process.env.CLOUD_ENV_ID || stored.envId,
     accessTokenTtlSec: envNumber('ACCESS_TOKEN_TTL') ?? stored.accessTokenTtlSec,
     openRegistration: envBool('OPEN_REGISTRATION') ?? stored.openRegistration,
+    ...resolveClientSettings(stored),
     dataDir,
     host: process.env.HOST || '127.0.0.1',
     port: envNumber('PORT') ?? 8080,
