@@ -138,6 +138,8 @@ async function storedUser(fields: { phone?: string; providers?: Record<string, s
   );
   const token = randomBytes(32).toString('base64url');
   await server.ctx.store.insertAccessToken({ hash: sha256Hex(token), family: randomUUID(), userId: user.id, expiresAt: now + 3600_000 });
+  // a returning user: a new one would be led into the onboarding first
+  await call(server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: { cs: {} } } });
   return { email: '', password: '', tokens: { access_token: token, refresh_token: 'unused', expires_in: 3600 } };
 }
 

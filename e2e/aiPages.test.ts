@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 async function signedInPage(server: TestServer): Promise<{ page: Page; user: SignedUp }> {
-  const user = await signUpAndSignIn(server.base);
+  const user = await signUpAndSignIn(server.base, { userDocument: true });
   const context = await phoneContext(browser);
   await seedStoredSession(context, server.ctx.config.envId, user.tokens);
   const page = await context.newPage();

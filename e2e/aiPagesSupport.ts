@@ -1,25 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { testClientDist } from './testBuild.js';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { call } from './harness.js';
 import { screen } from './shellSupport.js';
 import { topRoute } from './wordPagesSupport.js';
 
-const clientRoot = resolve(import.meta.dirname, '..', 'client');
 
-/** A client build with the test pages, which only such a build carries. */
+/** The client build with the test pages, shared with the other browser tests. */
 export async function buildTestClient(): Promise<{ dir: string; remove(): void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'weizhou-ai-client-'));
-  process.env.VITE_TEST_PAGES = '1';
-  try {
-    await build({ root: clientRoot, configFile: join(clientRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_TEST_PAGES;
-  }
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return { dir: await testClientDist(), remove: () => {} };
 }
 
 /** An OpenAI-compatible chat endpoint of our own on loopback that answers what the test gives it. */
