@@ -29,6 +29,7 @@ const wordStudyScreen = lazyScreen(() => import('../words/WordStudyScreen'));
 const wordGroupPage = lazyScreen(() => import('../study/WordGroupPage'));
 const memoryBoostPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.MemoryBoostPage })));
 const timeVocabularyPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.TimeVocabularyPage })));
+const myFeedbackScreen = lazyScreen(() => import('../feedback/MyFeedbackScreen'));
 
 interface RouteRow {
   name: string;
@@ -57,7 +58,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/note-detail', screen: placeholder, readArgs: (a) => ({ note: readNoteDetailArgument(a), startInEditing: false }) },
   { name: '/note-review', screen: placeholder },
   { name: '/settings', screen: placeholder },
-  { name: '/my-feedback', screen: placeholder },
+  { name: '/my-feedback', screen: myFeedbackScreen },
   { name: '/review-interval', screen: placeholder },
   { name: '/timezone', screen: placeholder },
   { name: '/interval-edit', screen: placeholder, readArgs: readIntervalEditArguments },
@@ -72,6 +73,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/dev/words', screen: lazyScreen(() => import('../words/WordsTestScreen')) },
   // the profile dialog and the deletion flow until the settings screen hosts them; test builds only
   ...(import.meta.env.VITE_TEST_PAGES === '1' ? [{ name: '/dev/profile', screen: lazyScreen(() => import('../accounts/ProfileTestScreen')) }] : []),
+  // a host of the feedback entry until the home and settings screens exist; test builds only
+  ...(import.meta.env.VITE_TEST_PAGES === '1' ? [{ name: '/dev/feedback', screen: lazyScreen(() => import('../feedback/FeedbackTestScreen')) }] : []),
 ];
 
 const LOGIN_ROW = ROUTE_TABLE[0];
