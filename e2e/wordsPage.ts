@@ -25,3 +25,15 @@ export async function buildWordsPage(): Promise<BuiltPage> {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>word data check</title>');
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+/** The app as a test build (VITE_TEST_PAGES=1), which alone carries our test pages. */
+export async function buildTestPagesClient(): Promise<BuiltPage> {
+  const dir = mkdtempSync(join(tmpdir(), 'weizhou-test-client-'));
+  process.env.VITE_TEST_PAGES = '1';
+  try {
+    await build({ root: clientRoot, configFile: join(clientRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  } finally {
+    delete process.env.VITE_TEST_PAGES;
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}

@@ -113,6 +113,7 @@ export function FeedbackDetailPage({ feedback }: { feedback: JsonObject }) {
   const context = useScreenContext();
   const pageBoundaryKey = useRef<HTMLDivElement | null>(null);
   const [record] = useState<JsonObject>(() => ({ ...feedback }));
+  const [imgs] = useState(() => (Array.isArray(feedback.imgs) ? feedback.imgs.map(asText) : []));
   const [replies, setReplies] = useState<JsonObject[]>(() => repliesOf(feedback).map((reply) => ({ ...reply })));
   const id = feedbackIdOf(record);
 
@@ -129,7 +130,6 @@ export function FeedbackDetailPage({ feedback }: { feedback: JsonObject }) {
 
   const type = feedbackTypeOf(record.type);
   const source = asText(record.sourceData).trim();
-  const imgs = Array.isArray(record.imgs) ? record.imgs.map(asText) : [];
   const footer = asText(record.prevFeedback) !== '' ? '追问 · 来自 反馈详情' : `来自: ${asText(record.pageName) || '—'}`;
   return (
     <div ref={pageBoundaryKey} data-testid="screen:feedback-detail" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.page, padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)' }}>

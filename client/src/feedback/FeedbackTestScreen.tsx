@@ -8,9 +8,13 @@ import { useScreenContext } from '../accounts/useScreenContext';
 import { SpeechBubbleIcon } from './feedbackIcons';
 import { openFeedbackSheet } from './openFeedbackSheet';
 
+// what a study session attaches to its feedback: a summary of the question on show
+const SAMPLE_QUESTION = ['单词: abandon', '阶段: 2', '正确答案: v. 放弃；抛弃', '你的选择: adj. 抽象的', '选项: v. 放弃；抛弃 / adj. 抽象的 / n. 学院 / v. 获得', '解析: a- + band（约束）→ 不再受约束 → 放弃'].join('\n');
+
 /**
- * Our own page standing in for the home screen's top bar, so that its feedback control and the
- * way to "/my-feedback" can be used before those screens exist. Test builds only.
+ * Our own page standing in for the home screen's top bar and the study session's question, so
+ * that their feedback controls and the way to "/my-feedback" can be used before those screens
+ * exist. Test builds only.
  */
 export default function FeedbackTestScreen() {
   const context = useScreenContext();
@@ -33,6 +37,7 @@ export default function FeedbackTestScreen() {
         <div style={{ ...textStyle('titleMedium') }}>今日任务（测试内容）</div>
         <div style={{ ...textStyle('bodyMedium'), color: palette.secondaryText }}>Abandon, abstract, academic — 这一页只用来测试反馈入口与页面截图。</div>
       </div>
+      <GradientButton label="反馈这道题" expand testId="session-feedback" onPressed={() => void openFeedbackSheet(context, '学习会话', pageBoundaryKey, { sourceData: SAMPLE_QUESTION })} />
       <GradientButton label="我的反馈" expand testId="open-my-feedback" onPressed={() => void navigatorKey.currentState?.pushNamed('/my-feedback')} />
     </div>
   );
