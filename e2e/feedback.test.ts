@@ -303,3 +303,31 @@ test('an official reply marks the card; the detail page shows the conversation a
   await expect.poll(() => page.getByTestId('feedback-card').nth(1).getByTestId('dot-indicator').count()).toBe(1);
   await context.close();
 });
+
+test('cards of older documents read what they can; a failed reload shows the error view, 重试 loads again', async () => {
+  const { uid, page, context } = await member();
+  const { store } = server.ctx;
+  // written past the server's rules, as documents from before them may be
+  await store.createDoc('rv_feedback', uid, { content: ' ', sourceData: '单词: abandon' }, {}, 1_700_000_000_000);
+  await store.createDoc('rv_feedback', uid, { type: 'praise', adminResponses: { content: '不是列表' } }, {}, 1_700_000_001_000);
+  await store.createDoc('rv_feedback', uid, { type: 'bug', content: '有回复', adminResponses: ['旧格式'] }, {}, 1_700_000_002_000);
+  await page.getByTestId('open-my-feedback').click();
+  await expect.poll(() => page.getByTestId('feedback-card').count()).toBe(3);
+  const cards = page.getByTestId('feedback-card');
+  expect(await cards.allInnerTexts()).toEqual([
+    expect.stringMatching(/^🐛 问题反馈\s+2023-11-15\s+有回复\s+管理员已回复$/),
+    expect.stringMatching(/^💬 其他\s+2023-11-15\s+（无正文）$/),
+    expect.stringMatching(/^💬 其他\s+2023-11-15\s+📎 单词: abandon$/),
+  ]);
+
+  await page.route(/\/rv_feedback\/list/, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"boom","message":"坏了"}' }));
+  await cards.first().click();
+  await page.getByTestId('screen:feedback-detail').getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('my-feedback-error').waitFor();
+  expect(await page.getByTestId('my-feedback-error').innerText()).toBe('加载失败，请稍后重试');
+  expect(await cards.count()).toBe(0);
+  await page.unroute(/\/rv_feedback\/list/);
+  await page.getByTestId('my-feedback-retry').click();
+  await expect.poll(() => cards.count()).toBe(3);
+  await context.close();
+});
