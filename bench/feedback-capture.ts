@@ -7,9 +7,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/src/server.js';
-import { chromiumPath } from '../e2e/browser.js';
+import { launchBrowser } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { buildTestPagesClient } from '../e2e/wordsPage.js';
 
@@ -41,7 +41,7 @@ async function timeOpen(page: Page): Promise<number> {
 const client = await buildTestPagesClient();
 const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-feedback-'));
 const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: client.dir } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const browser = await launchBrowser();
 try {
   const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''));
   const cold: number[] = [];

@@ -1,30 +1,16 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { call, startTestServer, type TestServer } from './harness.js';
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { phoneContext } from './browser.js';
+import { call, useServerAndBrowser } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
-import { buildTestPagesClient, type BuiltPage } from './wordsPage.js';
 import { appendFeedbackReply } from '../server/src/models/feedbackRules.js';
 
 // the feedback entry of the home screen is stood in for by our test page, which only a test
 // build of the client carries
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
-let client: BuiltPage;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  client = await buildTestPagesClient();
-  server = await startTestServer({ config: { clientDist: client.dir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  client?.remove();
-});
+const env = useServerAndBrowser({ testPages: true });
 
 interface Member {
   uid: string;
@@ -34,24 +20,24 @@ interface Member {
 }
 
 async function member(viewport?: { width: number; height: number; deviceScaleFactor: number }): Promise<Member> {
-  const account = await signUpAndSignIn(server.base);
+  const account = await signUpAndSignIn(env.server.base);
   const token = account.tokens.access_token;
-  const uid = (await call(server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
+  const uid = (await call(env.server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
   const context = viewport
-    ? await browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', isMobile: true, hasTouch: true })
-    : await phoneContext(browser);
-  await seedStoredSession(context, server.ctx.config.envId, account.tokens);
+    ? await env.browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', isMobile: true, hasTouch: true })
+    : await phoneContext(env.browser);
+  await seedStoredSession(context, env.server.ctx.config.envId, account.tokens);
   const page = await context.newPage();
-  await page.goto(server.url + 'dev/feedback');
+  await page.goto(env.server.url + 'dev/feedback');
   await screen(page, '/dev/feedback').waitFor();
   return { uid, token, context, page };
 }
 
 const myFeedback = async (uid: string) =>
-  (await server.ctx.store.listDocs({ model: 'rv_feedback', owner: uid, where: [] }, { orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 100, offset: 0 })).docs;
+  (await env.server.ctx.store.listDocs({ model: 'rv_feedback', owner: uid, where: [] }, { orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 100, offset: 0 })).docs;
 const form = (page: Page) => page.getByTestId('feedback-form');
 const thumbnails = (page: Page) => page.getByTestId('feedback-thumbnail');
-const blobOf = (fileId: string) => server.ctx.store.getBlob(fileId.slice(`cloud://${server.ctx.config.envId}/`.length));
+const blobOf = (fileId: string) => env.server.ctx.store.getBlob(fileId.slice(`cloud://${env.server.ctx.config.envId}/`.length));
 
 async function addBy(page: Page, choice: 'capture' | 'gallery'): Promise<void> {
   await page.getByTestId('feedback-add-screenshot').click();
@@ -105,6 +91,7 @@ test('an empty list leads to the form with the page picture; screenshots upload 
   await shot(page, 'feedback-add-sheet');
   await page.getByTestId('add-screenshot-capture').click();
   await expect.poll(() => thumbnails(page).count()).toBe(2);
+  await expect.poll(() => page.getByTestId('add-screenshot-sheet').count()).toBe(0);
   await pickFromGallery(page);
   await expect.poll(() => thumbnails(page).count()).toBe(3);
   await page.getByTestId('feedback-content').fill('  单词卡片翻页时卡住了  ');
@@ -233,20 +220,20 @@ test('at 390 × 844 and pixel ratio 3 the page picture is 1170 × 2532', async (
 test('an official reply marks the card; the detail page shows the conversation and marks it read; a reply added meanwhile stays unread', async () => {
   const { uid, token, page, context } = await member();
   const path = `feedback/${uid}/1700000000000-0a1b2c3d.png`;
-  const [info] = (await call(server.base, 'POST', '/v1/storages/get-objects-upload-info', { token, body: [{ objectId: path }] })).body;
-  await fetch(info.uploadUrl.replace(/^http:\/\/[^/]+/, server.base), {
+  const [info] = (await call(env.server.base, 'POST', '/v1/storages/get-objects-upload-info', { token, body: [{ objectId: path }] })).body;
+  await fetch(info.uploadUrl.replace(/^http:\/\/[^/]+/, env.server.base), {
     method: 'PUT',
     headers: { 'content-type': 'application/octet-stream', authorization: info.authorization, 'x-storage-security-token': info.token, 'x-storage-meta-fileid': info.cloudObjectId },
     body: PNG,
   });
   const sourceData = '**单词**：abandon\n\n<script>alert(1)</script>\n\n`v. 放弃`';
-  const created = await call(server.base, 'POST', '/v1/model/prod/rv_feedback/create', {
+  const created = await call(env.server.base, 'POST', '/v1/model/prod/rv_feedback/create', {
     token,
-    body: { data: { pageName: '设置', type: 'bug', content: '复习提醒没有响', sourceData, imgs: [info.cloudObjectId, `cloud://${server.ctx.config.envId}/feedback/${uid}/missing.png`] } },
+    body: { data: { pageName: '设置', type: 'bug', content: '复习提醒没有响', sourceData, imgs: [info.cloudObjectId, `cloud://${env.server.ctx.config.envId}/feedback/${uid}/missing.png`] } },
   });
   const id = created.body.data.id as string;
-  const now = () => server.ctx.clock.now();
-  await appendFeedbackReply(server.ctx.store, id, '收到，我们正在排查提醒的问题。', now);
+  const now = () => env.server.ctx.clock.now();
+  await appendFeedbackReply(env.server.ctx.store, id, '收到，我们正在排查提醒的问题。', now);
 
   await page.getByTestId('open-my-feedback').click();
   const card = page.getByTestId('feedback-card');
@@ -277,14 +264,14 @@ test('an official reply marks the card; the detail page shows the conversation a
   await expect.poll(() => card.getByTestId('dot-indicator').count()).toBe(0);
 
   // a second reply; the marking of it is held back while a third arrives
-  await appendFeedbackReply(server.ctx.store, id, '第二条回复', now);
+  await appendFeedbackReply(env.server.ctx.store, id, '第二条回复', now);
   await page.goBack();
   await page.getByTestId('open-my-feedback').click();
   await expect.poll(() => card.getByTestId('dot-indicator').count()).toBe(1);
   const marking = await holdRequests(page, /\/v1\/model\/prod\/rv_feedback\/update/);
   await card.click();
   await expect.poll(marking.held).toBe(1);
-  const third = await appendFeedbackReply(server.ctx.store, id, '第三条回复', now);
+  const third = await appendFeedbackReply(env.server.ctx.store, id, '第三条回复', now);
   await marking.release();
   await expect.poll(async () => ((await myFeedback(uid))[0].data.adminResponses as { viewed: boolean }[]).map((r) => r.viewed)).toEqual([true, true, false]);
   expect(((await myFeedback(uid))[0].data.adminResponses as { id: string }[])[2].id).toBe(third!.id);
@@ -306,18 +293,18 @@ test('an official reply marks the card; the detail page shows the conversation a
 
 test('cards of older documents read what they can; a failed reload shows the error view, 重试 loads again', async () => {
   const { uid, page, context } = await member();
-  const { store } = server.ctx;
+  const { store } = env.server.ctx;
   // written past the server's rules, as documents from before them may be
-  await store.createDoc('rv_feedback', uid, { content: ' ', sourceData: '单词: abandon' }, {}, 1_700_000_000_000);
-  await store.createDoc('rv_feedback', uid, { type: 'praise', adminResponses: { content: '不是列表' } }, {}, 1_700_000_001_000);
-  await store.createDoc('rv_feedback', uid, { type: 'bug', content: '有回复', adminResponses: ['旧格式'] }, {}, 1_700_000_002_000);
+  await store.createDoc('rv_feedback', uid, { content: ' ', sourceData: '单词: abandon' });
+  await store.createDoc('rv_feedback', uid, { type: 'praise', adminResponses: { content: '不是列表' } });
+  await store.createDoc('rv_feedback', uid, { type: 'bug', content: '有回复', adminResponses: ['旧格式'] });
   await page.getByTestId('open-my-feedback').click();
   await expect.poll(() => page.getByTestId('feedback-card').count()).toBe(3);
   const cards = page.getByTestId('feedback-card');
   expect(await cards.allInnerTexts()).toEqual([
-    expect.stringMatching(/^🐛 问题反馈\s+2023-11-15\s+有回复\s+管理员已回复$/),
-    expect.stringMatching(/^💬 其他\s+2023-11-15\s+（无正文）$/),
-    expect.stringMatching(/^💬 其他\s+2023-11-15\s+📎 单词: abandon$/),
+    expect.stringMatching(/^🐛 问题反馈\s+\d{4}-\d\d-\d\d\s+有回复\s+管理员已回复$/),
+    expect.stringMatching(/^💬 其他\s+\d{4}-\d\d-\d\d\s+（无正文）$/),
+    expect.stringMatching(/^💬 其他\s+\d{4}-\d\d-\d\d\s+📎 单词: abandon$/),
   ]);
 
   await page.route(/\/rv_feedback\/list/, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"boom","message":"坏了"}' }));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { palette, withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import { useRouteActions } from '../common/dialogs';
@@ -107,9 +107,24 @@ export function FeedbackImageGrid({ imgs }: { imgs: string[] }) {
   );
 }
 
+/** The feedback pages' frame: the page boundary, the safe area and a top bar with the back arrow. */
+export function FeedbackPageFrame({ boundary, testId, title, children }: { boundary: RefObject<HTMLDivElement | null>; testId: string; title: string; children: ReactNode }) {
+  const { popRoute } = useRouteActions();
+  return (
+    <div ref={boundary} data-testid={testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.page, padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)' }}>
+      <div style={{ display: 'flex', alignItems: 'center', height: h(56), padding: `0 ${w(8)}`, flexShrink: 0 }}>
+        <button type="button" aria-label="返回" onClick={popRoute} style={{ background: 'none', border: 'none', padding: w(8), display: 'inline-flex', fontSize: sp(24), color: palette.text, cursor: 'pointer' }}>
+          <BackArrowIcon />
+        </button>
+        <div style={{ fontSize: sp(18), fontWeight: 700, color: palette.text }}>{title}</div>
+      </div>
+      {children}
+    </div>
+  );
+}
+
 /** One feedback as a short conversation; opening it marks its replies viewed. */
 export function FeedbackDetailPage({ feedback }: { feedback: JsonObject }) {
-  const { popRoute } = useRouteActions();
   const context = useScreenContext();
   const pageBoundaryKey = useRef<HTMLDivElement | null>(null);
   const [record] = useState<JsonObject>(() => ({ ...feedback }));
@@ -132,13 +147,7 @@ export function FeedbackDetailPage({ feedback }: { feedback: JsonObject }) {
   const source = asText(record.sourceData).trim();
   const footer = asText(record.prevFeedback) !== '' ? '追问 · 来自 反馈详情' : `来自: ${asText(record.pageName) || '—'}`;
   return (
-    <div ref={pageBoundaryKey} data-testid="screen:feedback-detail" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.page, padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)' }}>
-      <div style={{ display: 'flex', alignItems: 'center', height: h(56), padding: `0 ${w(8)}`, flexShrink: 0 }}>
-        <button type="button" aria-label="返回" onClick={popRoute} style={{ background: 'none', border: 'none', padding: w(8), display: 'inline-flex', fontSize: sp(24), color: palette.text, cursor: 'pointer' }}>
-          <BackArrowIcon />
-        </button>
-        <div style={{ fontSize: sp(18), fontWeight: 700, color: palette.text }}>反馈详情</div>
-      </div>
+    <FeedbackPageFrame boundary={pageBoundaryKey} testId="screen:feedback-detail" title="反馈详情">
       <div style={{ flex: 1, overflowY: 'auto', padding: `${h(8)} ${w(16)} ${h(24)}`, display: 'flex', flexDirection: 'column', gap: h(14) }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <span data-testid="feedback-detail-type" style={{ padding: `${h(4)} ${w(10)}`, borderRadius: r(100), background: withOpacity(palette.accent, 0.12), color: palette.accent, fontSize: sp(12), fontWeight: 600 }}>
@@ -165,6 +174,6 @@ export function FeedbackDetailPage({ feedback }: { feedback: JsonObject }) {
           />
         </div>
       </div>
-    </div>
+    </FeedbackPageFrame>
   );
 }

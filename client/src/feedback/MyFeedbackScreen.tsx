@@ -2,17 +2,15 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { palette, withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import { navigatorKey } from '../app/appGlobals';
-import { useRouteActions } from '../common/dialogs';
 import { GradientButton } from '../common/GradientButton';
 import { CircularProgress } from '../common/CircularProgress';
 import { DotIndicator } from '../common/badges';
 import { useScreenContext } from '../accounts/useScreenContext';
-import { BackArrowIcon } from '../words/wordIcons';
 import type { JsonObject } from '../cloud/json';
 import { asText, feedbackIdOf, feedbackTypeOf } from './feedbackDocument';
 import { formatFeedbackDate } from './feedbackDate';
 import { feedbackService } from './feedbackService';
-import { FeedbackDetailPage } from './FeedbackDetailPage';
+import { FeedbackDetailPage, FeedbackPageFrame } from './FeedbackDetailPage';
 import { ReplyIcon, SpeechBubbleIcon } from './feedbackIcons';
 import { openFeedbackSheet } from './openFeedbackSheet';
 import './feedback.css';
@@ -80,7 +78,6 @@ interface ListState {
 
 /** "/my-feedback": the user's own feedback, newest first, with unread replies marked. */
 export default function MyFeedbackScreen() {
-  const { popRoute } = useRouteActions();
   const context = useScreenContext();
   const pageBoundaryKey = useRef<HTMLDivElement | null>(null);
   const service = feedbackService();
@@ -179,14 +176,8 @@ export default function MyFeedbackScreen() {
   }
 
   return (
-    <div ref={pageBoundaryKey} data-testid="screen:/my-feedback" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.page, padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)' }}>
-      <div style={{ display: 'flex', alignItems: 'center', height: h(56), padding: `0 ${w(8)}`, flexShrink: 0 }}>
-        <button type="button" aria-label="返回" onClick={popRoute} style={{ background: 'none', border: 'none', padding: w(8), display: 'inline-flex', fontSize: sp(24), color: palette.text, cursor: 'pointer' }}>
-          <BackArrowIcon />
-        </button>
-        <div style={{ fontSize: sp(18), fontWeight: 700, color: palette.text }}>我的反馈</div>
-      </div>
+    <FeedbackPageFrame boundary={pageBoundaryKey} testId="screen:/my-feedback" title="我的反馈">
       {body}
-    </div>
+    </FeedbackPageFrame>
   );
 }
