@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { phoneContext } from './browser.js';
 import { call, useServerAndBrowser } from './harness.js';
-import { screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
+import { screen, seedStoredSession, signUpAndSignIn, simulateResume } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
 import { appendFeedbackReply } from '../server/src/models/feedbackRules.js';
 
@@ -19,10 +19,11 @@ interface Member {
   page: Page;
 }
 
-async function member(viewport?: { width: number; height: number; deviceScaleFactor: number }): Promise<Member> {
+async function member(viewport?: { width: number; height: number; deviceScaleFactor: number }, userDoc?: Record<string, unknown>): Promise<Member> {
   const account = await signUpAndSignIn(env.server.base);
   const token = account.tokens.access_token;
   const uid = (await call(env.server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
+  if (userDoc) await call(env.server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: userDoc } });
   const context = viewport
     ? await env.browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', isMobile: true, hasTouch: true })
     : await phoneContext(env.browser);
@@ -111,6 +112,8 @@ test('an empty list leads to the form with the page picture; screenshots upload 
   const blobs = await Promise.all(imgs.map(blobOf));
   // two captures of the page, then the library picture the picker re-encoded
   expect(blobs.map((b) => b?.row.contentType)).toEqual(['image/png', 'image/png', 'image/jpeg']);
+  // the second capture was taken with the form open over the page: the picture shows the page alone
+  expect(blobs[1]!.bytes.equals(blobs[0]!.bytes)).toBe(true);
   for (const id of imgs) expect(id).toMatch(new RegExp(`/feedback/${uid}/\\d+-[0-9a-f]{8}\\.png$`));
   await context.close();
 });
@@ -199,6 +202,34 @@ test('a page closed while its capture runs opens no form', async () => {
   await fonts.release();
   await page.waitForTimeout(1000);
   expect(await form(page).count()).toBe(0);
+  await context.close();
+});
+
+test('the home screen checks replies on every return; with its time recorded, a return within three hours asks nothing', async () => {
+  const listRequests = (page: Page) => {
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/rv_feedback/list')) seen.push(r.url());
+    });
+    return seen;
+  };
+  // no user document: nothing is recorded, so every return checks again
+  const first = await member();
+  const firstLists = listRequests(first.page);
+  await simulateResume(first.page);
+  await expect.poll(() => firstLists.length).toBe(1);
+  await first.context.close();
+
+  const { uid, page, context } = await member(undefined, { cs: {} });
+  const lists = listRequests(page);
+  const userDoc = async () => (await env.server.ctx.store.findDoc({ model: 'rv_users', owner: uid, where: [] }))?.data;
+  await expect.poll(async () => typeof (await userDoc())?.lastFeedbackCheckAt).toBe('number');
+  const recorded = (await userDoc())!.lastFeedbackCheckAt;
+  lists.length = 0;
+  await simulateResume(page);
+  await page.waitForTimeout(500);
+  expect(lists).toEqual([]);
+  expect((await userDoc())!.lastFeedbackCheckAt).toBe(recorded);
   await context.close();
 });
 

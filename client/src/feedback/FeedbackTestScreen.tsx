@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { palette, withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import { navigatorKey } from '../app/appGlobals';
@@ -7,6 +7,8 @@ import { GradientButton } from '../common/GradientButton';
 import { useScreenContext } from '../accounts/useScreenContext';
 import { SpeechBubbleIcon } from './feedbackIcons';
 import { openFeedbackSheet } from './openFeedbackSheet';
+import { refreshFeedbackReplies } from './feedbackService';
+import { watchRepliesOnResume } from './repliesOnResume';
 
 // what a study session attaches to its feedback: a summary of the question on show
 const SAMPLE_QUESTION = ['单词: abandon', '阶段: 2', '正确答案: v. 放弃；抛弃', '你的选择: adj. 抽象的', '选项: v. 放弃；抛弃 / adj. 抽象的 / n. 学院 / v. 获得', '解析: a- + band（约束）→ 不再受约束 → 放弃'].join('\n');
@@ -19,6 +21,11 @@ const SAMPLE_QUESTION = ['单词: abandon', '阶段: 2', '正确答案: v. 放�
 export default function FeedbackTestScreen() {
   const context = useScreenContext();
   const pageBoundaryKey = useRef<HTMLDivElement | null>(null);
+  // as the home screen does: the replies check at start and at every return to the foreground
+  useEffect(() => {
+    void refreshFeedbackReplies();
+    return watchRepliesOnResume();
+  }, []);
   return (
     <div ref={pageBoundaryKey} data-testid="screen:/dev/feedback" style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: h(16), padding: `${h(16)} ${w(20)}`, background: palette.page }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
