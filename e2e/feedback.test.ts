@@ -347,5 +347,18 @@ test('cards of older documents read what they can; a failed reload shows the err
   await page.unroute(/\/rv_feedback\/list/);
   await page.getByTestId('my-feedback-retry').click();
   await expect.poll(() => cards.count()).toBe(3);
+
+  // pull-to-refresh: a drag down from the top of the list rechecks and loads again
+  const lists: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/rv_feedback/list')) lists.push(r.url());
+  });
+  const touch = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 180, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
+  for (const y of [180, 220, 260, 300]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => lists.length).toBe(2);
+  await expect.poll(() => cards.count()).toBe(3);
   await context.close();
 });
