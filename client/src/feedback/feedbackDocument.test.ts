@@ -27,10 +27,15 @@ describe('the three-hour rule', () => {
 
 describe('formatFeedbackDate', () => {
   const instant = new Date(2024, 2, 7, 9, 30).getTime();
+  const localDay = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
   it.each<[string, unknown, string]>([
     ['milliseconds', instant, '2024-03-07'],
     ['seconds of the same instant', Math.floor(instant / 1000), '2024-03-07'],
-    ['exactly 10^12 is seconds', 1e12, `${new Date(1e15).getFullYear()}-${String(new Date(1e15).getMonth() + 1).padStart(2, '0')}-${String(new Date(1e15).getDate()).padStart(2, '0')}`],
+    ['exactly 10^12 is seconds', 1e12, localDay(1e15)],
+    ['just above 10^12 is milliseconds', 1e12 + 1, localDay(1e12 + 1)],
     ['an ISO text in UTC gives its UTC date', '2024-03-07T23:30:00Z', '2024-03-07'],
     ['an ISO text with an offset gives the date it states', '2024-03-08T01:00:00+08:00', '2024-03-08'],
     ['a text that is no date', '昨天', '—'],
