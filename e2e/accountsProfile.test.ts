@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { call, startTestServer, type TestServer } from './harness.js';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './browser.js';
+import { call, useServerAndBrowser } from './harness.js';
 import { consoleLines, revokeOnServer, screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
 import { PURGE_AFTER_MS, runPurge } from '../server/src/accounts/purge.js';
@@ -15,26 +15,16 @@ import { sha256Hex } from '../server/src/auth/identity.js';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const MODELS = ['rv_users', 'rv_notes', 'rv_progress_ky1'];
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer({ config: { clientDist: await testClientDist() } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser({ testPages: true });
 
 /** An account with a user document, a record in two more models and an uploaded picture. */
 async function member(): Promise<SignedUp & { uid: string }> {
-  const account = await signUpAndSignIn(server.base);
+  const account = await signUpAndSignIn(env.server.base);
   const token = account.tokens.access_token;
-  const uid = (await call(server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
-  for (const model of MODELS) await call(server.base, 'POST', `/v1/model/prod/${model}/create`, { token, body: { data: { from: model } } });
-  const [info] = (await call(server.base, 'POST', '/v1/storages/get-objects-upload-info', { token, body: [{ objectId: `feedback/${uid}/shot.png` }] })).body;
-  const put = await fetch(info.uploadUrl.replace(/^http:\/\/[^/]+/, server.base), {
+  const uid = (await call(env.server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
+  for (const model of MODELS) await call(env.server.base, 'POST', `/v1/model/prod/${model}/create`, { token, body: { data: { from: model } } });
+  const [info] = (await call(env.server.base, 'POST', '/v1/storages/get-objects-upload-info', { token, body: [{ objectId: `feedback/${uid}/shot.png` }] })).body;
+  const put = await fetch(info.uploadUrl.replace(/^http:\/\/[^/]+/, env.server.base), {
     method: 'PUT',
     headers: { 'content-type': 'application/octet-stream', authorization: info.authorization, 'x-storage-security-token': info.token, 'x-storage-meta-fileid': info.cloudObjectId },
     body: PNG,
@@ -44,10 +34,10 @@ async function member(): Promise<SignedUp & { uid: string }> {
 }
 
 async function profilePage(account: SignedUp): Promise<Page> {
-  const context = await phoneContext(browser);
-  await seedStoredSession(context, server.ctx.config.envId, account.tokens);
+  const context = await phoneContext(env.browser);
+  await seedStoredSession(context, env.server.ctx.config.envId, account.tokens);
   const page = await context.newPage();
-  await page.goto(server.url + 'dev/profile');
+  await page.goto(env.server.url + 'dev/profile');
   await screen(page, '/dev/profile').waitFor();
   return page;
 }
@@ -86,7 +76,7 @@ test('nickname and avatar are saved and the avatar shows after a reload; a file 
 test('a session revoked on the server returns to /login from the profile dialog', async () => {
   const account = await member();
   const page = await profilePage(account);
-  await revokeOnServer(server.base, account.tokens.access_token);
+  await revokeOnServer(env.server.base, account.tokens.access_token);
   await page.getByTestId('open-profile').click();
   await page.getByTestId('profile-nickname').fill('来不及');
   await page.getByTestId('profile-save').click();
@@ -101,10 +91,10 @@ test('deletion signs out and refuses the next sign-in; 14 days on the purge remo
   await page.getByTestId('deletion-confirm').click();
   await expect.poll(() => snack(page).innerText()).toBe('已申请注销，账号将在 14 天后永久删除');
   await screen(page, '/login').waitFor();
-  const doc = await server.ctx.store.findDoc({ model: 'rv_users', owner: leaving.uid, where: [] });
+  const doc = await env.server.ctx.store.findDoc({ model: 'rv_users', owner: leaving.uid, where: [] });
   expect(doc?.data.pendingDeletionAt).toEqual(expect.any(Number));
 
-  await page.goto(server.url + 'account-login');
+  await page.goto(env.server.url + 'account-login');
   await screen(page, '/account-login').waitFor();
   await page.getByTestId('account-name').fill(leaving.email);
   await page.getByTestId('account-password').fill(leaving.password);
@@ -115,15 +105,15 @@ test('deletion signs out and refuses the next sign-in; 14 days on the purge remo
   await page.context().close();
 
   const holdings = async (uid: string) => ({
-    user: (await server.ctx.store.getUser(uid)) !== null,
-    docs: await Promise.all(MODELS.map(async (model) => (await server.ctx.store.listDocs({ model, owner: uid, where: [] }, { orderBy: [], limit: 5, offset: 0 })).total)),
-    file: (await server.ctx.store.getBlob(`feedback/${uid}/shot.png`)) !== null,
+    user: (await env.server.ctx.store.getUser(uid)) !== null,
+    docs: await Promise.all(MODELS.map(async (model) => (await env.server.ctx.store.listDocs({ model, owner: uid, where: [] }, { orderBy: [], limit: 5, offset: 0 })).total)),
+    file: (await env.server.ctx.store.getBlob(`feedback/${uid}/shot.png`)) !== null,
   });
-  server.ctx.clock.advance(PURGE_AFTER_MS + 60_000);
+  env.server.ctx.clock.advance(PURGE_AFTER_MS + 60_000);
   try {
-    expect((await runPurge(server.ctx)).purged).toEqual([leaving.uid]);
+    expect((await runPurge(env.server.ctx)).purged).toEqual([leaving.uid]);
   } finally {
-    server.ctx.clock.offset = 0;
+    env.server.ctx.clock.offset = 0;
   }
   expect(await holdings(leaving.uid)).toEqual({ user: false, docs: [0, 0, 0], file: false });
   expect(await holdings(staying.uid)).toEqual({ user: true, docs: [1, 1, 1], file: true });
@@ -131,15 +121,15 @@ test('deletion signs out and refuses the next sign-in; 14 days on the purge remo
 
 /** A user as a phone or WeChat sign-in leaves it: no e-mail, no name; signed in with a live token. */
 async function storedUser(fields: { phone?: string; providers?: Record<string, string> }): Promise<SignedUp> {
-  const now = server.ctx.clock.now();
-  const user = await server.ctx.store.createUser(
+  const now = env.server.ctx.clock.now();
+  const user = await env.server.ctx.store.createUser(
     { id: randomUUID().replaceAll('-', ''), username: null, email: null, phone: fields.phone ?? null, passwordHash: null, nickname: null, avatarUrl: null, providers: fields.providers ?? {} },
     now,
   );
   const token = randomBytes(32).toString('base64url');
-  await server.ctx.store.insertAccessToken({ hash: sha256Hex(token), family: randomUUID(), userId: user.id, expiresAt: now + 3600_000 });
+  await env.server.ctx.store.insertAccessToken({ hash: sha256Hex(token), family: randomUUID(), userId: user.id, expiresAt: now + 3600_000 });
   // a returning user: a new one would be led into the onboarding first
-  await call(server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: { cs: {} } } });
+  await call(env.server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: { cs: {} } } });
   return { email: '', password: '', tokens: { access_token: token, refresh_token: 'unused', expires_in: 3600 } };
 }
 
@@ -157,11 +147,11 @@ test.each([
 
 test('restore-account withdraws a deletion request: the account signs in again', async () => {
   const leaving = await member();
-  await server.ctx.store.updateDocs({ model: 'rv_users', owner: leaving.uid, where: [] }, { pendingDeletionAt: server.ctx.clock.now() }, 'replaceTopLevel');
-  const context = await phoneContext(browser);
+  await env.server.ctx.store.updateDocs({ model: 'rv_users', owner: leaving.uid, where: [] }, { pendingDeletionAt: env.server.ctx.clock.now() }, 'replaceTopLevel');
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const signIn = async () => {
-    await page.goto(server.url + 'account-login');
+    await page.goto(env.server.url + 'account-login');
     await screen(page, '/account-login').waitFor();
     await page.getByTestId('account-name').fill(leaving.email);
     await page.getByTestId('account-password').fill(leaving.password);
@@ -172,7 +162,7 @@ test('restore-account withdraws a deletion request: the account signs in again',
   await page.getByRole('button', { name: '我知道了' }).click();
   await screen(page, '/login').waitFor();
 
-  expect(await restoreAccount(server.ctx.store, leaving.email)).toMatchObject({ kind: 'restored', uid: leaving.uid });
+  expect(await restoreAccount(env.server.ctx.store, leaving.email)).toMatchObject({ kind: 'restored', uid: leaving.uid });
   await signIn();
   await screen(page, '/home').waitFor();
   await context.close();

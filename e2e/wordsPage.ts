@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { testClientDist } from './testBuild.js';
 
 // The word data's own test page, built apart from the app (it never ships) together with the
 // app's public assets, to be served by the real server like the app itself.
@@ -29,4 +30,9 @@ export async function buildDevPage(page: string): Promise<BuiltPage> {
   // the server serves a client directory only when it holds an index page
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>dev page</title>');
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The app as a test build (VITE_TEST_PAGES=1), which alone carries our test pages; shared by every test file. */
+export async function buildTestPagesClient(): Promise<BuiltPage> {
+  return { dir: await testClientDist(), remove: () => {} };
 }

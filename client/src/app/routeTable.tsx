@@ -32,6 +32,7 @@ const timezonePage = lazyScreen(() => import('../settings/TimezonePage'));
 const reminderTimePickerPage = lazyScreen(() => import('../settings/reminders/ReminderTimePickerPage'));
 const memoryBoostPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.MemoryBoostPage })));
 const timeVocabularyPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.TimeVocabularyPage })));
+const myFeedbackScreen = lazyScreen(() => import('../feedback/MyFeedbackScreen'));
 
 interface RouteRow {
   name: string;
@@ -60,7 +61,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/note-detail', screen: placeholder, readArgs: (a) => ({ note: readNoteDetailArgument(a), startInEditing: false }) },
   { name: '/note-review', screen: placeholder },
   { name: '/settings', screen: placeholder },
-  { name: '/my-feedback', screen: placeholder },
+  { name: '/my-feedback', screen: myFeedbackScreen },
   { name: '/review-interval', screen: placeholder },
   { name: '/timezone', screen: timezonePage },
   { name: '/interval-edit', screen: placeholder, readArgs: readIntervalEditArguments },
@@ -86,6 +87,8 @@ function testRoutes(): RouteRow[] {
     { name: '/dev/reminders', screen: lazyScreen(() => import('../settings/RemindersTestScreen')) },
     // the AI pages until the search page pushes them
     { name: '/dev/ai', screen: lazyScreen(() => import('../search/AiTestScreen')) },
+    // a host of the feedback entry until the home and settings screens exist
+    { name: '/dev/feedback', screen: lazyScreen(() => import('../feedback/FeedbackTestScreen')) },
   ];
 }
 

@@ -1,3 +1,4 @@
+import { useScreenContext } from '../accounts/useScreenContext';
 // The pieces the two AI result pages share: the dark frame, the header, the section card, the
 // loading, error and source views.
 import type { ReactNode, RefObject } from 'react';
@@ -51,6 +52,7 @@ export function AiPageFrame({ testId, boundary, children }: { testId: string; bo
 
 /** Back arrow, the centred title, the heart and the feedback button. */
 export function AiHeader({ title, onBack, heart, boundary }: { title: string; onBack: () => void; heart: ReactNode; boundary: RefObject<HTMLElement | null> }) {
+  const screen = useScreenContext();
   return (
     <div style={{ position: 'relative', display: 'flex', alignItems: 'center', height: h(52), padding: `0 ${w(4)}`, flexShrink: 0 }}>
       <button type="button" aria-label="返回" onClick={onBack} style={{ ...iconButton, color: ai.text }}>
@@ -59,7 +61,7 @@ export function AiHeader({ title, onBack, heart, boundary }: { title: string; on
       <div style={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 700, pointerEvents: 'none' }}>{title}</div>
       <span style={{ flex: 1 }} />
       {heart}
-      <button type="button" aria-label="反馈" data-testid="ai-feedback" onClick={() => void openFeedbackSheet(title, boundary)} style={{ ...iconButton, color: ai.muted }}>
+      <button type="button" aria-label="反馈" data-testid="ai-feedback" onClick={() => void openFeedbackSheet(screen, title, boundary)} style={{ ...iconButton, color: ai.muted }}>
         <FeedbackIcon />
       </button>
     </div>
