@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { ServerContext } from './context.js';
 import { ApiError, sendError, type ErrorStyle } from './http/errors.js';
+import { storeFaultOf } from './http/storeFaults.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { registerModelRoutes } from './models/routes.js';
 import { registerFunctionRoutes } from './functions/routes.js';
@@ -86,6 +87,11 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
       return sendError(reply, new ApiError(415, 'unsupported_media_type', '不支持的内容类型'), style, req.id);
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)
       return sendError(reply, new ApiError(e.statusCode, 'bad_request', '请求无效'), style, req.id);
+    const fault = storeFaultOf(err);
+    if (fault) {
+      req.log.warn({ code: fault.code }, 'store fault');
+      return sendError(reply, fault, style, req.id);
+    }
     req.log.error({ err }, 'unhandled error');
     return sendError(reply, new ApiError(500, 'internal_error', '服务器内部错误'), style, req.id);
   });

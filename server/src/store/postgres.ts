@@ -6,6 +6,7 @@ import { checkPage, compileSort, compileWhere, FIRST_MATCH, newDocId, SQL_OPS, T
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
   InvalidStoreInput,
+  StoreUnavailable,
   UniqueViolation,
   type DocQuery,
   type DocumentStore,
@@ -234,10 +235,45 @@ function translate(err: unknown): never {
 
 type Db = pg.Pool | pg.PoolClient;
 
+// Connection failures (socket errors, the server shutting down or starting up, class 08 codes).
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03']);
+const CONNECTION_MESSAGES = /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Client was closed/i;
+
+function isConnectionFailure(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  const code = typeof e?.code === 'string' ? e.code : '';
+  return CONNECTION_CODES.has(code) || code.startsWith('08') || (typeof e?.message === 'string' && CONNECTION_MESSAGES.test(e.message));
+}
+
+/** Every method answers a lost database as StoreUnavailable, whichever statement met it. */
+function guardConnections(store: DocumentStore): DocumentStore {
+  const guarded = { ...store } as Record<string, unknown>;
+  for (const [name, value] of Object.entries(store)) {
+    if (typeof value !== 'function' || name === 'close') continue;
+    guarded[name] = async (...args: unknown[]) => {
+      try {
+        return await (value as (...a: unknown[]) => Promise<unknown>).apply(store, args);
+      } catch (err) {
+        if (isConnectionFailure(err)) throw new StoreUnavailable(String((err as { code?: unknown }).code ?? 'connection'));
+        throw err;
+      }
+    };
+  }
+  return guarded as unknown as DocumentStore;
+}
+
+/** How long a request waits for a connection before it is told the database is unavailable. */
+const CONNECT_TIMEOUT_MS = 5000;
+
 export async function openPostgresStore(url: string): Promise<DocumentStore> {
-  const pool = new pg.Pool({ connectionString: url });
+  const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // an idle connection that dies is dropped by the pool; the next query opens a fresh one
   pool.on('error', () => {});
+  // A connection checked out for a transaction gets no help from the pool: when the database
+  // goes away between two statements, the client emits "error", and without a listener that
+  // ends the process. The statement in flight (or the next one) fails on its own, and the
+  // transaction's release(true) drops the connection.
+  pool.on('connect', (client) => client.on('error', () => {}));
 
   const query = async <R extends pg.QueryResultRow = pg.QueryResultRow>(db: Db, text: string, values: unknown[] = []) => {
     try {
@@ -561,5 +597,5 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
       await pool.end();
     },
   };
-  return store;
+  return guardConnections(store);
 }

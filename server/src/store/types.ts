@@ -118,6 +118,13 @@ export class UniqueViolation extends Error {
  */
 export class InvalidStoreInput extends Error {}
 
+/** Thrown while the database cannot be reached (restarting, down); the request may be retried later. */
+export class StoreUnavailable extends Error {
+  constructor(public readonly reason: string) {
+    super(`store unavailable: ${reason}`);
+  }
+}
+
 export interface DocumentStore {
   readonly engine: 'sqlite' | 'postgres';
 

@@ -1,0 +1,14 @@
+// Failures of the store or the disk that are nobody's programming error: the client is told
+// what happened in its own terms instead of a bare "internal_error".
+import { StoreUnavailable } from '../store/types.js';
+import { ApiError } from './errors.js';
+
+export const storeUnavailable = () => new ApiError(503, 'store_unavailable', '数据库暂时不可用，请稍后重试');
+
+/** The answer for a store or disk fault, or null when the error is something else. */
+export function storeFaultOf(err: unknown): ApiError | null {
+  const code = (err as { code?: unknown })?.code;
+  // SQLite answers BUSY once its busy timeout has passed with another process holding the lock
+  if (err instanceof StoreUnavailable || code === 'SQLITE_BUSY') return storeUnavailable();
+  return null;
+}
