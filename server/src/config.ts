@@ -19,12 +19,18 @@ export interface StoredSettings {
   captchaOnSignin: boolean;
   maxUploadBytes: number;
   maxImageBytes: number;
-  /** sliding window of the failure throttle on sign-in, sign-up, verification and refresh */
+  /** window of the attempt counters on sign-in, sign-up, verification, refresh and captcha */
   authThrottleWindowSec: number;
-  /** failures allowed per account name within the window */
+  /** sign-in and verification attempts allowed per account name from one client address within the window */
   authThrottleMaxPerAccount: number;
-  /** failures allowed per client address within the window */
+  /** the same per account name from all addresses together: looser, so a stranger cannot lock the owner out */
+  authThrottleMaxPerAccountAnyAddress: number;
+  /** attempts (and failed refreshes) allowed per client address within the window */
   authThrottleMaxPerIp: number;
+  /** sign-ups allowed per client address within the window */
+  signupMaxPerIp: number;
+  /** captcha challenges issued per client address within the window */
+  captchaMaxPerIp: number;
   /** serve the stand-in WeChat and Douyin of this server; never on while a real provider secret is set */
   providerSimulator: boolean;
   /** WeChat open-platform app id; empty hides WeChat sign-in */
@@ -67,7 +73,10 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   maxImageBytes: 5 * 1024 * 1024,
   authThrottleWindowSec: 600,
   authThrottleMaxPerAccount: 10,
+  authThrottleMaxPerAccountAnyAddress: 50,
   authThrottleMaxPerIp: 100,
+  signupMaxPerIp: 30,
+  captchaMaxPerIp: 30,
   providerSimulator: true,
   wechatAppId: 'wx5e1f0a11ce0a2d01',
   wechatAppSecret: '',

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.js';
 import { sha256Hex } from '../src/auth/identity.js';
@@ -62,4 +63,22 @@ export async function call(
     /* not JSON */
   }
   return { status: res.status, body: parsed, headers: res.headers };
+}
+
+/** A JSON POST sent from another loopback source address (127.0.0.2 …), as a second client machine. */
+export function postFrom(localAddress: string, base: string, path: string, body: unknown): Promise<{ status: number; body: any }> {
+  const url = new URL(base + path);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }

@@ -86,6 +86,13 @@ CREATE TABLE IF NOT EXISTS kv (
 );
 CREATE INDEX IF NOT EXISTS kv_expires ON kv (expires);
 
+CREATE TABLE IF NOT EXISTS counters (
+  key text PRIMARY KEY,
+  resets bigint NOT NULL,
+  hits integer NOT NULL
+);
+CREATE INDEX IF NOT EXISTS counters_resets ON counters (resets);
+
 CREATE TABLE IF NOT EXISTS blobs (
   path text PRIMARY KEY,
   owner text NOT NULL,
@@ -549,7 +556,28 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
           [now],
         );
         await c.query('DELETE FROM kv WHERE expires IS NOT NULL AND expires <= $1', [now]);
+        await c.query('DELETE FROM counters WHERE resets <= $1', [now]);
       });
+    },
+
+    async hitCounter(key, windowMs, now) {
+      // the row lock of the conflicting key orders concurrent hits; a window that has ended starts again
+      const r = await query<{ hits: number; resets: string }>(
+        pool,
+        `INSERT INTO counters (key, resets, hits) VALUES ($1, $2, 1) ON CONFLICT (key) DO UPDATE SET
+           hits = CASE WHEN counters.resets <= $3 THEN 1 ELSE counters.hits + 1 END,
+           resets = CASE WHEN counters.resets <= $3 THEN EXCLUDED.resets ELSE counters.resets END
+         RETURNING hits, resets`,
+        [key, now + windowMs, now],
+      );
+      return { hits: r.rows[0].hits, resetsAt: num(r.rows[0].resets) };
+    },
+    async peekCounter(key, now) {
+      const r = (await query<{ hits: number; resets: string }>(pool, 'SELECT hits, resets FROM counters WHERE key = $1 AND resets > $2', [key, now])).rows[0];
+      return r ? { hits: r.hits, resetsAt: num(r.resets) } : null;
+    },
+    async clearCounter(key) {
+      await query(pool, 'DELETE FROM counters WHERE key = $1', [key]);
     },
 
     async putKv(scope, key, value, expiresAt) {
@@ -569,6 +597,9 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
     },
     async deleteKv(scope, key) {
       await query(pool, 'DELETE FROM kv WHERE scope = $1 AND key = $2', [scope, key]);
+    },
+    async pruneKv(scope, now) {
+      return (await query(pool, 'DELETE FROM kv WHERE scope = $1 AND expires IS NOT NULL AND expires <= $2', [scope, now])).rowCount ?? 0;
     },
 
     async putBlob(row, bytes) {

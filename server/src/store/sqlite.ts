@@ -88,6 +88,13 @@ CREATE TABLE IF NOT EXISTS kv (
 );
 CREATE INDEX IF NOT EXISTS kv_expires ON kv (expires);
 
+CREATE TABLE IF NOT EXISTS counters (
+  key TEXT PRIMARY KEY,
+  resets INTEGER NOT NULL,
+  hits INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS counters_resets ON counters (resets);
+
 CREATE TABLE IF NOT EXISTS blobs (
   path TEXT PRIMARY KEY,
   owner TEXT NOT NULL,
@@ -366,7 +373,16 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
          HAVING sum(used_at IS NULL AND revoked_at IS NULL AND expires > ? AND family_expires > ?) = 0)`,
     ).run(now, now);
     db.prepare('DELETE FROM kv WHERE expires IS NOT NULL AND expires <= ?').run(now);
+    db.prepare('DELETE FROM counters WHERE resets <= ?').run(now);
   });
+
+  // a window that has ended starts again at this hit; all right-hand sides read the old row
+  const hit = db.prepare<[string, number, number, number], { hits: number; resets: number }>(
+    `INSERT INTO counters (key, resets, hits) VALUES (?, ?, 1) ON CONFLICT (key) DO UPDATE SET
+       hits = CASE WHEN resets <= ? THEN 1 ELSE hits + 1 END,
+       resets = CASE WHEN resets <= ? THEN excluded.resets ELSE resets END
+     RETURNING hits, resets`,
+  );
 
   // blobs: the disk name is a digest of the object path, so no path can point outside filesDir
   const blobFile = (p: string) => join(filesDir, createHash('sha256').update(p).digest('hex'));
@@ -488,6 +504,18 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
       prune(now);
     },
 
+    async hitCounter(key, windowMs, now) {
+      const r = write(() => hit.get(key, now + windowMs, now, now)!)();
+      return { hits: r.hits, resetsAt: r.resets };
+    },
+    async peekCounter(key, now) {
+      const r = db.prepare<[string, number], { hits: number; resets: number }>('SELECT hits, resets FROM counters WHERE key = ? AND resets > ?').get(key, now);
+      return r ? { hits: r.hits, resetsAt: r.resets } : null;
+    },
+    async clearCounter(key) {
+      db.prepare('DELETE FROM counters WHERE key = ?').run(key);
+    },
+
     async putKv(scope, key, value, expiresAt) {
       db.prepare('INSERT INTO kv (scope, key, value, expires) VALUES (?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value, expires = excluded.expires').run(
         scope,
@@ -510,6 +538,9 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
     },
     async deleteKv(scope, key) {
       db.prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(scope, key);
+    },
+    async pruneKv(scope, now) {
+      return db.prepare('DELETE FROM kv WHERE scope = ? AND expires IS NOT NULL AND expires <= ?').run(scope, now).changes;
     },
 
     async putBlob(row, bytes) {

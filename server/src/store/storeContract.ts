@@ -315,6 +315,11 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       expect(await store.getKv(scope, 'ticket', 2500)).toBeNull();
       await store.deleteKv(scope, 'ticket');
       expect(await store.getKv(scope, 'ticket', 2500)).toBeUndefined();
+      await store.putKv(scope, 'old', 1, 1000);
+      await store.putKv(`${scope}x`, 'old', 1, 1000);
+      expect(await store.pruneKv(scope, 1500)).toBe(1);
+      expect(await store.getKv(`${scope}x`, 'old', 0)).toBe(1);
+      expect(await store.getKv(scope, 'forever', 9e12)).toBe('长期');
     });
 
     it('hands a single-use row to exactly one of many concurrent takers', async () => {
@@ -324,6 +329,22 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       expect(got.filter((v) => v !== undefined)).toEqual([{ uid: 'u1' }]);
       await store.putKv(scope, 'late', 1, 2000);
       expect(await store.takeKv(scope, 'late', 2000)).toBeUndefined();
+    });
+
+    it('counts concurrent hits from several handles one by one, and starts a new window when one ends', async () => {
+      const key = `k${uid()}`;
+      const other = await open();
+      const seen = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? store : other).hitCounter(key, 1000, 5000)));
+      expect(seen.map((r) => r.hits).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+      expect(new Set(seen.map((r) => r.resetsAt))).toEqual(new Set([6000]));
+      expect(await store.peekCounter(key, 5999)).toEqual({ hits: 40, resetsAt: 6000 });
+      expect(await store.peekCounter(key, 6000)).toBeNull();
+      expect(await store.hitCounter(key, 1000, 6000)).toEqual({ hits: 1, resetsAt: 7000 });
+      await store.clearCounter(key);
+      expect(await store.peekCounter(key, 6000)).toBeNull();
+      await store.hitCounter(key, 1000, 6000);
+      await store.pruneTokens(7000);
+      expect(await store.peekCounter(key, 0)).toBeNull();
     });
 
     it('keeps file bytes and removes all of an owner', async () => {

@@ -185,8 +185,21 @@ export interface DocumentStore {
   putKv(scope: string, key: string, value: Json, expiresAt: number | null): Promise<void>;
   getKv(scope: string, key: string, now: number): Promise<Json | undefined>;
   deleteKv(scope: string, key: string): Promise<void>;
+  /** Deletes the expired rows of one scope; returns how many. */
+  pruneKv(scope: string, now: number): Promise<number>;
   /** Reads and deletes a live row in one atomic step: of several concurrent takers, at most one gets the value. */
   takeKv(scope: string, key: string, now: number): Promise<Json | undefined>;
+
+  // attempt counters (the sign-in throttle and the per-address rate limits), shared by every process
+  /**
+   * Counts one hit on a fixed-window counter in one atomic step and answers the hits of the
+   * current window (this one included) and when that window ends. Of many concurrent hits
+   * each sees a different count.
+   */
+  hitCounter(key: string, windowMs: number, now: number): Promise<{ hits: number; resetsAt: number }>;
+  /** The current window of a counter without counting; null when it has none. */
+  peekCounter(key: string, now: number): Promise<{ hits: number; resetsAt: number } | null>;
+  clearCounter(key: string): Promise<void>;
 
   // stored files
   putBlob(row: Omit<BlobRow, 'size'>, bytes: Buffer): Promise<void>;
