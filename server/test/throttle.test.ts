@@ -49,3 +49,34 @@ describe.each(ENGINES)('sign-in throttle on %s', (engine) => {
     expect((await call(srv.base, 'POST', '/auth/v1/signin', { body: { username: email, password: 'right-password' } })).status).toBe(429);
   });
 });
+
+describe.each(ENGINES)('per-address limits on %s', (engine) => {
+  it.each([
+    ['/auth/v1/signup', (i: number) => ({ email: `flood${i}-${engine}@example.cn`, password: 'secret-pw' }), { signupMaxPerIp: 3 }],
+    ['/auth/v1/captcha/data', () => ({ state: 'POST:/auth/v1/signin', redirect_uri: '' }), { captchaMaxPerIp: 3 }],
+  ] as const)('%s answers 429 past its limit, per address', async (path, body, config) => {
+    const srv = await startEngineServer(engine, { config });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await call(srv.base, 'POST', path, { body: body(i) })).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect((await postFrom('127.0.0.2', srv.base, path, body(9))).status).toBe(200);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('prunes expired captcha challenges when a new one is issued', async () => {
+    const srv = await startEngineServer(engine);
+    try {
+      const challenge = () => call(srv.base, 'POST', '/auth/v1/captcha/data', { body: { state: 'POST:/auth/v1/signin', redirect_uri: '' } });
+      for (let i = 0; i < 3; i++) await challenge();
+      srv.ctx.clock.advance(301_000);
+      await challenge();
+      // what is left to prune at the end of time is the one live challenge
+      expect(await srv.ctx.store.pruneKv('captcha', Number.MAX_SAFE_INTEGER)).toBe(1);
+    } finally {
+      await srv.close();
+    }
+  });
+});
