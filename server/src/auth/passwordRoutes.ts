@@ -4,7 +4,7 @@ import type { ServerContext } from '../context.js';
 import { ApiError, badRequest } from '../http/errors.js';
 import { UniqueViolation, type UserRow } from '../store/types.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
-import { loginCandidates, normalizePhoneNumber } from './phone.js';
+import { canonicalName, loginCandidates, normalizePhoneNumber } from './phone.js';
 import { requireCaptcha, SIGNIN_CAPTCHA_STATE } from './captcha.js';
 import { startSession } from './tokens.js';
 import { text } from './schemas.js';
@@ -37,8 +37,8 @@ const contactProperties = { email: text(1, 254), phone_number: text(1, 64) };
 
 /** The contact as stored and looked up: phones in the client's normalised form. */
 function contactOf(body: Contact): { email: string | null; phone: string | null } {
-  const email = body.email ?? null;
-  const phone = body.phone_number === undefined ? null : normalizePhoneNumber(body.phone_number);
+  const email = body.email === undefined ? null : canonicalName(body.email);
+  const phone = body.phone_number === undefined ? null : normalizePhoneNumber(canonicalName(body.phone_number));
   if (email === null && phone === null) throw badRequest('请提供邮箱或手机号');
   return { email, phone };
 }
