@@ -19,6 +19,8 @@ export interface StoredSettings {
   captchaOnSignin: boolean;
   maxUploadBytes: number;
   maxImageBytes: number;
+  /** deepest nesting of arrays and objects a JSON body may have */
+  maxJsonDepth: number;
   /** window of the attempt counters on sign-in, sign-up, verification, refresh and captcha */
   authThrottleWindowSec: number;
   /** sign-in and verification attempts allowed per account name from one client address within the window */
@@ -71,6 +73,7 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   captchaOnSignin: false,
   maxUploadBytes: 10 * 1024 * 1024,
   maxImageBytes: 5 * 1024 * 1024,
+  maxJsonDepth: 64,
   authThrottleWindowSec: 600,
   authThrottleMaxPerAccount: 10,
   authThrottleMaxPerAccountAnyAddress: 50,

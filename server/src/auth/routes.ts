@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ThrottledError } from './throttle.js';
+import { safeError } from '../http/safeError.js';
 import { registerPasswordRoutes } from './passwordRoutes.js';
 import { registerSessionRoutes } from './sessionRoutes.js';
 import { registerProviderRoutes } from './providerRoutes.js';
@@ -26,7 +27,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
   // Expired access tokens and dead refresh families are only housekeeping: lookups already
   // check expiry, so a missed run costs disk space, never access.
   const timer = setInterval(() => {
-    ctx.store.pruneTokens(ctx.clock.now()).catch((err: unknown) => app.log.warn({ err }, 'token pruning failed'));
+    ctx.store.pruneTokens(ctx.clock.now()).catch((err: unknown) => app.log.warn({ err: safeError(err) }, 'token pruning failed'));
   }, PRUNE_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

@@ -401,12 +401,20 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
       const [r] = selectDocs(q, FIRST_MATCH, 1, 0);
       return r ? toDoc(r) : null;
     },
-    async scanModel(model, where, limit, afterId = '') {
+    async scanModel(model, where, limit, afterId = '', onUnreadable) {
       const params: Params = [];
       const cond = whereSql({ model, owner: null, where }, params);
       params.push(afterId, limit);
       const rows = db.prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${cond} AND id > ? ORDER BY id LIMIT ?`).all(...params) as DocRecord[];
-      return rows.map(toDoc);
+      const docs: StoredDoc[] = [];
+      for (const r of rows) {
+        try {
+          docs.push(toDoc(r));
+        } catch {
+          onUnreadable?.(r.id, r.owner);
+        }
+      }
+      return docs;
     },
     async createDoc(model, owner, data, opts, now) {
       return createDoc(model, owner, data, opts?.onePerOwner ?? false, msNow(now));

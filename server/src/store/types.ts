@@ -153,9 +153,10 @@ export interface DocumentStore {
   deleteDoc(model: string, owner: string, id: string): Promise<number>;
   /**
    * For the server's own jobs (the account purge), never for a route: the documents of one
-   * model across all owners, in id order, a page at a time after `afterId`.
+   * model across all owners, in id order, a page at a time after `afterId`. A row whose body
+   * cannot be read is left out of the page and told to `onUnreadable`.
    */
-  scanModel(model: string, where: FieldCondition[], limit: number, afterId?: string): Promise<StoredDoc[]>;
+  scanModel(model: string, where: FieldCondition[], limit: number, afterId?: string, onUnreadable?: (id: string, owner: string) => void): Promise<StoredDoc[]>;
   /** Removes every document of the owner in every model; returns the number removed. */
   deleteOwnerDocs(owner: string): Promise<number>;
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../http/errors.js';
+import { safeError } from '../http/safeError.js';
 import { createSynthesiser, plainWordOrPhrase, VOICES, type Synthesiser } from './synthesis.js';
 
 /**
@@ -32,7 +33,7 @@ export async function registerVoiceRoutes(app: FastifyInstance, ctx: ServerConte
       try {
         path = await voice.recording(text, accent);
       } catch (err) {
-        req.log.warn({ err }, 'voice synthesis failed');
+        req.log.warn({ err: safeError(err) }, 'voice synthesis failed');
         throw new ApiError(503, 'voice_failed', '语音合成失败');
       }
       return reply.type(voice.encoding.contentType).header('cache-control', 'public, max-age=604800').send(createReadStream(path));
