@@ -21,6 +21,12 @@ export interface StoredSettings {
   maxImageBytes: number;
   /** deepest nesting of arrays and objects a JSON body may have */
   maxJsonDepth: number;
+  /** the largest document a user may keep (its JSON text) */
+  maxDocumentBytes: number;
+  /** what one user may keep in documents and files together */
+  storageQuotaBytes: number;
+  /** the documents one list answer carries at most; a longer page is cut and marked "truncated" */
+  maxListBytes: number;
   /** window of the attempt counters on sign-in, sign-up, verification, refresh and captcha */
   authThrottleWindowSec: number;
   /** sign-in and verification attempts allowed per account name from one client address within the window */
@@ -74,6 +80,9 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   maxUploadBytes: 10 * 1024 * 1024,
   maxImageBytes: 5 * 1024 * 1024,
   maxJsonDepth: 64,
+  maxDocumentBytes: 1024 * 1024,
+  storageQuotaBytes: 200 * 1024 * 1024,
+  maxListBytes: 8 * 1024 * 1024,
   authThrottleWindowSec: 600,
   authThrottleMaxPerAccount: 10,
   authThrottleMaxPerAccountAnyAddress: 50,

@@ -60,7 +60,9 @@ export async function registerDatabaseDocumentRoutes(app: FastifyInstance, ctx: 
     const scoped = scopeToOwner(parseDocumentQuery(req.query.query), uid);
     const limit = parseLimit(req.query.limit);
     if (scoped.matchesNothing) return { data: [], offset: 0, limit, requestId: req.id };
-    const { docs } = await ctx.store.listDocs({ model, owner: uid, where: scoped.where }, { orderBy: [], limit, offset: 0 }).catch(refusedInput);
-    return { data: docs.map(recordOf), offset: 0, limit, requestId: req.id };
+    const { docs, truncated } = await ctx.store
+      .listDocs({ model, owner: uid, where: scoped.where }, { orderBy: [], limit, offset: 0, maxBytes: ctx.config.maxListBytes })
+      .catch(refusedInput);
+    return { data: docs.map(recordOf), offset: 0, limit, ...(truncated ? { truncated: true } : {}), requestId: req.id };
   });
 }

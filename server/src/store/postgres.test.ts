@@ -9,7 +9,7 @@ if (baseUrl) {
   defineStoreContract('postgres', async () => {
     // a database of its own per run, so parallel or repeated runs never see each other's rows
     const db = await freshPostgresDatabase(baseUrl, 'weizhou_store');
-    return { open: () => openPostgresStore(db.url), cleanup: () => db.drop() };
+    return { open: (limits) => openPostgresStore(db.url, limits), cleanup: () => db.drop() };
   });
 } else {
   const reason = 'TEST_DATABASE_URL 未设置，跳过 PostgreSQL 存储测试（npm test 会自动启动一个临时 PostgreSQL）';

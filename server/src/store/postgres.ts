@@ -5,7 +5,10 @@ import { applyPatch, withoutSystemFields } from './merge.js';
 import { checkPage, compileSort, compileWhere, FIRST_MATCH, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
+  DocumentTooLarge,
   InvalidStoreInput,
+  NO_LIMITS,
+  QuotaExceeded,
   StoreUnavailable,
   UniqueViolation,
   type DocQuery,
@@ -13,6 +16,7 @@ import {
   type Json,
   type JsonObject,
   type NewUser,
+  type StoreLimits,
   type StoredDoc,
   type UpdateMode,
   type UserRow,
@@ -85,6 +89,9 @@ CREATE TABLE IF NOT EXISTS kv (
   PRIMARY KEY (scope, key)
 );
 CREATE INDEX IF NOT EXISTS kv_expires ON kv (expires);
+
+-- bytes each owner keeps in documents and files; a missing row is counted afresh on the next write
+CREATE TABLE IF NOT EXISTS usage (owner text COLLATE "C" PRIMARY KEY, bytes bigint NOT NULL);
 
 CREATE TABLE IF NOT EXISTS counters (
   key text PRIMARY KEY,
@@ -272,7 +279,9 @@ function guardConnections(store: DocumentStore): DocumentStore {
 /** How long a request waits for a connection before it is told the database is unavailable. */
 const CONNECT_TIMEOUT_MS = 5000;
 
-export async function openPostgresStore(url: string): Promise<DocumentStore> {
+const jsonBytes = (data: JsonObject) => Buffer.byteLength(JSON.stringify(data));
+
+export async function openPostgresStore(url: string, limits: StoreLimits = NO_LIMITS): Promise<DocumentStore> {
   const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // an idle connection that dies is dropped by the pool; the next query opens a fresh one
   pool.on('error', () => {});
@@ -335,27 +344,59 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
     return (await query<DocRecord>(db, `SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY ${order}${lim}${suffix}`, p.values)).rows;
   };
 
+  /**
+   * Inside a transaction, before the write it accounts for: the owner's usage row is locked by
+   * the update, so concurrent writers of one owner are counted one after the other.
+   */
+  const addUsage = async (c: pg.PoolClient, owner: string, delta: number) => {
+    if (delta === 0) return;
+    const bump = () => c.query<{ bytes: string }>('UPDATE usage SET bytes = GREATEST(0, bytes + $2) WHERE owner = $1 RETURNING bytes', [owner, delta]);
+    let r = await bump();
+    if (r.rowCount === 0) {
+      await c.query(
+        `INSERT INTO usage (owner, bytes) SELECT $1::text,
+           (SELECT coalesce(sum(octet_length(data::text)), 0) FROM documents WHERE owner = $1)
+         + (SELECT coalesce(sum(size), 0) FROM blobs WHERE owner = $1)
+         ON CONFLICT (owner) DO NOTHING`,
+        [owner],
+      );
+      r = await bump();
+    }
+    if (delta > 0 && num(r.rows[0].bytes) > limits.quotaBytes) throw new QuotaExceeded();
+  };
+  const checkSize = (text: string) => {
+    if (Buffer.byteLength(text) > limits.maxDocumentBytes) throw new DocumentTooLarge(limits.maxDocumentBytes);
+  };
+
   const createNew = async (c: pg.PoolClient, model: string, owner: string, data: JsonObject, now: number): Promise<StoredDoc> => {
+    const clean = withoutSystemFields(data);
+    const text = JSON.stringify(clean);
+    checkSize(text);
+    await addUsage(c, owner, Buffer.byteLength(text));
     const at = await reserveTimes(c, model, now, 1);
-    const doc: StoredDoc = { model, id: newDocId(), owner, createdAt: at, updatedAt: at, data: withoutSystemFields(data) };
+    const doc: StoredDoc = { model, id: newDocId(), owner, createdAt: at, updatedAt: at, data: clean };
     const r = await query<DocRecord>(c, `INSERT INTO documents (${DOC_COLUMNS}) VALUES ($1, $2, $3, $4, $4, $5::jsonb) RETURNING ${DOC_COLUMNS}`, [
       doc.id,
       model,
       owner,
       at,
-      JSON.stringify(doc.data),
+      text,
     ]);
     return toDoc(r.rows[0]);
   };
 
   const updateRecords = async (c: pg.PoolClient, model: string, rows: DocRecord[], patch: JsonObject, mode: UpdateMode, now: number) => {
     if (rows.length === 0) return;
+    const texts = rows.map((r) => JSON.stringify(applyPatch(r.data, patch, mode)));
+    texts.forEach(checkSize);
+    // every row of one query has the same owner
+    await addUsage(c, rows[0].owner, texts.reduce((sum, t, i) => sum + Buffer.byteLength(t) - jsonBytes(rows[i].data), 0));
     const first = await reserveTimes(c, model, now, rows.length);
     await query(
       c,
       `UPDATE documents d SET data = v.data, updated = v.updated
        FROM unnest($1::text[], $2::jsonb[], $3::bigint[]) AS v(id, data, updated) WHERE d.id = v.id`,
-      [rows.map((r) => r.id), rows.map((r) => JSON.stringify(applyPatch(r.data, patch, mode))), rows.map((_, i) => first + i)],
+      [rows.map((r) => r.id), texts, rows.map((_, i) => first + i)],
     );
   };
 
@@ -390,14 +431,26 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
       const p = new Params();
       const where = whereSql(q, p);
       const order = sortSql(sorts, p);
-      // one statement, so the count and the page come from the same snapshot
+      const budget = opts.maxBytes ?? null;
+      // One statement, so the count and the page come from the same snapshot. The page is cut in
+      // the database at the byte budget (a running sum in page order; the first row always
+      // stays), so documents past it never travel.
       const r = await query<DocRecord & { total: string }>(
         pool,
         `SELECT t.total, d.* FROM (SELECT count(*) AS total FROM documents WHERE ${where}) t
-         LEFT JOIN LATERAL (SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY ${order} LIMIT ${p.add(opts.limit)} OFFSET ${p.add(opts.offset)}) d ON true`,
+         LEFT JOIN LATERAL (
+           SELECT ${DOC_COLUMNS}, rn FROM (
+             SELECT p.*, sum(p.size) OVER (ORDER BY p.rn) AS running FROM (
+               SELECT ${DOC_COLUMNS}, octet_length(data::text) AS size, row_number() OVER (ORDER BY ${order}) AS rn
+               FROM documents WHERE ${where} ORDER BY ${order} LIMIT ${p.add(opts.limit)} OFFSET ${p.add(opts.offset)}
+             ) p
+           ) q WHERE ${p.add(budget)}::bigint IS NULL OR q.running <= ${p.add(budget)}::bigint OR q.running = q.size
+         ) d ON true ORDER BY d.rn`,
         p.values,
       );
-      return { total: num(r.rows[0].total), docs: r.rows.filter((row) => row.id !== null).map(toDoc) };
+      const total = num(r.rows[0].total);
+      const docs = r.rows.filter((row) => row.id !== null).map(toDoc);
+      return { total, docs, truncated: docs.length < Math.min(opts.limit, Math.max(0, total - opts.offset)) };
     },
     async findDoc(q) {
       const [r] = await selectDocs(pool, q, FIRST_MATCH, 1);
@@ -442,10 +495,17 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
       });
     },
     async deleteDoc(model, owner, id) {
-      return (await query(pool, 'DELETE FROM documents WHERE model = $1 AND owner = $2 AND id = $3', [model, owner, id])).rowCount ?? 0;
+      return tx(async (c) => {
+        const r = await c.query<{ data: JsonObject }>('DELETE FROM documents WHERE model = $1 AND owner = $2 AND id = $3 RETURNING data', [model, owner, id]);
+        if (r.rowCount) await addUsage(c, owner, -jsonBytes(r.rows[0].data));
+        return r.rowCount ?? 0;
+      });
     },
     async deleteOwnerDocs(owner) {
-      return (await query(pool, 'DELETE FROM documents WHERE owner = $1', [owner])).rowCount ?? 0;
+      return tx(async (c) => {
+        await c.query('DELETE FROM usage WHERE owner = $1', [owner]);
+        return (await c.query('DELETE FROM documents WHERE owner = $1', [owner])).rowCount ?? 0;
+      });
     },
 
     async createUser(u: NewUser, now) {
@@ -603,12 +663,17 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
     },
 
     async putBlob(row, bytes) {
-      await query(
-        pool,
+      await tx(async (c) => {
+        const [old] = (await c.query<{ owner: string; size: string }>('SELECT owner, size FROM blobs WHERE path = $1 FOR UPDATE', [row.path])).rows;
+        if (old && old.owner !== row.owner) await addUsage(c, old.owner, -num(old.size));
+        await addUsage(c, row.owner, bytes.length - (old && old.owner === row.owner ? num(old.size) : 0));
+        await query(
+        c,
         `INSERT INTO blobs (path, owner, content_type, size, created, bytes) VALUES ($1, $2, $3, $4, $5, $6)
          ON CONFLICT (path) DO UPDATE SET owner = EXCLUDED.owner, content_type = EXCLUDED.content_type, size = EXCLUDED.size, created = EXCLUDED.created, bytes = EXCLUDED.bytes`,
         [row.path, row.owner, row.contentType, bytes.length, row.createdAt, bytes],
-      );
+        );
+      });
     },
     async getBlob(path) {
       const r = (await query(pool, 'SELECT * FROM blobs WHERE path = $1', [path])).rows[0];
@@ -616,10 +681,16 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
       return { row: { path: r.path, owner: r.owner, contentType: r.content_type, size: num(r.size), createdAt: num(r.created) }, bytes: r.bytes as Buffer };
     },
     async deleteBlob(path) {
-      await query(pool, 'DELETE FROM blobs WHERE path = $1', [path]);
+      await tx(async (c) => {
+        const r = await c.query<{ owner: string; size: string }>('DELETE FROM blobs WHERE path = $1 RETURNING owner, size', [path]);
+        if (r.rowCount) await addUsage(c, r.rows[0].owner, -num(r.rows[0].size));
+      });
     },
     async deleteOwnerBlobs(owner) {
-      return (await query(pool, 'DELETE FROM blobs WHERE owner = $1', [owner])).rowCount ?? 0;
+      return tx(async (c) => {
+        await c.query('DELETE FROM usage WHERE owner = $1', [owner]);
+        return (await c.query('DELETE FROM blobs WHERE owner = $1', [owner])).rowCount ?? 0;
+      });
     },
 
     async close() {

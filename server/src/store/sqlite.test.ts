@@ -16,7 +16,7 @@ function freshDir(): string {
 defineStoreContract('sqlite', async () => {
   const dir = freshDir();
   return {
-    open: () => openSqliteStore(join(dir, 'db', 'store.sqlite'), join(dir, 'files')),
+    open: (limits) => openSqliteStore(join(dir, 'db', 'store.sqlite'), join(dir, 'files'), limits),
     cleanup: async () => rmSync(dir, { recursive: true, force: true }),
   };
 });

@@ -8,6 +8,9 @@ import { applyPatch, withoutSystemFields } from './merge.js';
 import { checkPage, compileSort, compileWhere, FIRST_MATCH, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
+  DocumentTooLarge,
+  NO_LIMITS,
+  QuotaExceeded,
   UniqueViolation,
   type AccessTokenRow,
   type BlobRow,
@@ -17,6 +20,7 @@ import {
   type JsonObject,
   type NewUser,
   type RefreshTokenRow,
+  type StoreLimits,
   type StoredDoc,
   type UserRow,
 } from './types.js';
@@ -87,6 +91,9 @@ CREATE TABLE IF NOT EXISTS kv (
   PRIMARY KEY (scope, key)
 );
 CREATE INDEX IF NOT EXISTS kv_expires ON kv (expires);
+
+-- bytes each owner keeps in documents and files; a missing row is counted afresh on the next write
+CREATE TABLE IF NOT EXISTS usage (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
 
 CREATE TABLE IF NOT EXISTS counters (
   key TEXT PRIMARY KEY,
@@ -230,7 +237,7 @@ interface RefreshRecord {
   revoked_at: number | null;
 }
 
-export async function openSqliteStore(path: string, filesDir: string): Promise<DocumentStore> {
+export async function openSqliteStore(path: string, filesDir: string, limits: StoreLimits = NO_LIMITS): Promise<DocumentStore> {
   mkdirSync(dirname(path), { recursive: true });
   mkdirSync(filesDir, { recursive: true });
   const db = new Database(path);
@@ -256,6 +263,24 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
     return last - n + 1;
   };
 
+  const usageOf = db.prepare<[string], { bytes: number }>('SELECT bytes FROM usage WHERE owner = ?');
+  const countUsage = db.prepare<[string, string], { bytes: number }>(
+    `SELECT (SELECT coalesce(sum(length(CAST(data AS BLOB))), 0) FROM documents WHERE owner = ?)
+          + (SELECT coalesce(sum(size), 0) FROM blobs WHERE owner = ?) AS bytes`,
+  );
+  const setUsage = db.prepare('INSERT INTO usage (owner, bytes) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET bytes = excluded.bytes');
+  /** Inside a write transaction, before the write it accounts for: refuses growth past the quota. */
+  const addUsage = (owner: string, delta: number) => {
+    if (delta === 0) return;
+    const current = (usageOf.get(owner) ?? countUsage.get(owner, owner)!).bytes;
+    const next = Math.max(0, current + delta);
+    if (delta > 0 && next > limits.quotaBytes) throw new QuotaExceeded();
+    setUsage.run(owner, next);
+  };
+  const checkSize = (text: string) => {
+    if (Buffer.byteLength(text) > limits.maxDocumentBytes) throw new DocumentTooLarge(limits.maxDocumentBytes);
+  };
+
   const insertDoc = db.prepare('INSERT INTO documents (id, model, owner, created, updated, data) VALUES (?, ?, ?, ?, ?, ?)');
   const setDoc = db.prepare('UPDATE documents SET data = ?, updated = ? WHERE id = ?');
 
@@ -270,21 +295,49 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
   const createNew = (model: string, owner: string, data: JsonObject, now: number): StoredDoc => {
     const at = reserveTimes(model, now, 1);
     const doc: StoredDoc = { model, id: newDocId(), owner, createdAt: at, updatedAt: at, data: withoutSystemFields(data) };
-    insertDoc.run(doc.id, model, owner, at, at, JSON.stringify(doc.data));
+    const text = JSON.stringify(doc.data);
+    checkSize(text);
+    addUsage(owner, Buffer.byteLength(text));
+    insertDoc.run(doc.id, model, owner, at, at, text);
     return doc;
   };
 
   const updateRecords = (model: string, rows: DocRecord[], patch: JsonObject, mode: Parameters<typeof applyPatch>[2], now: number) => {
     if (rows.length === 0) return;
+    const texts = rows.map((r) => JSON.stringify(applyPatch(JSON.parse(r.data) as JsonObject, patch, mode)));
+    texts.forEach(checkSize);
+    // every row of one query has the same owner
+    addUsage(rows[0].owner, texts.reduce((sum, t, i) => sum + Buffer.byteLength(t) - Buffer.byteLength(rows[i].data), 0));
     const first = reserveTimes(model, now, rows.length);
-    rows.forEach((r, i) => setDoc.run(JSON.stringify(applyPatch(JSON.parse(r.data) as JsonObject, patch, mode)), first + i, r.id));
+    rows.forEach((r, i) => setDoc.run(texts[i], first + i, r.id));
   };
 
-  const list = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number) => {
+  const list = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number) => {
     const params: Params = [];
     const where = whereSql(q, params);
     const { total } = db.prepare(`SELECT count(*) AS total FROM documents WHERE ${where}`).get(...params) as { total: number };
-    return { total, docs: limit === 0 ? [] : selectDocs(q, sorts, limit, offset).map(toDoc) };
+    const docs: StoredDoc[] = [];
+    let bytes = 0;
+    let truncated = false;
+    if (limit > 0) {
+      const pageParams: Params = [];
+      const pageWhere = whereSql(q, pageParams);
+      const order = sortSql(sorts, pageParams);
+      pageParams.push(limit, offset);
+      const rows = db
+        .prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${pageWhere} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .iterate(...pageParams) as IterableIterator<DocRecord>;
+      // rows are read one at a time, so a page of large documents never sits in memory whole
+      for (const r of rows) {
+        bytes += Buffer.byteLength(r.data);
+        if (docs.length > 0 && bytes > maxBytes) {
+          truncated = true;
+          break;
+        }
+        docs.push(toDoc(r));
+      }
+    }
+    return { total, docs, truncated };
   });
 
   const createDoc = write((model: string, owner: string, data: JsonObject, onePerOwner: boolean, now: number) => {
@@ -308,6 +361,13 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
       return { count: 1, id: existing.id, created: false };
     }
     return { count: 1, id: createNew(q.model, q.owner, create, now).id, created: true };
+  });
+
+  const deleteDoc = write((model: string, owner: string, id: string) => {
+    const r = db.prepare<string[], { size: number }>('DELETE FROM documents WHERE model = ? AND owner = ? AND id = ? RETURNING length(CAST(data AS BLOB)) AS size').get(model, owner, id);
+    if (!r) return 0;
+    addUsage(owner, -r.size);
+    return 1;
   });
 
   // users
@@ -395,7 +455,7 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
 
     async listDocs(q, opts) {
       checkPage(opts);
-      return list(q, compileSort(opts.orderBy), opts.limit, opts.offset);
+      return list(q, compileSort(opts.orderBy), opts.limit, opts.offset, opts.maxBytes ?? Infinity);
     },
     async findDoc(q) {
       const [r] = selectDocs(q, FIRST_MATCH, 1, 0);
@@ -426,10 +486,13 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
       return upsertDoc(q, create, update, mode, msNow(now));
     },
     async deleteDoc(model, owner, id) {
-      return db.prepare('DELETE FROM documents WHERE model = ? AND owner = ? AND id = ?').run(model, owner, id).changes;
+      return deleteDoc(model, owner, id);
     },
     async deleteOwnerDocs(owner) {
-      return db.prepare('DELETE FROM documents WHERE owner = ?').run(owner).changes;
+      return write(() => {
+        db.prepare('DELETE FROM usage WHERE owner = ?').run(owner);
+        return db.prepare('DELETE FROM documents WHERE owner = ?').run(owner).changes;
+      })();
     },
 
     async createUser(user, now) {
@@ -557,25 +620,27 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
       // bytes reach their final name only once complete and on disk
       const fh = await open(tmp, 'wx', 0o600);
       try {
-        await fh.writeFile(bytes);
-        await fh.sync();
-      } finally {
-        await fh.close();
-      }
-      try {
+        try {
+          await fh.writeFile(bytes);
+          await fh.sync();
+        } finally {
+          await fh.close();
+        }
+        // the quota is settled with the row; the bytes take their name only once it is
+        write(() => {
+          const old = db.prepare<[string], { owner: string; size: number }>('SELECT owner, size FROM blobs WHERE path = ?').get(row.path);
+          if (old && old.owner !== row.owner) addUsage(old.owner, -old.size);
+          addUsage(row.owner, bytes.length - (old && old.owner === row.owner ? old.size : 0));
+          db.prepare(
+            `INSERT INTO blobs (path, owner, content_type, size, created) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
+          ).run(row.path, row.owner, row.contentType, bytes.length, row.createdAt);
+        })();
         await rename(tmp, file);
       } catch (err) {
         await unlink(tmp).catch(() => {});
         throw err;
       }
-      write(() =>
-        db
-          .prepare(
-            `INSERT INTO blobs (path, owner, content_type, size, created) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
-          )
-          .run(row.path, row.owner, row.contentType, bytes.length, row.createdAt),
-      )();
     },
     async getBlob(path) {
       const r = selectBlob.get(path);
@@ -592,7 +657,10 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
     },
     async deleteBlob(path) {
       // the row goes first: a crash in between leaves an unreachable file, never a row without bytes
-      db.prepare('DELETE FROM blobs WHERE path = ?').run(path);
+      write(() => {
+        const r = db.prepare<[string], { owner: string; size: number }>('DELETE FROM blobs WHERE path = ? RETURNING owner, size').get(path);
+        if (r) addUsage(r.owner, -r.size);
+      })();
       await unlink(blobFile(path)).catch((err: NodeJS.ErrnoException) => {
         if (err.code !== 'ENOENT') throw err;
       });
@@ -601,6 +669,7 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
       const paths = write(() => {
         const rows = db.prepare<[string], { path: string }>('SELECT path FROM blobs WHERE owner = ?').all(owner);
         db.prepare('DELETE FROM blobs WHERE owner = ?').run(owner);
+        db.prepare('DELETE FROM usage WHERE owner = ?').run(owner);
         return rows.map((r) => r.path);
       })();
       for (const p of paths) {

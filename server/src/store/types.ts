@@ -53,7 +53,30 @@ export interface ListOptions {
   orderBy: SortKey[];
   limit: number;
   offset: number;
+  /**
+   * Bounds the page by the stored size of its documents: it ends before the document that would
+   * pass this many bytes, but always holds the first one.
+   */
+  maxBytes?: number;
 }
+
+export interface ListResult {
+  docs: StoredDoc[];
+  /** every match, ignoring limit, offset and maxBytes */
+  total: number;
+  /** the page ended early at maxBytes */
+  truncated: boolean;
+}
+
+/** Per-store limits; without them a store keeps whatever it is given. */
+export interface StoreLimits {
+  /** the largest document, as JSON text in UTF-8 */
+  maxDocumentBytes: number;
+  /** what one owner may keep in documents and files together */
+  quotaBytes: number;
+}
+
+export const NO_LIMITS: StoreLimits = { maxDocumentBytes: Infinity, quotaBytes: Infinity };
 
 export interface UserRow {
   id: string;
@@ -118,6 +141,20 @@ export class UniqueViolation extends Error {
  */
 export class InvalidStoreInput extends Error {}
 
+/** Thrown when a write would take its owner past the storage quota; nothing is written. */
+export class QuotaExceeded extends Error {
+  constructor() {
+    super('storage quota exceeded');
+  }
+}
+
+/** Thrown when a create or update would leave a document larger than the store keeps. */
+export class DocumentTooLarge extends Error {
+  constructor(public readonly maxBytes: number) {
+    super('document too large');
+  }
+}
+
 /** Thrown while the database cannot be reached (restarting, down); the request may be retried later. */
 export class StoreUnavailable extends Error {
   constructor(public readonly reason: string) {
@@ -129,10 +166,12 @@ export interface DocumentStore {
   readonly engine: 'sqlite' | 'postgres';
 
   // documents
-  /** `total` counts every match, ignoring limit and offset. The id breaks ties after the sort keys. */
-  listDocs(q: DocQuery, opts: ListOptions): Promise<{ docs: StoredDoc[]; total: number }>;
+  /** The id breaks ties after the sort keys. */
+  listDocs(q: DocQuery, opts: ListOptions): Promise<ListResult>;
   /** The first match by (createdAt, id), or null. */
   findDoc(q: DocQuery): Promise<StoredDoc | null>;
+  // Document and file writes count against the owner's quota and may throw QuotaExceeded;
+  // document writes throw DocumentTooLarge past the document limit. Deletes always succeed.
   // Document writes take `now` (ms) from the caller's clock when given, else Date.now(). The
   // stored updatedAt is max(now, the model's last updatedAt + 1), so it may run ahead of `now`.
   // System fields in `data`, `patch`, `create` and `update` are ignored.
