@@ -39,6 +39,8 @@ export interface StoredSettings {
   signupMaxPerIp: number;
   /** captcha challenges issued per client address within the window */
   captchaMaxPerIp: number;
+  /** where the version page says the package is, e.g. "https://example.cn"; empty: this server's own address */
+  sitePublicOrigin: string;
   /** serve the stand-in WeChat and Douyin of this server; never on while a real provider secret is set */
   providerSimulator: boolean;
   /** WeChat open-platform app id; empty hides WeChat sign-in */
@@ -89,6 +91,7 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   authThrottleMaxPerIp: 100,
   signupMaxPerIp: 30,
   captchaMaxPerIp: 30,
+  sitePublicOrigin: '',
   providerSimulator: true,
   wechatAppId: 'wx5e1f0a11ce0a2d01',
   wechatAppSecret: '',
@@ -150,6 +153,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     envId: process.env.CLOUD_ENV_ID || stored.envId,
     accessTokenTtlSec: envNumber('ACCESS_TOKEN_TTL') ?? stored.accessTokenTtlSec,
     openRegistration: envBool('OPEN_REGISTRATION') ?? stored.openRegistration,
+    sitePublicOrigin: process.env.SITE_PUBLIC_ORIGIN || stored.sitePublicOrigin,
     dataDir,
     host: process.env.HOST || '127.0.0.1',
     port: envNumber('PORT') ?? 8080,
