@@ -8,6 +8,7 @@ import { ApiError, sendError, type ErrorStyle } from './http/errors.js';
 import { storeFaultOf } from './http/storeFaults.js';
 import { holdsUnstorableText, nestsDeeperThan } from './http/jsonLimits.js';
 import { safeError } from './http/safeError.js';
+import { createHttpServer } from './http/httpServer.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { registerModelRoutes } from './models/routes.js';
 import { registerFunctionRoutes } from './functions/routes.js';
@@ -58,6 +59,7 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
             ...(typeof opts.logger === 'object' ? opts.logger : {}),
           },
     genReqId: requestIdOf,
+    serverFactory: (handler) => createHttpServer(ctx.config, handler),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 256 },

@@ -39,6 +39,18 @@ export interface StoredSettings {
   signupMaxPerIp: number;
   /** captcha challenges issued per client address within the window */
   captchaMaxPerIp: number;
+  /** bytes of pronunciation recordings kept on disk; the least recently used go first */
+  voiceCacheMaxBytes: number;
+  /** longest word or phrase the voice endpoint reads */
+  voiceMaxPhraseChars: number;
+  /** recordings made (not served from the cache) per client address within the throttle window */
+  voiceSynthesesPerIp: number;
+  /** encrypted blocks a function that runs before sign-in accepts */
+  maxBlocksBeforeSignIn: number;
+  /** Node's time-outs: the request's headers, the whole request, an idle kept-alive connection */
+  httpHeadersTimeoutMs: number;
+  httpRequestTimeoutMs: number;
+  httpKeepAliveTimeoutMs: number;
   /** where the version page says the package is, e.g. "https://example.cn"; empty: this server's own address */
   sitePublicOrigin: string;
   /** serve the stand-in WeChat and Douyin of this server; never on while a real provider secret is set */
@@ -91,6 +103,13 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   authThrottleMaxPerIp: 100,
   signupMaxPerIp: 30,
   captchaMaxPerIp: 30,
+  voiceCacheMaxBytes: 500 * 1024 * 1024,
+  voiceMaxPhraseChars: 64,
+  voiceSynthesesPerIp: 120,
+  maxBlocksBeforeSignIn: 4,
+  httpHeadersTimeoutMs: 10_000,
+  httpRequestTimeoutMs: 120_000,
+  httpKeepAliveTimeoutMs: 5_000,
   sitePublicOrigin: '',
   providerSimulator: true,
   wechatAppId: 'wx5e1f0a11ce0a2d01',
