@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ensureFunctionKeys } from './functions/keys.js';
@@ -186,4 +186,19 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   };
   if (!ENV_ID.test(cfg.envId)) throw new Error(`envId "${cfg.envId}" is not a valid host label`);
   return cfg;
+}
+
+/** A Chinese warning when other users of the machine may read the data directory, else null. */
+export function dataDirExposure(dataDir: string): string | null {
+  const mode = statSync(dataDir).mode & 0o777;
+  if ((mode & 0o077) === 0) return null;
+  return `数据目录 ${dataDir} 的权限为 ${mode.toString(8).padStart(4, '0')}，本机其他用户可以读取；建议执行 chmod 700 ${dataDir}`;
+}
+
+const UNWRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLITE_CANTOPEN']);
+
+/** The one line `npm start` prints for a data directory it cannot write, or null for other failures. */
+export function unwritableDataDir(err: unknown, dataDir: string): string | null {
+  const code = (err as { code?: unknown })?.code;
+  return typeof code === 'string' && UNWRITABLE.has(code) ? `✗ 无法写入数据目录 ${dataDir}（${code}）：请检查目录权限，或用 DATA_DIR 指定一个可写的目录` : null;
 }

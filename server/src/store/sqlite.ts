@@ -1,7 +1,7 @@
 // The embedded engine: one SQLite file in WAL mode, file bytes on disk beside it.
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { applyPatch, withoutSystemFields } from './merge.js';
@@ -129,6 +129,38 @@ function toDoc(r: DocRecord): StoredDoc {
 
 const jsonPath = (field: string) => `$.${field}`;
 
+/**
+ * The database file is made (or narrowed to) 0600 before SQLite opens it: SQLite gives its
+ * -wal and -shm files the database file's mode, and a data directory that already existed may
+ * let others read it.
+ */
+function keepPrivate(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    } catch {
+      /* not there yet */
+    }
+  }
+}
+
+/** How old a half-written file must be before a starting process takes it for a crash's leftover. */
+const STALE_TEMPORARY_MS = 10 * 60 * 1000;
+
+/** Removes what an interrupted write left: another process may be writing its own just now. */
+function removeStaleTemporaries(filesDir: string): void {
+  for (const name of readdirSync(filesDir)) {
+    if (!name.endsWith('.tmp')) continue;
+    const file = join(filesDir, name);
+    try {
+      if (Date.now() - statSync(file).mtimeMs > STALE_TEMPORARY_MS) unlinkSync(file);
+    } catch {
+      /* gone already */
+    }
+  }
+}
+
 function conditionSql(c: Condition, params: Params): string {
   switch (c.kind) {
     case 'never':
@@ -238,8 +270,10 @@ interface RefreshRecord {
 }
 
 export async function openSqliteStore(path: string, filesDir: string, limits: StoreLimits = NO_LIMITS): Promise<DocumentStore> {
-  mkdirSync(dirname(path), { recursive: true });
-  mkdirSync(filesDir, { recursive: true });
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  mkdirSync(filesDir, { recursive: true, mode: 0o700 });
+  keepPrivate(path);
+  removeStaleTemporaries(filesDir);
   const db = new Database(path);
   // several server processes may share the file: wait for the writer instead of failing
   db.pragma('busy_timeout = 5000');
