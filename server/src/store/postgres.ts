@@ -433,15 +433,15 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
       const order = sortSql(sorts, p);
       const budget = opts.maxBytes ?? null;
       // One statement, so the count and the page come from the same snapshot. The page is cut in
-      // the database at the byte budget (a running sum in page order; the first row always
-      // stays), so documents past it never travel.
+      // the database at the byte budget (a running sum in page order, over the page's rows only;
+      // the first row always stays), so documents past it never travel.
       const r = await query<DocRecord & { total: string }>(
         pool,
         `SELECT t.total, d.* FROM (SELECT count(*) AS total FROM documents WHERE ${where}) t
          LEFT JOIN LATERAL (
            SELECT ${DOC_COLUMNS}, rn FROM (
-             SELECT p.*, sum(p.size) OVER (ORDER BY p.rn) AS running FROM (
-               SELECT ${DOC_COLUMNS}, octet_length(data::text) AS size, row_number() OVER (ORDER BY ${order}) AS rn
+             SELECT p.*, octet_length(p.data::text) AS size, sum(octet_length(p.data::text)) OVER (ORDER BY p.rn) AS running FROM (
+               SELECT ${DOC_COLUMNS}, row_number() OVER (ORDER BY ${order}) AS rn
                FROM documents WHERE ${where} ORDER BY ${order} LIMIT ${p.add(opts.limit)} OFFSET ${p.add(opts.offset)}
              ) p
            ) q WHERE ${p.add(budget)}::bigint IS NULL OR q.running <= ${p.add(budget)}::bigint OR q.running = q.size
