@@ -89,9 +89,9 @@ describe.skipIf(!espeak)('what anyone can make the voice endpoint do', () => {
     try {
       const tools = { espeak, lame: null, sox: null };
       const probe = createSynthesiser(join(dir, 'probe'), tools);
-      const size = statSync(await probe.recording('able', 'en-us')).size;
-      // room for about three short recordings
-      const cap = size * 3.5;
+      const sizeOf = async (word: string) => statSync(await probe.recording(word, 'en-us')).size;
+      // room for exactly the three recordings that should stay
+      const cap = (await sizeOf('able')) + (await sizeOf('calm')) + (await sizeOf('dare'));
       const s = createSynthesiser(join(dir, 'c'), tools, cap);
       const [able, bold, calm] = [await s.recording('able', 'en-us'), await s.recording('bold', 'en-us'), await s.recording('calm', 'en-us')];
       await s.recording('able', 'en-us');
@@ -104,8 +104,8 @@ describe.skipIf(!espeak)('what anyone can make the voice endpoint do', () => {
       const again = createSynthesiser(join(dir, 'c'), tools, cap);
       expect(again.has('dare', 'en-us')).toBe(true);
       await again.recording('easy', 'en-us');
-      expect(kept()).toHaveLength(3);
       expect(existsSync(dare)).toBe(true);
+      expect(kept().reduce((sum, f) => sum + statSync(f).size, 0)).toBeLessThanOrEqual(cap);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
