@@ -6,6 +6,10 @@ import { randomUUID } from 'node:crypto';
 import type { ServerContext } from './context.js';
 import { ApiError, sendError, type ErrorStyle } from './http/errors.js';
 import { validationMessage, type SchemaViolation } from './http/validationMessage.js';
+import { storeFaultOf } from './http/storeFaults.js';
+import { holdsUnstorableText, nestsDeeperThan } from './http/jsonLimits.js';
+import { safeError } from './http/safeError.js';
+import { createHttpServer } from './http/httpServer.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { registerModelRoutes } from './models/routes.js';
 import { registerFunctionRoutes } from './functions/routes.js';
@@ -56,6 +60,7 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
             ...(typeof opts.logger === 'object' ? opts.logger : {}),
           },
     genReqId: requestIdOf,
+    serverFactory: (handler) => createHttpServer(ctx.config, handler),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 256 },
@@ -66,11 +71,15 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
   const parseJsonBody = (_req: unknown, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
     const text = String(body).trim();
     if (text === '') return done(null, undefined);
+    if (nestsDeeperThan(text, ctx.config.maxJsonDepth)) return done(new ApiError(400, 'too_deep', `请求体嵌套超过 ${ctx.config.maxJsonDepth} 层`), undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new ApiError(400, 'invalid_json', '请求体不是合法的 JSON'), undefined);
+      return done(new ApiError(400, 'invalid_json', '请求体不是合法的 JSON'), undefined);
     }
+    if (holdsUnstorableText(value)) return done(new ApiError(400, 'invalid_text', '文本中含有无法保存的字符'), undefined);
+    done(null, value);
   };
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, parseJsonBody);
@@ -87,7 +96,12 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
       return sendError(reply, new ApiError(415, 'unsupported_media_type', '不支持的内容类型'), style, req.id);
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)
       return sendError(reply, new ApiError(e.statusCode, 'bad_request', '请求无效'), style, req.id);
-    req.log.error({ err }, 'unhandled error');
+    const fault = storeFaultOf(err);
+    if (fault) {
+      req.log.warn({ code: fault.code }, 'store fault');
+      return sendError(reply, fault, style, req.id);
+    }
+    req.log.error({ err: safeError(err) }, 'unhandled error');
     return sendError(reply, new ApiError(500, 'internal_error', '服务器内部错误'), style, req.id);
   });
 

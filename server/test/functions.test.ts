@@ -163,3 +163,27 @@ describe('function access and failures', () => {
     expect(r.body).toMatchObject({ error: expect.any(String), code: expect.any(String), message: expect.stringMatching(/[\u4e00-\u9fff]/) });
   });
 });
+
+describe('work a caller can cause', () => {
+  it('a sign-in function takes at most 4 blocks', async () => {
+    const key = createPublicKey(pem('sign_in_probe'));
+    const payloadOf = (blocks: number) => ({ c: 'x'.repeat((K - 42) * blocks - 20) });
+    const four = await call(server.base, 'POST', '/v1/functions/sign_in_probe', { body: { d: nodeEncrypt(key, payloadOf(4)) } });
+    expect(four.status).toBe(200);
+    const five = await call(server.base, 'POST', '/v1/functions/sign_in_probe', { body: { d: nodeEncrypt(key, payloadOf(5)) } });
+    expect(five.status).toBe(400);
+    expect(five.body.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('a long payload is opened without holding up the requests that arrive meanwhile', async () => {
+    const long = { c: 'x'.repeat((K - 42) * 400) };
+    const d = nodeEncrypt(createPublicKey(pem('owpt')), long);
+    const finished: string[] = [];
+    const big = call(server.base, 'POST', '/v1/functions/owpt', { token: user.token, body: { d } }).then((r) => finished.push(`big ${r.status}`));
+    // sent once the big request is being decrypted
+    await new Promise((r) => setTimeout(r, 30));
+    const small = call(server.base, 'GET', '/.env').then((r) => finished.push(`small ${r.status}`));
+    await Promise.all([big, small]);
+    expect(finished).toEqual(['small 200', 'big 200']);
+  });
+});

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { constants, createPublicKey, publicEncrypt, randomBytes, randomUUID } from 'node:crypto';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.js';
 import { sha256Hex } from '../src/auth/identity.js';
@@ -73,4 +74,22 @@ export function encryptForFunction(dataDir: string, name: string, payload: objec
   for (let at = 0; at < bytes.length; at += chunk)
     blocks.push(publicEncrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' }, bytes.subarray(at, at + chunk)).toString('base64'));
   return blocks.length === 1 ? blocks[0] : { blocks };
+}
+
+/** A JSON POST sent from another loopback source address (127.0.0.2 …), as a second client machine. */
+export function postFrom(localAddress: string, base: string, path: string, body: unknown): Promise<{ status: number; body: any }> {
+  const url = new URL(base + path);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }

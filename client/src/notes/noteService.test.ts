@@ -45,3 +45,18 @@ it('refuses to open a store without a signed-in user, and refuses an upsert with
   await expect(serviceFor(() => null).findBySourceRef('x')).rejects.toThrow(NOT_SIGNED_IN);
   await expect(serviceFor(uid).upsertBySourceRef(new Note(null, 'word', 'x'))).rejects.toThrow('upsertBySourceRef 需要 note.sourceRef 非空');
 });
+
+it('pulls every note when the server cuts pages of large notes short', async () => {
+  const small = await startCloudTestServer({ config: { maxListBytes: 4000 } });
+  try {
+    const smallApp = await signedInApp(small);
+    const owner = () => smallApp.httpClient.session!.user!.id!;
+    const writer = new NoteService({ app: () => smallApp, userId: owner, preferences: async () => createMemoryPreferences(new Map()) });
+    for (let i = 0; i < 7; i++) await writer.createNote(wordNote(`word${i}`, { note: '长'.repeat(400) }));
+    const reader = new NoteService({ app: () => smallApp, userId: owner, preferences: async () => createMemoryPreferences(new Map()) });
+    await reader.openForUser(`${owner()}-reader`);
+    expect(await reader.sync({ full: true })).toBe(7);
+  } finally {
+    await small.close();
+  }
+});

@@ -101,15 +101,21 @@ export class NoteService {
     }
     let largest: number | null = null;
     let count = 0;
-    for (let page = 1; ; page++) {
+    // Pages by key: each request asks for what follows the last record received, because the
+    // server may cut a page of large notes short of PAGE_SIZE (its size limit), and "updatedAt"
+    // strictly increases, so nothing is skipped or fetched twice.
+    for (let after = mark; ; ) {
       const where: JsonObject = { owner: { $eq: uid } };
-      if (mark !== null) where.updatedAt = { $gt: mark };
-      const result = await this.deps.app().models.modelFindMany(NOTES_MODEL, { where }, [{ updatedAt: 'asc' }], page, PAGE_SIZE);
+      if (after !== null) where.updatedAt = { $gt: after };
+      const result = await this.deps.app().models.modelFindMany(NOTES_MODEL, { where }, [{ updatedAt: 'asc' }], 1, PAGE_SIZE);
       if (result.code) throw resultFailure('同步失败', result.code, result.message);
       const pageLargest = await this.mergeCloudPage(db, result.records);
-      if (pageLargest !== null && (largest === null || pageLargest > largest)) largest = pageLargest;
       count += result.records.length;
-      if (result.records.length < PAGE_SIZE) break;
+      if (pageLargest === null) break;
+      if (largest === null || pageLargest > largest) largest = pageLargest;
+      after = pageLargest;
+      const more = result.total !== undefined ? result.total > result.records.length : result.records.length === PAGE_SIZE;
+      if (!more) break;
     }
     if (largest !== null) {
       const stored = toIntOrNull(await prefs.getString(lastSyncKey(uid)));

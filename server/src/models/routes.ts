@@ -48,8 +48,9 @@ export async function registerModelRoutes(app: FastifyInstance, ctx: ServerConte
     const orderBy = parseOrderBy(body.orderBy);
     const paging = parsePaging(body.pageSize, body.pageNumber);
     if (!q) return ok(req, { records: [], total: 0 });
-    const { docs, total } = await store.listDocs(q, { orderBy, ...paging }).catch(refusedInput);
-    return ok(req, { records: docs.map(recordOf), total });
+    const { docs, total, truncated } = await store.listDocs(q, { orderBy, ...paging, maxBytes: ctx.config.maxListBytes }).catch(refusedInput);
+    // a page cut at the size limit says so; the client goes on after its last record
+    return ok(req, { records: docs.map(recordOf), total, ...(truncated ? { truncated: true } : {}) });
   });
 
   app.post<ModelParams>('/v1/model/prod/:model/get', async (req) => {

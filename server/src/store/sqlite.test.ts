@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { openSqliteStore } from './sqlite.js';
 import { defineStoreContract } from './storeContract.js';
 
@@ -15,7 +16,7 @@ function freshDir(): string {
 defineStoreContract('sqlite', async () => {
   const dir = freshDir();
   return {
-    open: () => openSqliteStore(join(dir, 'db', 'store.sqlite'), join(dir, 'files')),
+    open: (limits) => openSqliteStore(join(dir, 'db', 'store.sqlite'), join(dir, 'files'), limits),
     cleanup: async () => rmSync(dir, { recursive: true, force: true }),
   };
 });
@@ -27,6 +28,26 @@ it('keeps blob files under filesDir by digest, whatever the object path says', a
     await store.putBlob({ path: '../../escape.txt', owner: 'o', contentType: 'text/plain', createdAt: 1 }, Buffer.from('x'));
     expect(readdirSync(join(dir, 'files'))).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
     expect(readdirSync(dir).sort()).toEqual(['files', 'store.sqlite', 'store.sqlite-shm', 'store.sqlite-wal']);
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('leaves a row it cannot read out of a scan and says which', async () => {
+  const dir = freshDir();
+  const path = join(dir, 'store.sqlite');
+  const store = await openSqliteStore(path, join(dir, 'files'));
+  try {
+    const docs = [];
+    for (const owner of ['a', 'b', 'c']) docs.push((await store.createDoc('rv_users', owner, { owner })).doc);
+    const raw = new Database(path);
+    raw.prepare('UPDATE documents SET data = ? WHERE id = ?').run('{"cut off', docs[1].id);
+    raw.close();
+    const skipped: string[] = [];
+    const seen = await store.scanModel('rv_users', [], 10, '', (id) => skipped.push(id));
+    expect(seen.map((d) => d.owner).sort()).toEqual(['a', 'c']);
+    expect(skipped).toEqual([docs[1].id]);
   } finally {
     await store.close();
     rmSync(dir, { recursive: true, force: true });
