@@ -8,6 +8,8 @@ import { generateAll } from './generate.js';
 import { addSentenceIndex } from './sentenceIndex.js';
 import { OWNED_DIRS, PAPERS_DIR } from './paths.js';
 import { CMUDICT_PACKAGE, loadCmudict, readCmudictFile } from './cmudict.js';
+import { REVIEW_PATH, reviewCounts } from './aidReview.js';
+import { LEXICON_PATH } from './paths.js';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..', '..');
 const check = process.argv.includes('--check');
@@ -30,6 +32,13 @@ function main(): number {
         `（子集依据：${out.subsetsFrom === 'papers' ? `真题 ${out.realPaperYears.join(', ')}` : '语料词频，未附带真题'}），词典 ${out.dictionaryWords} 条`,
     );
     console.log(`› 拼写变体 ${out.variants.size} 对（词书只收一种）；无音标的词书词 ${out.withoutPhonetic.length} 个${out.withoutPhonetic.length ? `：${out.withoutPhonetic.join(', ')}` : ''}`);
+
+    const review = reviewCounts(out.files.get(LEXICON_PATH)!, existsSync(join(repoRoot, REVIEW_PATH)) ? readFileSync(join(repoRoot, REVIEW_PATH), 'utf8') : '');
+    console.log(
+      `› 助记：ky1 中有助记的词 ${review.withAids} 个；审阅过的拆分 ${review.accepted + review.refused} 条，` +
+        `采用 ${review.accepted}，拒绝 ${review.refused}；未审阅 ${review.unreviewed.length}`,
+    );
+    if (review.unreviewed.length > 0) console.log(`✗ 以下拆分尚未审阅（${REVIEW_PATH}），不会给出：\n  ${review.unreviewed.join('\n  ')}`);
 
     const changed: string[] = [];
     for (const [rel, content] of out.files) {
@@ -58,7 +67,7 @@ function main(): number {
     console.log(`› ${out.files.size} 个文件，共 ${(bytes / 1024 / 1024).toFixed(2)} MB`);
     if (changed.length === 0) {
       console.log('✓ 生成结果与仓库中的文件一致');
-      return 0;
+      return check && review.unreviewed.length > 0 ? 1 : 0;
     }
     console.log(`${check ? '✗ 与仓库不一致' : '› 已更新'}：\n  ${changed.join('\n  ')}`);
     return check ? 1 : 0;

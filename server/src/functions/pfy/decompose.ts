@@ -4,6 +4,17 @@ import { PREFIXES, ROOTS, SUFFIXES, type Part } from './affixTable.js';
 export interface LexiconWord {
   pos: string;
   gloss: string;
+  /** the first senses of each part of speech ("v", "n", "a", "d") */
+  glosses?: Readonly<Record<string, string>>;
+}
+
+/** The first sense of the first of the wanted parts of speech the word has, else its first sense. */
+export function glossAs(entry: LexiconWord, wanted: string): string {
+  for (const p of wanted) {
+    const g = entry.glosses?.[p];
+    if (g) return g.split('，')[0];
+  }
+  return entry.gloss.split('，')[0];
 }
 
 export interface Lexicon {
@@ -24,6 +35,12 @@ export interface Decomposition {
   core: PieceUse & { kind: 'root' | 'word' };
   /** inner to outer; the last one ends the word */
   suffixes: PieceUse[];
+}
+
+/** A decomposition in one line, as the review list records it: "pro- file(=file)", "in- spect -ion". */
+export function answerSignature(d: Decomposition): string {
+  const core = d.core.kind === 'word' ? `${d.core.form}(=${d.core.id})` : d.core.form === d.core.id ? d.core.id : `${d.core.form}(${d.core.id})`;
+  return [d.prefix ? `${d.prefix.form}-` : '', core, ...d.suffixes.map((s) => `-${s.form}`)].filter(Boolean).join(' ');
 }
 
 interface Form {
@@ -93,6 +110,11 @@ const SUFFIX_RULES: Record<string, { makes: SuffixKind; base: string }> = {
   age: { makes: 'noun', base: 'v' },
 };
 
+/** What a suffix makes, as the parts-of-speech letters whose sense glosses the whole word. */
+export const SUFFIX_MAKES: Record<string, string> = Object.fromEntries(
+  Object.entries(SUFFIX_RULES).map(([id, rule]) => [id, { adjective: 'a', agent: 'n', noun: 'n', verb: 'v', adverb: 'da' }[rule.makes]]),
+);
+
 const AGENT_MARK = /[者人员师家手器机商工生士匠]/;
 
 /** The word's own gloss must agree with what its last suffix makes of it ("flower" is no "one who flows"). */
@@ -141,6 +163,26 @@ const PRODUCTIVE_SUFFIXES = new Set(['ful', 'less', 'ness', 'ly', 'ist', 'er', '
 
 const VOWELS = /^[aeiou]$/;
 
+/**
+ * Which suffix may stand before which: "-al" makes a stem for "-ly" (naturally), "-er" for
+ * nothing ("regenerate" has no "-er" in it).
+ */
+const SUFFIX_BEFORE: Record<string, readonly string[]> = {
+  al: ['ly', 'ity', 'ize', 'ism', 'ist'],
+  ful: ['ly', 'ness'],
+  less: ['ly', 'ness'],
+  ous: ['ly', 'ness'],
+  ative: ['ly', 'ness', 'ity'],
+  ic: ['al', 'ism', 'ist'],
+  ant: ['ly', 'al'],
+  ary: ['ly'],
+  ation: ['al'],
+  ment: ['al'],
+  ist: ['ic'],
+  ure: ['al'],
+  ish: ['ly', 'ness'],
+};
+
 function suffixSplits(rest: string): { core: string; suffixes: Form[] }[] {
   const out: { core: string; suffixes: Form[] }[] = [{ core: rest, suffixes: [] }];
   for (const s1 of SUFFIX_FORMS) {
@@ -148,6 +190,7 @@ function suffixSplits(rest: string): { core: string; suffixes: Form[] }[] {
     const core1 = rest.slice(0, -s1.form.length);
     out.push({ core: core1, suffixes: [s1] });
     for (const s2 of SUFFIX_FORMS) {
+      if (!(SUFFIX_BEFORE[s2.part.forms[0]] ?? []).includes(s1.part.forms[0])) continue;
       if (!core1.endsWith(s2.form) || core1.length - s2.form.length < 2) continue;
       out.push({ core: core1.slice(0, -s2.form.length), suffixes: [s2, s1] });
     }
@@ -211,7 +254,9 @@ export function decompose(input: string, lex: Lexicon): Decomposition | null {
         const first = suffixes[0]?.part.forms[0];
         const wantPos = first ? SUFFIX_RULES[first]?.base : undefined;
         if (wantPos && ![...wantPos].some((p) => entry.pos.includes(p))) continue;
-        candidates.push({ ...pieces, core: { id: base, form: core.length <= base.length ? core : base, gloss: entry.gloss, kind: 'word' }, score: 50 + base.length * 2 });
+        // the base is glossed by the sense the derivation uses: a suffix's base, or the word's own part of speech
+        const sense = glossAs(entry, wantPos ?? (lex.words.get(word)?.pos || 'vnad'));
+        candidates.push({ ...pieces, core: { id: base, form: core.length <= base.length ? core : base, gloss: sense, kind: 'word' }, score: 50 + base.length * 2 });
       }
     }
   }
