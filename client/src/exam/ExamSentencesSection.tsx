@@ -159,8 +159,9 @@ export function ExamSentencesSection({ word, index = examSentenceIndex() }: { wo
     setState((s) => ({ ...(next && next.items.length > 0 ? appended(s, next) : s), loadingMore: false }));
   };
   if (state.loading || state.items.length === 0) return null;
+  // sentences of the sample papers written for the app are no past-paper sentences
   return buildWordPageSection(
-    '真题例句（2017~2026）',
+    state.items.every((item) => item.sample) ? '样卷例句（非真题）' : '真题例句（2017~2026）',
     <>
       {state.items.map((item, i) => (
         <ExamSentenceCard key={i} sentence={item} />
