@@ -115,7 +115,7 @@ const ARPABET: Record<string, string> = {
   SH: 'ʃ', T: 't', TH: 'θ', V: 'v', W: 'w', Y: 'j', Z: 'z', ZH: 'ʒ',
 };
 /** Consonant pairs that may begin an English syllable; a stress mark goes before them. */
-const ONSETS = new Set(['pr', 'br', 'tr', 'dr', 'kr', 'gr', 'fr', 'θr', 'pl', 'bl', 'kl', 'gl', 'fl', 'sl', 'sp', 'st', 'sk', 'sm', 'sn', 'sw', 'tw', 'kw', 'pj', 'bj', 'kj', 'mj', 'nj', 'fj', 'vj', 'hj']);
+const ONSETS = new Set(['pr', 'br', 'tr', 'dr', 'kr', 'gr', 'fr', 'θr', 'pl', 'bl', 'kl', 'gl', 'fl', 'sl', 'sp', 'st', 'sk', 'sm', 'sn', 'sw', 'tw', 'kw', 'pj', 'bj', 'kj', 'mj', 'nj', 'fj', 'vj', 'hj', 'str', 'spr', 'skr', 'spl', 'skw']);
 
 /**
  * A CMUdict pronunciation ("L AE1 P T AA2 P") in the app's British-style notation: unstressed
