@@ -103,12 +103,12 @@ function ExamSentenceCard({ sentence }: { sentence: ExamSentence }) {
         </button>
       )}
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: w(8) }}>
-        <span style={{ color: SOURCE, fontSize: sp(12) }}>{sourceLine(sentence)}</span>
+        <span data-testid="exam-sentence-source" style={{ color: SOURCE, fontSize: sp(12) }}>{sourceLine(sentence)}</span>
         <button type="button" onClick={openPaper} style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), background: 'none', border: 'none', padding: 0, color: palette.accent, fontSize: sp(12), fontWeight: 600, cursor: 'pointer' }}>
           <span style={{ display: 'inline-flex', fontSize: sp(14) }}>
             <OpenBookIcon />
           </span>
-          在真题中查看
+          {sentence.sample ? '在样卷中查看' : '在真题中查看'}
         </button>
       </div>
     </div>
