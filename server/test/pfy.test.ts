@@ -177,6 +177,10 @@ describe('the reviewed answers', () => {
     ['superiority', '上级的'],
     ['merely', '仅仅的'],
     ['lightly', '轻的'],
+    ['activate', '活跃的'],
+    ['wisdom', '明智的'],
+    ['illiterate', '有读写能力的'],
+    ['forecast', '投'],
   ])('the base of %s is glossed by the sense the derivation uses: %s', (word, gloss) => {
     expect(decompose(word, data)!.core.gloss).toBe(gloss);
   });

@@ -31,7 +31,8 @@ function main(): number {
       `› 词书 ky1 ${out.books.ky1.length} / ky1t ${out.books.ky1t.length} / ky1f ${out.books.ky1f.length}` +
         `（子集依据：${out.subsetsFrom === 'papers' ? `真题 ${out.realPaperYears.join(', ')}` : '语料词频，未附带真题'}），词典 ${out.dictionaryWords} 条`,
     );
-    console.log(`› 拼写变体 ${out.variants.size} 对（词书只收一种）；无音标的词书词 ${out.withoutPhonetic.length} 个${out.withoutPhonetic.length ? `：${out.withoutPhonetic.join(', ')}` : ''}`);
+    const ky1Words = new Set(out.books.ky1.map((w) => w.toLowerCase()));
+    console.log(`› 拼写变体：词书收 ${[...out.variants.values()].filter((kept) => ky1Words.has(kept)).length} 个词的一种拼写，另一种经搜索索引找到；无音标的词书词 ${out.withoutPhonetic.length} 个${out.withoutPhonetic.length ? `：${out.withoutPhonetic.join(', ')}` : ''}`);
 
     const review = reviewCounts(out.files.get(LEXICON_PATH)!, existsSync(join(repoRoot, REVIEW_PATH)) ? readFileSync(join(repoRoot, REVIEW_PATH), 'utf8') : '');
     console.log(
