@@ -172,11 +172,14 @@ test('the pages of the exam words the data had misled on', async () => {
   await shot('word-profile');
   await back();
 
-  // left: no past tense "left" of itself
-  await openWord(page, 'left', 'left');
+  // left: no past tense "left" of itself; reached from "left", leave explains its forms
+  await openWord(page, 'left');
   await route().getByTestId('word-note-card').waitFor();
   expect(await route().getByTestId('inflections-section').count()).toBe(0);
   await shot('word-left');
+  await back();
+  await openWord(page, 'leave', 'left');
+  await expect.poll(() => page.getByTestId('snack-bar').innerText()).toBe('「left」是「leave」的过去式 / 过去分词');
   await snackGone();
   await back();
 

@@ -9,7 +9,7 @@ import { readPaper, readPapers } from './papers.js';
 import { splitWordList } from './wordListCodec.js';
 import { parseCoreYaml } from './yamlText.js';
 import { FREQUENCY_KEY, unscrambleFrequency } from './frequency.js';
-import { ASSET_ROOT, BOOK_ASSETS, FREQUENCY_ASSET, LEXICON_PATH, PAPERS_DIR, SPECIAL_ASSET } from './paths.js';
+import { ASSET_ROOT, BOOK_ASSETS, DATA_FACTS_PATH, FREQUENCY_ASSET, LEXICON_PATH, PAPERS_DIR, SPECIAL_ASSET } from './paths.js';
 import { REAL_PAPER_2024, SAMPLE_PAPER_2025 } from './fixture/papers.js';
 
 const SIZES = { ky1: 18, ky1t: 8, ky1f: 5 };
@@ -63,6 +63,9 @@ describe('books', () => {
     expect(out.books.ky1t).not.toContain('mature');
     expect(out.books.ky1t).toEqual(expect.arrayContaining(['abandon', 'crisis', 'data', 'respect', 'seek', 'affair', 'policy', 'no']));
     expect(out.books.ky1f).toEqual(['abandon', 'data', 'respect', 'seek']);
+    // with real papers the app may describe the exam books by their counts again
+    expect(out.files.get(DATA_FACTS_PATH)).toContain('BOOK_SUBSETS_FROM_PAPERS = true;');
+    expect(generateAll(rows, [], { sizes: SIZES }).files.get(DATA_FACTS_PATH)).toContain('BOOK_SUBSETS_FROM_PAPERS = false;');
   });
 });
 
