@@ -82,16 +82,16 @@ test('the word host shows dictionary cards and the exam-frequency sheet', async 
   expect(await page.getByTestId('word:abandon').innerText()).toContain('放弃');
   expect(await page.getByTestId('word:undergo').innerText()).toContain('过去式 underwent　过去分词 undergone');
   expect(await page.getByTestId('word:crisis').innerText()).toContain('复数 crises');
-  const panel = page.getByTestId('word:abandon').getByTestId('exam-frequency-panel');
-  expect(await panel.innerText()).toBe('近十年真题中共出现 0 次');
+  // the bundled file holds no counts: no word claims "0 times in the past papers"
+  const panel = page.getByTestId('word:abandon').getByTestId('sample-frequency').getByTestId('exam-frequency-panel');
+  expect(await panel.innerText()).toBe('近十年真题中共出现 11 次');
+  expect(await page.getByTestId('bundled-frequency').getByTestId('exam-frequency-panel').count()).toBe(0);
   await page.screenshot({ path: join(shots, 'words-host.png') });
   await panel.click();
   const sheet = page.getByTestId('frequency-sheet');
   await sheet.waitFor();
   await page.waitForTimeout(300);
   expect(await sheet.innerText()).toContain('abandon · 真题出现次数');
-  expect(await sheet.innerText()).toContain('近十年 真题中共出现 0 次');
-  await page.screenshot({ path: join(shots, 'words-frequency-sheet.png') });
   await page.goBack();
   await sheet.waitFor({ state: 'detached' });
 

@@ -26,10 +26,63 @@ describe('committed word data', () => {
     const ky1t = new Set(books.ky1t);
     expect(books.ky1t.every((w) => ky1.has(w))).toBe(true);
     expect(books.ky1f.every((w) => ky1t.has(w))).toBe(true);
-    const special = parseCoreYaml(read(SPECIAL_ASSET)) as Record<string, { words?: string[] }>;
-    const specialWords = new Set(Object.entries(special).flatMap(([k, v]) => (k === 'desc' ? [] : (v.words ?? []).map((w) => w.toLowerCase()))));
     expect(Object.keys(special)).toHaveLength(19);
     expect(books.ky1.filter((w) => specialWords.has(w.toLowerCase()))).toEqual([]);
+  });
+
+  const special = parseCoreYaml(read(SPECIAL_ASSET)) as Record<string, { words?: string[] }>;
+  const specialWords = new Set(Object.entries(special).flatMap(([k, v]) => (k === 'desc' ? [] : (v.words ?? []).map((w) => w.toLowerCase()))));
+  const ky1 = () => new Set(books.ky1.map((w) => w.toLowerCase()));
+
+  it.each('bear fine lead minute point order mind miss pass draw second still mean hold left time way take make'.split(' '))(
+    'the polysemous exam word %s is a book word, in no special list',
+    (word) => {
+      expect(ky1().has(word)).toBe(true);
+      expect(specialWords.has(word)).toBe(false);
+    },
+  );
+
+  it.each('one ten Monday January he the of and hello apple'.split(' '))('%s, with nothing to study, stays in a special list', (word) => {
+    expect(specialWords.has(word.toLowerCase())).toBe(true);
+    expect(ky1().has(word.toLowerCase())).toBe(false);
+  });
+
+  it.each([
+    ['practice', 'practise'],
+    ['analyze', 'analyse'],
+    ['program', 'programme'],
+  ])('one spelling of a pair in the books (%s), the other (%s) found through the index', (kept, variant) => {
+    expect(ky1().has(kept)).toBe(true);
+    expect(ky1().has(variant)).toBe(false);
+    const index = read(BOOK_ASSETS.ky1.index);
+    expect(index).toContain(`${variant} (${kept})`);
+  });
+
+  it('a plural only for a word with a noun sense, verb forms only for a verb, no headword as its own form but for unchanging verbs', () => {
+    // verbs whose past or participle is spelt as the verb, and nouns whose plural is the noun
+    const unchanging = new Set(['beat', 'become', 'come', 'overcome', 'run', 'cost', 'hit', 'set', 'put', 'cut', 'let', 'shut', 'hurt', 'burst', 'cast', 'spread', 'split', 'quit', 'bet', 'bid', 'thrust', 'forecast', 'broadcast', 'upset', 'read', 'rid', 'shed', 'slit', 'spit', 'offset', 'input', 'output', 'outset', 'sheep', 'fish', 'species', 'series', 'aircraft', 'means', 'offspring', 'deer', 'headquarters', 'salmon']);
+    const wrong: string[] = [];
+    for (const word of books.ky1) {
+      const entry = dictionary(word[0].toLowerCase())[word.toLowerCase()];
+      const pos = (entry.meaning ?? '').split('\n').map((l) => /^([a-z]+)\./.exec(l)?.[1]);
+      if (entry.s && !pos.some((p) => p === 'n' || p === 'pl')) wrong.push(`${word} s`);
+      for (const key of ['d', 'td', 'p', 'i']) if (entry[key] && !pos.some((p) => p === 'v' || p === 'vt' || p === 'vi')) wrong.push(`${word} ${key}`);
+      for (const key of ['d', 'td', 'p', 'i', 's', 'r', 't']) if (entry[key]?.toLowerCase() === word.toLowerCase() && !unchanging.has(word.toLowerCase())) wrong.push(`${word} ${key}=${word}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(dictionary('f').fell.td).toBeUndefined();
+    expect(dictionary('c').clothe.i).toBeUndefined();
+    expect(dictionary('c').cost).toMatchObject({ d: 'cost', p: 'cost' });
+  });
+
+  it('phonetics in one notation, for every book word, both readings for words whose stress moves', () => {
+    const odd = books.ky1.filter((word) => {
+      const pron = dictionary(word[0].toLowerCase())[word.toLowerCase()].pron ?? '';
+      return !pron || /['.,:;\\^]|ɒː|\s\/\s.*\s\/\s/.test(pron.replace(/^n\. /, '').replace(' / v. ', ' / '));
+    });
+    expect(odd).toEqual([]);
+    for (const word of ['axe', 'laptop', 'cyberspace']) expect(dictionary(word[0])[word].pron, word).toBeTruthy();
+    for (const word of ['present', 'record', 'produce', 'object']) expect(dictionary(word[0])[word].pron, word).toMatch(/^n\. \S+ \/ v\. \S+$/);
   });
 
   it('has real entries for real words: meanings, past tense and participle, plurals', () => {
