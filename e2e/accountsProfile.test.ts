@@ -1,40 +1,30 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser.js';
 import { call, startTestServer, type TestServer } from './harness.js';
 import { revokeOnServer, screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
+import { buildWithTestPages } from './testPagesBuild.js';
 import { PURGE_AFTER_MS, runPurge } from '../server/src/accounts/purge.js';
 
 // the profile dialog and the deletion flow are hosted by our test page, which only a test
 // build of the client carries
-const clientRoot = resolve(import.meta.dirname, '..', 'client');
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const MODELS = ['rv_users', 'rv_notes', 'rv_progress_ky1'];
 
-let outDir: string;
+let client: { outDir: string; remove: () => void } | undefined;
 let server: TestServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'weizhou-test-client-'));
-  process.env.VITE_TEST_PAGES = '1';
-  try {
-    await build({ root: clientRoot, configFile: join(clientRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_TEST_PAGES;
-  }
-  server = await startTestServer({ config: { clientDist: outDir } });
+  client = await buildWithTestPages();
+  server = await startTestServer({ config: { clientDist: client.outDir } });
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  client?.remove();
 });
 
 /** An account with a user document, a record in two more models and an uploaded picture. */
