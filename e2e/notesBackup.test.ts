@@ -50,8 +50,8 @@ async function backupPage(notes: object[]): Promise<Page> {
   const context = await phoneContext(browser);
   await seedStoredSession(context, server.ctx.config.envId, account.tokens);
   const page = await context.newPage();
-  await page.goto(server.url + 'dev/notes-backup');
-  await screen(page, '/dev/notes-backup').waitFor();
+  await page.goto(server.url + 'dev/notes');
+  await screen(page, '/dev/notes').waitFor();
   await expect.poll(() => page.getByTestId('stored-count').innerText()).toBe(`本机笔记 ${notes.length} 条`);
   return page;
 }

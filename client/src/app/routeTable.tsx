@@ -72,8 +72,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/dev/words', screen: lazyScreen(() => import('../words/WordsTestScreen')) },
   // the profile dialog and the deletion flow until the settings screen hosts them; test builds only
   ...(import.meta.env.VITE_TEST_PAGES === '1' ? [{ name: '/dev/profile', screen: lazyScreen(() => import('../accounts/ProfileTestScreen')) }] : []),
-  // the notes backup entry until the settings screen hosts it; test builds only
-  ...(import.meta.env.VITE_TEST_PAGES === '1' ? [{ name: '/dev/notes-backup', screen: lazyScreen(() => import('../notes/NotesBackupTestScreen')) }] : []),
+  // the notes backup entry until the settings screen hosts it, and the note service's sync and search; test builds only
+  ...(import.meta.env.VITE_TEST_PAGES === '1' ? [{ name: '/dev/notes', screen: lazyScreen(() => import('../notes/NotesTestScreen')) }] : []),
 ];
 
 const LOGIN_ROW = ROUTE_TABLE[0];

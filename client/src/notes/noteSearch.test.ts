@@ -41,3 +41,15 @@ describe('search', () => {
     expect(await notes.allTags()).toEqual(['A', 'a', 'b', '收藏自学习', '收藏自学习 ', '收藏自学习习']);
   });
 });
+
+it('finds what another tab wrote into the same store, and misses what it removed', async () => {
+  const here = new NoteService({ userId: () => 'two-tabs' });
+  const there = new NoteService({ userId: () => 'two-tabs' });
+  const theirs = await there.database();
+  await theirs.NoteRecord.add({ cloudId: 'a', type: 'word', title: 'first', tags: [], isPinned: false, updatedAt: 1 });
+  expect((await here.search()).map((n) => n.id)).toEqual(['a']);
+  await theirs.NoteRecord.add({ cloudId: 'b', type: 'word', title: 'second', tags: ['t'], isPinned: false, updatedAt: 2 });
+  expect((await here.search()).map((n) => n.id)).toEqual(['b', 'a']);
+  await theirs.NoteRecord.where('cloudId').equals('b').delete();
+  expect([(await here.search()).map((n) => n.id), await here.allTags()]).toEqual([['a'], []]);
+});

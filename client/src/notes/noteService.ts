@@ -5,6 +5,7 @@ import { type UserService, userService } from '../accounts/userService';
 import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
 import { mergeCollectedNote } from './collectedNote';
 import { copyWith, type Note, sectionsOf, toCloudMap } from './note';
+import { RecordSnapshot, storeSignature } from './recordSnapshot';
 import { CloudNoteFormatError, NoteDatabase, noteDatabaseName, noteFromRecord, type NoteRecord, recordFromCloud, toIntOrNull } from './noteStore';
 
 export const NOTES_MODEL = 'rv_notes';
@@ -64,6 +65,8 @@ export class NoteService {
   private db: NoteDatabase | null = null;
   private dbUserId: string | null = null;
   private opening: Promise<void> | null = null;
+  /** the store's records in memory, for search and tags */
+  private snapshot: RecordSnapshot | null = null;
   /** bumped by `close`, so that an opening under way when the user leaves is dropped */
   private generation = 0;
   private readonly deps: NoteServiceDeps;
@@ -105,6 +108,38 @@ export class NoteService {
     this.db?.close();
     this.db = null;
     this.dbUserId = null;
+    this.snapshot = null;
+  }
+
+  /** The store's records: from memory while the store is as it was, else read afresh. */
+  private async currentSnapshot(): Promise<RecordSnapshot> {
+    const db = await this.database();
+    const held = this.snapshot;
+    if (held && held.db === db && held.signature === (await db.transaction('r', db.NoteRecord, () => storeSignature(db))).key) return held;
+    const [signature, records] = await db.transaction('r', db.NoteRecord, () => Promise.all([storeSignature(db), db.NoteRecord.toArray()]));
+    const fresh = new RecordSnapshot(db, signature.key, records);
+    if (this.db === db) this.snapshot = fresh;
+    return fresh;
+  }
+
+  /**
+   * Runs a write of the store and brings the snapshot along: it takes the written records when
+   * it held the store as it was just before (then it also answers the write's lookups), and is
+   * dropped otherwise. An empty store starts a snapshot of its own.
+   */
+  private async writeStore(db: NoteDatabase, write: (known: RecordSnapshot | null) => Promise<{ puts: Iterable<NoteRecord>; removed: Iterable<string> }>): Promise<void> {
+    const done = await db.transaction('rw', db.NoteRecord, async () => {
+      const before = await storeSignature(db);
+      const held = this.snapshot;
+      const known = held && held.db === db && held.signature === before.key ? held : before.count === 0 ? new RecordSnapshot(db, before.key, []) : null;
+      const changes = await write(known);
+      return { known, after: (await storeSignature(db)).key, ...changes };
+    });
+    if (this.db !== db) return;
+    if (done.known) {
+      done.known.apply(done.puts, done.removed, done.after);
+      this.snapshot = done.known;
+    } else this.snapshot = null;
   }
 
   async ensureOpen(): Promise<void> {
@@ -135,16 +170,15 @@ export class NoteService {
    * the notes with a quote of that kind.
    */
   async search({ query = '', type = 'all', tag = null, pinnedOnly = false }: { query?: string; type?: string; tag?: string | null; pinnedOnly?: boolean } = {}): Promise<Note[]> {
-    const db = await this.database();
     const needle = query.toLowerCase();
-    const contains = (v: string | undefined) => v !== undefined && v.toLowerCase().includes(needle);
-    const records = (await db.NoteRecord.toArray()).filter(
-      (r) =>
-        r.deletedAt === undefined &&
-        (!pinnedOnly || r.isPinned === true) &&
-        (tag === null || (r.tags ?? []).includes(tag)) &&
-        (needle === '' || contains(r.title) || contains(r.subTitle) || contains(r.note) || contains(r.sections)),
-    );
+    const records: NoteRecord[] = [];
+    for (const { record: r, lower } of (await this.currentSnapshot()).values()) {
+      if (r.deletedAt !== undefined) continue;
+      if (pinnedOnly && r.isPinned !== true) continue;
+      if (tag !== null && !(r.tags ?? []).includes(tag)) continue;
+      if (needle !== '' && !lower.some((text) => text.includes(needle))) continue;
+      records.push(r);
+    }
     records.sort((a, b) => Number(b.isPinned === true) - Number(a.isPinned === true) || (b.updatedAt ?? 0) - (a.updatedAt ?? 0));
     const notes = records.map(noteFromRecord);
     if (type === 'all') return notes;
@@ -154,9 +188,9 @@ export class NoteService {
   /** Every tag of the stored notes once, in code-unit order. */
   async allTags(): Promise<string[]> {
     const tags = new Set<string>();
-    await (await this.database()).NoteRecord.each((r) => {
+    for (const { record: r } of (await this.currentSnapshot()).values()) {
       if (r.deletedAt === undefined) for (const t of r.tags ?? []) tags.add(t);
-    });
+    }
     return [...tags].sort();
   }
 
@@ -166,18 +200,28 @@ export class NoteService {
    * one updated during the pull moves to the end.
    */
   private async *cloudPages(uid: string, after: number | null): AsyncGenerator<readonly JsonObject[]> {
-    let cursor = after;
-    for (;;) {
+    const fetchAfter = async (cursor: number | null) => {
       const where: JsonObject = { owner: { $eq: uid } };
       if (cursor !== null) where.updatedAt = { $gt: cursor };
       const result = await this.deps.app().models.modelFindMany(NOTES_MODEL, { where }, [{ updatedAt: 'asc' }], 1, PAGE_SIZE);
       if (result.code) throw resultFailure('同步失败', result.code, result.message);
-      yield result.records;
-      if (result.records.length < PAGE_SIZE) return;
-      const next = result.records.reduce<number | null>((m, doc) => largestOf(m, toIntOrNull(doc.updatedAt)), cursor);
+      return result.records;
+    };
+    let cursor = after;
+    let pending = fetchAfter(cursor);
+    for (;;) {
+      const records = await pending;
+      const next = records.length < PAGE_SIZE ? null : records.reduce<number | null>((m, doc) => largestOf(m, toIntOrNull(doc.updatedAt)), cursor);
       // a full page that does not move the cursor would be asked for again and again
-      if (next === null || next === cursor) return;
-      cursor = next;
+      const more = next !== null && next !== cursor;
+      if (more) {
+        cursor = next;
+        // the next page is on its way while this one is stored
+        pending = fetchAfter(cursor);
+        pending.catch(() => {});
+      }
+      yield records;
+      if (!more) return;
     }
   }
 
@@ -232,34 +276,62 @@ export class NoteService {
         else byId.delete(cloudId);
       }
     }
-    await db.transaction('rw', db.NoteRecord, async () => {
+    const [signature] = await db.transaction('rw', db.NoteRecord, async () => {
       await db.NoteRecord.clear();
-      await db.NoteRecord.bulkAdd([...byId.values()]);
+      const records = [...byId.values()];
+      const keys = await db.NoteRecord.bulkAdd(records, { allKeys: true });
+      records.forEach((record, i) => (record.id = keys[i]));
+      return [await storeSignature(db)];
     });
+    if (this.db === db) this.snapshot = new RecordSnapshot(db, signature.key, [...byId.values()]);
     const prefs = await this.deps.preferences();
     if (largest === null) await prefs.remove(lastSyncKey(uid));
     else await prefs.setString(lastSyncKey(uid), String(largest));
     return count;
   }
 
-  /** One page in one write transaction; answers the page's largest "updatedAt". */
+  /**
+   * One page in one write transaction; answers the page's largest "updatedAt". The page's
+   * records are looked up and written together: a few requests to the database per page, not
+   * a few per note.
+   */
   private async mergeCloudPage(db: NoteDatabase, records: readonly JsonObject[]): Promise<number | null> {
     let largest: number | null = null;
-    await db.transaction('rw', db.NoteRecord, async () => {
-      for (const doc of records) {
-        largest = largestOf(largest, toIntOrNull(doc.updatedAt));
-        const cloudId = cloudIdOf(doc);
-        if (cloudId === null) continue;
-        if (toIntOrNull(doc.deletedAt) !== null) {
-          await db.NoteRecord.where('cloudId').equals(cloudId).delete();
-          continue;
-        }
-        const record = readCloudRecord(doc, cloudId);
-        if (!record) continue;
-        const existing = await db.NoteRecord.where('cloudId').equals(cloudId).first();
-        if (existing?.id !== undefined) record.id = existing.id;
-        await db.NoteRecord.put(record);
+    // later documents of the page win over earlier ones with the same id
+    const puts = new Map<string, NoteRecord>();
+    const deletions = new Set<string>();
+    for (const doc of records) {
+      largest = largestOf(largest, toIntOrNull(doc.updatedAt));
+      const cloudId = cloudIdOf(doc);
+      if (cloudId === null) continue;
+      if (toIntOrNull(doc.deletedAt) !== null) {
+        puts.delete(cloudId);
+        deletions.add(cloudId);
+        continue;
       }
+      const record = readCloudRecord(doc, cloudId);
+      if (!record) continue;
+      deletions.delete(cloudId);
+      puts.set(cloudId, record);
+    }
+    if (puts.size + deletions.size === 0) return largest;
+    await this.writeStore(db, async (known) => {
+      const ids = [...puts.keys(), ...deletions];
+      const localId = new Map<string, number | undefined>();
+      if (known) for (const id of ids) localId.set(id, known.localId(id));
+      else for (const r of await db.NoteRecord.where('cloudId').anyOf(ids).toArray()) localId.set(r.cloudId, r.id);
+      const gone = [...deletions].filter((id) => localId.get(id) !== undefined);
+      if (gone.length > 0) await db.NoteRecord.bulkDelete(gone.map((id) => localId.get(id)!));
+      const stored = [...puts.values()];
+      for (const record of stored) {
+        const id = localId.get(record.cloudId);
+        if (id !== undefined) record.id = id;
+      }
+      if (stored.length > 0) {
+        const keys = await db.NoteRecord.bulkPut(stored, { allKeys: true });
+        stored.forEach((record, i) => (record.id = keys[i]));
+      }
+      return { puts: stored, removed: gone };
     });
     return largest;
   }
@@ -327,7 +399,11 @@ export class NoteService {
     const result = await this.deps.app().models.modelUpdate(NOTES_MODEL, { where: { _id: { $eq: id } } }, { deletedAt: this.deps.now() });
     if (result.code) throw resultFailure('删除笔记失败', result.code, result.message);
     const db = this.db;
-    if (db) await db.transaction('rw', db.NoteRecord, () => db.NoteRecord.where('cloudId').equals(id).delete());
+    if (db)
+      await this.writeStore(db, async () => {
+        await db.NoteRecord.where('cloudId').equals(id).delete();
+        return { puts: [], removed: [id] };
+      });
   }
 
   async deleteBySourceRef(sourceRef: string): Promise<boolean> {
