@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { call, startTestServer, type TestServer } from './harness.js';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './browser.js';
+import { call } from './harness.js';
 import { revokeOnServer, screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
-import { buildWithTestPages } from './testPagesBuild.js';
+import { useTestPagesServerAndBrowser } from './testPagesBuild.js';
 import { PURGE_AFTER_MS, runPurge } from '../server/src/accounts/purge.js';
 
 // the profile dialog and the deletion flow are hosted by our test page, which only a test
@@ -12,29 +12,16 @@ import { PURGE_AFTER_MS, runPurge } from '../server/src/accounts/purge.js';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const MODELS = ['rv_users', 'rv_notes', 'rv_progress_ky1'];
 
-let client: { outDir: string; remove: () => void } | undefined;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  client = await buildWithTestPages();
-  server = await startTestServer({ config: { clientDist: client.outDir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  client?.remove();
-});
+const env = useTestPagesServerAndBrowser();
 
 /** An account with a user document, a record in two more models and an uploaded picture. */
 async function member(): Promise<SignedUp & { uid: string }> {
-  const account = await signUpAndSignIn(server.base);
+  const account = await signUpAndSignIn(env.server.base);
   const token = account.tokens.access_token;
-  const uid = (await call(server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
-  for (const model of MODELS) await call(server.base, 'POST', `/v1/model/prod/${model}/create`, { token, body: { data: { from: model } } });
-  const [info] = (await call(server.base, 'POST', '/v1/storages/get-objects-upload-info', { token, body: [{ objectId: `feedback/${uid}/shot.png` }] })).body;
-  const put = await fetch(info.uploadUrl.replace(/^http:\/\/[^/]+/, server.base), {
+  const uid = (await call(env.server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
+  for (const model of MODELS) await call(env.server.base, 'POST', `/v1/model/prod/${model}/create`, { token, body: { data: { from: model } } });
+  const [info] = (await call(env.server.base, 'POST', '/v1/storages/get-objects-upload-info', { token, body: [{ objectId: `feedback/${uid}/shot.png` }] })).body;
+  const put = await fetch(info.uploadUrl.replace(/^http:\/\/[^/]+/, env.server.base), {
     method: 'PUT',
     headers: { 'content-type': 'application/octet-stream', authorization: info.authorization, 'x-storage-security-token': info.token, 'x-storage-meta-fileid': info.cloudObjectId },
     body: PNG,
@@ -44,10 +31,10 @@ async function member(): Promise<SignedUp & { uid: string }> {
 }
 
 async function profilePage(account: SignedUp): Promise<Page> {
-  const context = await phoneContext(browser);
-  await seedStoredSession(context, server.ctx.config.envId, account.tokens);
+  const context = await phoneContext(env.browser);
+  await seedStoredSession(context, env.server.ctx.config.envId, account.tokens);
   const page = await context.newPage();
-  await page.goto(server.url + 'dev/profile');
+  await page.goto(env.server.url + 'dev/profile');
   await screen(page, '/dev/profile').waitFor();
   return page;
 }
@@ -83,7 +70,7 @@ test('nickname and avatar are saved and the avatar shows after a reload; a file 
 test('a session revoked on the server returns to /login from the profile dialog', async () => {
   const account = await member();
   const page = await profilePage(account);
-  await revokeOnServer(server.base, account.tokens.access_token);
+  await revokeOnServer(env.server.base, account.tokens.access_token);
   await page.getByTestId('open-profile').click();
   await page.getByTestId('profile-nickname').fill('来不及');
   await page.getByTestId('profile-save').click();
@@ -98,10 +85,10 @@ test('deletion signs out and refuses the next sign-in; 14 days on the purge remo
   await page.getByTestId('deletion-confirm').click();
   await expect.poll(() => snack(page).innerText()).toBe('已申请注销，账号将在 14 天后永久删除');
   await screen(page, '/login').waitFor();
-  const doc = await server.ctx.store.findDoc({ model: 'rv_users', owner: leaving.uid, where: [] });
+  const doc = await env.server.ctx.store.findDoc({ model: 'rv_users', owner: leaving.uid, where: [] });
   expect(doc?.data.pendingDeletionAt).toEqual(expect.any(Number));
 
-  await page.goto(server.url + 'account-login');
+  await page.goto(env.server.url + 'account-login');
   await screen(page, '/account-login').waitFor();
   await page.getByTestId('account-name').fill(leaving.email);
   await page.getByTestId('account-password').fill(leaving.password);
@@ -112,15 +99,15 @@ test('deletion signs out and refuses the next sign-in; 14 days on the purge remo
   await page.context().close();
 
   const holdings = async (uid: string) => ({
-    user: (await server.ctx.store.getUser(uid)) !== null,
-    docs: await Promise.all(MODELS.map(async (model) => (await server.ctx.store.listDocs({ model, owner: uid, where: [] }, { orderBy: [], limit: 5, offset: 0 })).total)),
-    file: (await server.ctx.store.getBlob(`feedback/${uid}/shot.png`)) !== null,
+    user: (await env.server.ctx.store.getUser(uid)) !== null,
+    docs: await Promise.all(MODELS.map(async (model) => (await env.server.ctx.store.listDocs({ model, owner: uid, where: [] }, { orderBy: [], limit: 5, offset: 0 })).total)),
+    file: (await env.server.ctx.store.getBlob(`feedback/${uid}/shot.png`)) !== null,
   });
-  server.ctx.clock.advance(PURGE_AFTER_MS + 60_000);
+  env.server.ctx.clock.advance(PURGE_AFTER_MS + 60_000);
   try {
-    expect((await runPurge(server.ctx)).purged).toEqual([leaving.uid]);
+    expect((await runPurge(env.server.ctx)).purged).toEqual([leaving.uid]);
   } finally {
-    server.ctx.clock.offset = 0;
+    env.server.ctx.clock.offset = 0;
   }
   expect(await holdings(leaving.uid)).toEqual({ user: false, docs: [0, 0, 0], file: false });
   expect(await holdings(staying.uid)).toEqual({ user: true, docs: [1, 1, 1], file: true });

@@ -1,28 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Download, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { call, startTestServer, type TestServer } from './harness.js';
+import { expect, test } from 'vitest';
+import type { Download, Page } from 'playwright-core';
+import { phoneContext } from './browser.js';
+import { call } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
-import { buildWithTestPages } from './testPagesBuild.js';
+import { useTestPagesServerAndBrowser } from './testPagesBuild.js';
 
 // the backup entry is hosted by our test page until the settings screen exists
-let client: { outDir: string; remove: () => void } | undefined;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  client = await buildWithTestPages();
-  server = await startTestServer({ config: { clientDist: client.outDir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  client?.remove();
-});
+const env = useTestPagesServerAndBrowser();
 
 const NOTES = [
   { type: 'word', title: 'abandon', tags: [], isPinned: false },
@@ -42,15 +29,15 @@ const NOTES = [
 
 /** A signed-in page of the backup entry, once the store holds the account's notes. */
 async function backupPage(notes: object[]): Promise<Page> {
-  const account = await signUpAndSignIn(server.base);
+  const account = await signUpAndSignIn(env.server.base);
   for (const data of notes) {
-    const created = await call(server.base, 'POST', '/v1/model/prod/rv_notes/create', { token: account.tokens.access_token, body: { data } });
+    const created = await call(env.server.base, 'POST', '/v1/model/prod/rv_notes/create', { token: account.tokens.access_token, body: { data } });
     expect(created.status).toBe(200);
   }
-  const context = await phoneContext(browser);
-  await seedStoredSession(context, server.ctx.config.envId, account.tokens);
+  const context = await phoneContext(env.browser);
+  await seedStoredSession(context, env.server.ctx.config.envId, account.tokens);
   const page = await context.newPage();
-  await page.goto(server.url + 'dev/notes');
+  await page.goto(env.server.url + 'dev/notes');
   await screen(page, '/dev/notes').waitFor();
   await expect.poll(() => page.getByTestId('stored-count').innerText()).toBe(`本机笔记 ${notes.length} 条`);
   return page;
