@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { debugLog } from '../cloud/log';
 import { palette } from '../app/palette';
 import type { RouteEntry } from '../app/navigator';
 import { useRoute } from '../app/navigatorContext';
@@ -50,8 +51,9 @@ export async function exportNotesAndShare(host: BackupHost, backup: NoteBackupSe
       const blob = await backup.backupFile(result.filePath);
       if (!blob) throw new Error(`备份文件不见了：${result.filePath}`);
       await sheet.shareFiles([{ blob, name: result.filePath }], { subject: 'reedvane 笔记备份', anchor: host.backupEntryRect() });
-    } catch {
-      // the sheet itself failed: nothing more to tell
+    } catch (e) {
+      // the sheet itself failed: the action ends without a result text
+      debugLog(`[noteBackup] 分享失败: ${String(e)}`);
       return;
     }
   }

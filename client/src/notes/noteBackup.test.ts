@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { appAtClosedPort } from '../cloud/serverHarness';
 import { type AppFileStore, indexedDbFileStore } from '../platform/fileStore';
 import { createMemoryPreferences } from '../platform/preferences.memory';
+import { createMemoryShareSheet, type ShareChoice } from '../platform/share.memory';
+import { snackBarHost } from '../common/snackBar';
+import { exportNotesAndShare } from './exportNotesAndShare';
 import { Note } from './note';
 import { backupFileName, BackupOutcome, backupResultText, backupText, NoteBackupService, noteToBackupMap } from './noteBackup';
 import { NoteDatabase } from './noteStore';
@@ -71,5 +74,25 @@ describe('exportNotes', () => {
     [BackupOutcome.saveFailed, '保存失败，请重试'],
   ])('says %s as %s', (o, text) => {
     expect(backupResultText(o)).toBe(text);
+  });
+});
+
+describe('exportNotesAndShare', () => {
+  it.each([
+    ['a target picked', 'pick', 1, '备份文件已生成，可在弹出的分享面板里选择存储位置'],
+    ['the sheet closed without a target', 'dismiss', 0, '备份文件已生成，可在弹出的分享面板里选择存储位置'],
+    ['a sheet that fails', 'break', 0, null],
+  ])('%s: the file is offered, then the result is told', async (_name, choice, delivered, text) => {
+    const user = `share-user-${choice}`;
+    const app = await appAtClosedPort();
+    const notes = new NoteService({ app: () => app, userId: () => user, preferences: async () => createMemoryPreferences(new Map()) });
+    await (await notes.database()).NoteRecord.add({ cloudId: 'c', type: 'word', title: 'abandon', tags: [], isPinned: false, updatedAt: 1 });
+    const sheet = createMemoryShareSheet(() => choice as ShareChoice);
+    snackBarHost.hide();
+    const host = { mounted: () => true, backupEntryRect: () => ({ x: 0, y: 100, width: 375, height: 56 }) };
+    await exportNotesAndShare(host, new NoteBackupService({ notes: () => notes, files: () => indexedDbFileStore(`share-files-${choice}`) }), sheet);
+    expect(sheet.delivered.length).toBe(delivered);
+    if (delivered) expect([sheet.delivered[0].files[0].name.startsWith('weizhou_notes_'), sheet.delivered[0].subject]).toEqual([true, 'reedvane 笔记备份']);
+    expect(snackBarHost.snapshot()?.message ?? null).toBe(text);
   });
 });
