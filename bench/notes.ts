@@ -25,12 +25,9 @@ const fmt = (n: number) => n.toFixed(0).padStart(6);
 /** Taps a button of the test page and answers the ms it reports for the work. */
 async function timedTap(page: Page, testId: string, expected: number): Promise<number> {
   const timing = page.getByTestId('notes-timing');
-  await page.evaluate(() => {
-    const el = document.querySelector('[data-testid="notes-timing"]');
-    if (el) el.textContent = '';
-  });
+  const before = await timing.innerText();
   await page.getByTestId(testId).click();
-  await page.waitForFunction(() => /用时|失败/.test(document.querySelector('[data-testid="notes-timing"]')?.textContent ?? ''), null, { timeout: 120_000 });
+  await page.waitForFunction((was) => (document.querySelector('[data-testid="notes-timing"]')?.textContent ?? '') !== was, before, { timeout: 120_000 });
   const text = await timing.innerText();
   const m = /(\d+) 条，用时 (\d+) ms/.exec(text);
   if (!m || Number(m[1]) !== expected) throw new Error(`unexpected result: ${text}`);

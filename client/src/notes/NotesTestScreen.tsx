@@ -20,6 +20,8 @@ export default function NotesTestScreen() {
   const [stored, setStored] = useState<number | null>(null);
   const [query, setQuery] = useState('');
   const [timing, setTiming] = useState('');
+  // each result reads differently from the last, so that a repeated one still shows as new
+  const runs = useRef(0);
 
   const recount = async () => {
     const all = await noteService()
@@ -38,9 +40,9 @@ export default function NotesTestScreen() {
     const start = performance.now();
     try {
       const n = await work();
-      if (screen.mounted()) setTiming(`${label} ${n} 条，用时 ${Math.round(performance.now() - start)} ms`);
+      if (screen.mounted()) setTiming(`${label} ${n} 条，用时 ${Math.round(performance.now() - start)} ms（第 ${++runs.current} 次）`);
     } catch (e) {
-      if (screen.mounted()) setTiming(`${label}失败：${String(e)}`);
+      if (screen.mounted()) setTiming(`${label}失败：${String(e)}（第 ${++runs.current} 次）`);
     }
     await recount();
   };
