@@ -43,17 +43,14 @@ async function backupPage(notes: object[]): Promise<Page> {
   return page;
 }
 
-async function backUp(page: Page): Promise<{ name: string; json: Record<string, any> }> {
+async function backUp(page: Page): Promise<{ name: string; text: string; json: Record<string, any> }> {
   const [download] = await Promise.all([page.waitForEvent('download') as Promise<Download>, page.getByTestId('backup-tile').click()]);
   const text = readFileSync((await download.path())!, 'utf8');
-  return { name: download.suggestedFilename(), json: JSON.parse(text) };
+  return { name: download.suggestedFilename(), text, json: JSON.parse(text) };
 }
 
-/** The file with what differs from run to run (ids, server times) put in brackets. */
-function comparable(json: Record<string, any>): Record<string, any> {
-  const notes = json.notes.map((n: Record<string, unknown>) => ({ ...n, _id: '<id>', createdAt: '<time>', updatedAt: '<time>' }));
-  return { ...json, exportedAt: '<time>', notes };
-}
+/** The file's text with what differs from run to run (ids, times) put in brackets. */
+const comparable = (text: string) => text.replace(/"_id": "[^"]+"/g, '"_id": "<id>"').replace(/"(createdAt|updatedAt|exportedAt)": \d+/g, '"$1": "<time>"');
 
 const nameAt = (ms: number) => {
   const p = Object.fromEntries(
@@ -74,9 +71,10 @@ test('the backup is downloaded, named by the local time, and holds the notes pin
   const backedUp = backUp(page);
   await page.getByTestId('backup-progress').waitFor();
   await shot(page, 'notes-backup-progress');
-  const { name, json } = await backedUp;
+  const { name, text, json } = await backedUp;
   expect(name).toBe(nameAt(json.exportedAt));
-  expect(comparable(json)).toEqual(JSON.parse(readFileSync(join(import.meta.dirname, 'golden', 'notes-backup.json'), 'utf8')));
+  // the text itself: members in their order, two-space indentation
+  expect(comparable(text)).toBe(readFileSync(join(import.meta.dirname, 'golden', 'notes-backup.json'), 'utf8').trimEnd());
   await expect.poll(() => snack(page).innerText()).toBe('备份文件已生成，可在弹出的分享面板里选择存储位置');
   await expect.poll(() => page.getByTestId('backup-progress').count()).toBe(0);
   await shot(page, 'notes-backup-done');
