@@ -4,6 +4,7 @@ import { phoneContext } from './browser.js';
 import { call, useServerAndBrowser } from './harness.js';
 import { consoleLines, revokeOnServer, screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
+import { useTestPagesServerAndBrowser } from './testPagesBuild.js';
 import { PURGE_AFTER_MS, runPurge } from '../server/src/accounts/purge.js';
 import { testClientDist } from './testBuild.js';
 import { restoreAccount } from '../tools/src/restoreAccount.js';

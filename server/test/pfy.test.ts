@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { call, createUserWithToken, encryptForFunction, startTestServer, type TestServer } from './helpers.js';
 import { bundledWordData } from '../src/functions/pfy/lexicon.js';
 import { answerSignature, decompose } from '../src/functions/pfy/decompose.js';

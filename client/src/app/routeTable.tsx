@@ -89,6 +89,8 @@ function testRoutes(): RouteRow[] {
     { name: '/dev/ai', screen: lazyScreen(() => import('../search/AiTestScreen')) },
     // a host of the feedback entry until the home and settings screens exist
     { name: '/dev/feedback', screen: lazyScreen(() => import('../feedback/FeedbackTestScreen')) },
+    // the notes backup entry until the settings screen hosts it, and the note service's sync and search
+    { name: '/dev/notes', screen: lazyScreen(() => import('../notes/NotesTestScreen')) },
   ];
 }
 
