@@ -53,6 +53,10 @@ export interface ServerConfig extends StoredSettings {
   sqlitePath: string;
   /** shifts the server clock; tests move it forward to expire things */
   clockOffsetMs: number;
+  /** the committed word data (books, dictionary) the quiz material is made from */
+  wordDataDir: string;
+  /** example sentences for the quiz material (JSON: lower-cased word → [{s, t}]); none bundled */
+  quizSentencesFile: string | null;
 }
 
 const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
@@ -138,6 +142,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     filesDir,
     sqlitePath: join(dataDir, 'weizhou.sqlite'),
     clockOffsetMs: 0,
+    wordDataDir: resolve(process.env.WORD_DATA_DIR ?? join(import.meta.dirname, '..', '..', 'client', 'public', 'assets', 'data')),
+    quizSentencesFile: process.env.QUIZ_SENTENCES_FILE ? resolve(process.env.QUIZ_SENTENCES_FILE) : null,
     ...overrides,
   };
   if (!ENV_ID.test(cfg.envId)) throw new Error(`envId "${cfg.envId}" is not a valid host label`);

@@ -13,7 +13,7 @@ import type { TransportOptions } from './httpCore';
 export interface TestServerContext {
   config: { envId: string; publishableKey: string; accessTokenTtlSec: number; keysDir: string };
   clock: { advance(ms: number): void; now(): number };
-  functions: { register(fn: TestFunction): void };
+  functions: { register(fn: TestFunction): void; replace(fn: TestFunction): void };
 }
 export interface TestFunction {
   name: string;
