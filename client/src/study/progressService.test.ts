@@ -4,7 +4,7 @@ import { type CloudTestServer, signedInApp, startCloudTestServer } from '../clou
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts, stageCounts } from './progressCounts';
 import { ProgressService } from './progressService';
 import { DEFAULT_REVIEW_INTERVALS, updateRoundMarks } from './reviewIntervals';
-import { type WordProgress, wordProgressFromJson, wordProgressToJson } from './wordProgress';
+import { progressMapToJson, type WordProgress, wordProgressFromJson, wordProgressToJson } from './wordProgress';
 
 let t: CloudTestServer;
 let app: CloudApp;
@@ -120,6 +120,14 @@ describe('failures, bursts and two writers', () => {
     seen1.set('w3', p(40));
     await tab1.saveProgress('ky1m', seen1);
     expect(await tab1.fetchProgress('ky1m')).toEqual(new Map([['w0', p(31, 1, false, 2)], ['w1', p(20)], ['w2', p(30)], ['w3', p(40)]]));
+  });
+
+  it('a whole book of 5,500 words is one upsert within the body limit', async () => {
+    const s = service();
+    const big = new Map(Array.from({ length: 5500 }, (_, i) => [`word${i}`, p(1_800_000_000 + i, i % 6, i % 7 === 0, 12)] as const));
+    expect(JSON.stringify(progressMapToJson(big)).length).toBeGreaterThan(250_000);
+    await s.saveProgress('ky1big', big);
+    expect((await s.fetchProgress('ky1big')).size).toBe(5500);
   });
 
   it('an entry without a whole-number s is skipped, the rest of the book loads', async () => {
