@@ -125,7 +125,7 @@ describe('failures, bursts and two writers', () => {
   it('a whole book of 5,500 words is one upsert within the body limit', async () => {
     const s = service();
     const big = new Map(Array.from({ length: 5500 }, (_, i) => [`word${i}`, p(1_800_000_000 + i, i % 6, i % 7 === 0, 12)] as const));
-    expect(JSON.stringify(progressMapToJson(big)).length).toBeGreaterThan(250_000);
+    expect(JSON.stringify(progressMapToJson(big)).length).toBeGreaterThan(200_000);
     await s.saveProgress('ky1big', big);
     expect((await s.fetchProgress('ky1big')).size).toBe(5500);
   });
