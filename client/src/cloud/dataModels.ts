@@ -39,8 +39,11 @@ export class DataModelClient {
     failed: (fields: ErrorFields) => T,
   ): Promise<T> {
     let body: unknown;
+    // Sent as JSON text: axios deep-copies an object body and silently leaves out every key
+    // named "constructor" or "prototype", and such keys are data here (a word of a book).
+    const data = cfg.data === undefined ? undefined : JSON.stringify(cfg.data);
     try {
-      body = (await this.httpClient.http.request({ ...cfg, ...jsonRequestOptions })).data;
+      body = (await this.httpClient.http.request({ ...cfg, data, ...jsonRequestOptions })).data;
     } catch (e) {
       if (axios.isAxiosError(e)) return failed(modelErrorFields(e));
       throw e;

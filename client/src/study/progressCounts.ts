@@ -16,10 +16,21 @@ export function stageCounts(): Readonly<StageCounts> {
   return counts;
 }
 
+// every save rebuilds the counts over the same word list: its lower-cased set is made once
+const lowerCasedSets = new WeakMap<readonly string[], ReadonlySet<string>>();
+function lowerCasedSet(words: readonly string[]): ReadonlySet<string> {
+  let set = lowerCasedSets.get(words);
+  if (!set) {
+    set = new Set(words.map((w) => w.toLowerCase()));
+    lowerCasedSets.set(words, set);
+  }
+  return set;
+}
+
 export function rebuildStageCounts(progress: ReadonlyMap<string, WordProgress>, bookWords: readonly string[]): void {
   counts.countsByStage = [];
   counts.finishedCount = 0;
-  const inBook = new Set(bookWords.map((w) => w.toLowerCase()));
+  const inBook = lowerCasedSet(bookWords);
   for (const [word, p] of progress) {
     if (!inBook.has(word.toLowerCase())) continue;
     if (p.f) counts.finishedCount += 1;

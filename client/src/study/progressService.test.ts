@@ -130,6 +130,15 @@ describe('failures, bursts and two writers', () => {
     expect((await s.fetchProgress('ky1big')).size).toBe(5500);
   });
 
+  it('words named like object properties keep their entries through saves', async () => {
+    const s = service();
+    const words = ['prototype', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+    const map = new Map(words.map((w, i) => [w, p(100 + i)] as const));
+    await s.saveProgress('ky1proto', map);
+    await s.saveProgress('ky1proto', map);
+    expect([...(await s.fetchProgress('ky1proto')).keys()].sort()).toEqual([...words].sort());
+  });
+
   it('an entry without a whole-number s is skipped, the rest of the book loads', async () => {
     const uid = app.httpClient.session!.user!.id!;
     const data = { progress: { w0: { s: 5, sn: 1, ri: 2 }, w1: { sn: 3 }, w2: { s: 'x' } }, overallProgress: {} };

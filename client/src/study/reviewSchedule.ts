@@ -8,7 +8,9 @@ import type { WordProgress } from './wordProgress';
 /** Whole epoch seconds of the device clock. */
 export const epochSeconds = (ms: number = Date.now()): number => Math.floor(ms / 1000);
 
-const deviceZoneName = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+let deviceZone: string | undefined;
+// asking Intl costs as much as a whole due test: the device's zone is read once
+const deviceZoneName = (): string => (deviceZone ??= Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC');
 
 /** The user's zone by name; none, empty or unknown names give the zone start-up made local. */
 export function resolveUserTimeZone(name: string | null | undefined): Zone {
@@ -39,6 +41,7 @@ function startOfZonedDate(zone: Zone, year: number, month: number, day: number):
  */
 class ZoneDays {
   private readonly starts = new Map<number, number>();
+  private readonly weekOffsets = new Map<number, number>();
   /** the last offset seen, the best first guess for the next instant */
   private offset = 0;
 
@@ -47,11 +50,31 @@ class ZoneDays {
   startOf(dayNumber: number): number {
     let start = this.starts.get(dayNumber);
     if (start === undefined) {
-      const d = new Date(dayNumber * 86400_000);
-      start = startOfZonedDate(this.zone, d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+      start = this.computeStart(dayNumber);
       this.starts.set(dayNumber, start);
     }
     return start;
+  }
+
+  /** The zone's offset (minutes) at the start of every seventh day, asked once each. */
+  private weekOffset(week: number): number {
+    let offset = this.weekOffsets.get(week);
+    if (offset === undefined) {
+      offset = this.zone.offset(week * 7 * 86400_000);
+      this.weekOffsets.set(week, offset);
+    }
+    return offset;
+  }
+
+  private computeStart(dayNumber: number): number {
+    const localMidnight = dayNumber * 86400;
+    // Clocks change at most a few times a year, never twice within two weeks: with one offset
+    // at the weekly samples around the day, midnight is plain arithmetic. Near a change the
+    // date library finds the first instant of the day.
+    const before = this.weekOffset(Math.floor((dayNumber - 1) / 7));
+    if (before === this.weekOffset(Math.ceil((dayNumber + 1) / 7))) return localMidnight - before * 60;
+    const d = new Date(localMidnight * 1000);
+    return startOfZonedDate(this.zone, d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
   }
 
   /** The zone's calendar day of an instant: the day whose start is at or before it and whose end is after it. */
@@ -74,15 +97,28 @@ function zoneDays(zone: Zone): ZoneDays {
   return days;
 }
 
-/** Next review, whole epoch seconds: "h" hours later, "d" the midnight n dates later in the zone, else minutes. */
-export function nextReviewTime(studiedAt: number, stage: ReviewInterval, zoneName: string | null | undefined): number {
+/** The day boundaries of the user's zone, looked up once per pass over many words. */
+const daysOfZone = (zoneName: string | null | undefined): ZoneDays => zoneDays(resolveUserTimeZone(zoneName));
+
+function nextReviewIn(studiedAt: number, stage: ReviewInterval, days: () => ZoneDays): number {
   const n = stage.interval;
   if (stage.unit === 'h') return studiedAt + n * 3600;
   if (stage.unit === 'd') {
-    const days = zoneDays(resolveUserTimeZone(zoneName));
-    return days.startOf(days.dayOf(studiedAt) + n);
+    const zone = days();
+    return zone.startOf(zone.dayOf(studiedAt) + n);
   }
   return studiedAt + n * 60;
+}
+
+/** Lazily the zone's days, then the same ones for every later word of the pass. */
+function onceFor(zoneName: string | null | undefined): () => ZoneDays {
+  let days: ZoneDays | undefined;
+  return () => (days ??= daysOfZone(zoneName));
+}
+
+/** Next review, whole epoch seconds: "h" hours later, "d" the midnight n dates later in the zone, else minutes. */
+export function nextReviewTime(studiedAt: number, stage: ReviewInterval, zoneName: string | null | undefined): number {
+  return nextReviewIn(studiedAt, stage, () => daysOfZone(zoneName));
 }
 
 const hasValidStage = (p: WordProgress, stages: readonly ReviewInterval[]) => !p.f && p.ri >= 0 && p.ri < stages.length;
@@ -108,8 +144,9 @@ export function selectDueReviews(
   positions: ReadonlyMap<string, number> = bookPositions(bookWords),
 ): string[] {
   const due: { word: string; at: number }[] = [];
+  const days = onceFor(zoneName);
   for (const [word, p] of progress) {
-    if (isDueForReview(p, stages, now, zoneName)) due.push({ word, at: positions.get(word.toLowerCase()) ?? -1 });
+    if (hasValidStage(p, stages) && now >= nextReviewIn(p.s, stages[p.ri], days)) due.push({ word, at: positions.get(word.toLowerCase()) ?? -1 });
   }
   return due.sort((a, b) => a.at - b.at).map((d) => d.word);
 }
@@ -126,9 +163,10 @@ export function selectEarlyReviews(
   if (count < 1) return [];
   const positions = bookPositions(bookWords);
   const early: { word: string; next: number; at: number }[] = [];
+  const days = onceFor(zoneName);
   for (const [word, p] of progress) {
     if (!hasValidStage(p, stages)) continue;
-    const next = nextReviewTime(p.s, stages[p.ri], zoneName);
+    const next = nextReviewIn(p.s, stages[p.ri], days);
     if (next > now) early.push({ word, next, at: positions.get(word.toLowerCase()) ?? -1 });
   }
   return early

@@ -88,6 +88,7 @@ const api = {
   },
 
   lastWrittenBytes: () => lastWrittenBytes,
+  missing: (words: string[]) => words.filter((w) => !progress.has(w)),
   signedIn: () => cloudApp().httpClient.session?.user?.id ?? null,
 };
 (globalThis as { studyEngine?: typeof api }).studyEngine = api;
@@ -98,5 +99,7 @@ document.getElementById('unlock')!.addEventListener('click', () => {
 
 await loadEnvFile('/.env');
 setCloudApp(await initCloudApp(envValue('CLOUD_ENV_ID') ?? 'your-env-id', envValue('CLOUD_REGION') ?? 'region-shanghai', envValue('CLOUD_ACCESS_KEY')));
+// as start-up does: a stored session gets its user (a page without one stays signed out)
+if (cloudApp().httpClient.session) await cloudApp().auth.getSession();
 await answerFeedbackService().loadFeedbackSettings();
 status.textContent = 'ready';
