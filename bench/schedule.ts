@@ -69,7 +69,6 @@ try {
     await page.goto(`${server.url}${STUDY_ENGINE_PAGE}`);
     await page.locator('#status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
     const loaded = await page.evaluate<{ words: number; entries: number }>(`globalThis.studyEngine.loadProgress('ky1')`);
-    if (loaded.entries !== Object.keys(progress).length) console.log(await page.evaluate(`(async () => { const m = await (await import('/x')).default; })`).catch(() => ''), await page.evaluate(`globalThis.studyEngine.missing(${JSON.stringify(Object.keys(progress))})`));
     if (loaded.words !== books.ky1.length || loaded.entries !== Object.keys(progress).length) throw new Error(`unexpected data: ${JSON.stringify(loaded)}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const runAnswers: number[] = [];

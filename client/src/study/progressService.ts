@@ -5,7 +5,7 @@ import { debugLog } from '../cloud/log';
 import { bookCatalogue } from '../words/currentBook';
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts } from './progressCounts';
 import { queueWholeMapSave, runProgressStep } from './progressWriteQueue';
-import { mergeProgressMaps, type ProgressMap, progressMapFromJson, progressMapToJson } from './wordProgress';
+import { mergeProgressMaps, type ProgressMap, progressMapFromJson, progressMapJsonText } from './wordProgress';
 
 export const progressCollection = (bookId: string): string => `rv_progress_${bookId}`;
 
@@ -130,13 +130,8 @@ export class ProgressService {
     if (uid === null) throw new Error('User not logged in when saving progress');
     try {
       const stored = await this.readForSave(bookId, uid);
-      const written = mergeStored ? mergeProgressMaps(stored.progress, progress) : progress;
-      rebuildStageCounts(written, this.deps.bookWords());
-      const percent = computeOverallProgress(this.deps.bookWords().length);
-      const history = stored.history;
-      history[dateKeyOf(this.deps.now())] = percent;
-      const data: JsonObject = { progress: progressMapToJson(written), overallProgress: history };
-      const result = await this.deps.app().models.modelUpsert(progressCollection(bookId), ownerFilter(uid), data, data);
+      const text = progressDocumentText(stored, progress, mergeStored, this.deps.bookWords(), this.deps.now());
+      const result = await this.deps.app().models.modelUpsertText(progressCollection(bookId), ownerFilter(uid), text);
       if (result.code) throw new Error(`(${result.code}) ${result.message}`);
       debugLog(`Progress saved successfully to ${progressCollection(bookId)} (created=${result.id !== undefined}, updated=${result.count >= 1})`);
     } catch (e) {
@@ -158,6 +153,24 @@ export class ProgressService {
     if (isJsonObject(stored)) for (const [k, v] of Object.entries(stored)) if (typeof v === 'number') history[k] = v;
     return { progress: progressMapFromJson(found.record?.progress), history };
   }
+}
+
+/**
+ * What a save writes once the stored document is back, all on the main thread: the merged map
+ * (or the changed one), the counts rebuilt over it, today's percent in the history, and the
+ * document's JSON text.
+ */
+export function progressDocumentText(
+  stored: { progress: ProgressMap; history: JsonObject },
+  progress: ProgressMap,
+  mergeStored: boolean,
+  bookWords: readonly string[],
+  now: Date,
+): string {
+  const written = mergeStored ? mergeProgressMaps(stored.progress, progress) : progress;
+  rebuildStageCounts(written, bookWords);
+  const history = { ...stored.history, [dateKeyOf(now)]: computeOverallProgress(bookWords.length) };
+  return `{"progress":${progressMapJsonText(written)},"overallProgress":${JSON.stringify(history)}}`;
 }
 
 function historyOf(doc: JsonObject | null): Map<number, number> {

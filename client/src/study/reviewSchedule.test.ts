@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { applyAnswerToStageCounts, localDateKey, rebuildStageCounts, stageCounts } from './progressCounts';
 import { DEFAULT_REVIEW_INTERVALS, type ReviewInterval, roundBoundaryPositions, stepsToTargetRound, targetRoundCount } from './reviewIntervals';
 import { isDueForReview, nextReviewTime, selectDueReviews, selectEarlyReviews, selectNewWords, zonedDateAfterDays, resolveUserTimeZone } from './reviewSchedule';
-import { advanceWordProgress, mergeProgressMaps, progressMapFromJson, type WordProgress } from './wordProgress';
+import { advanceWordProgress, mergeProgressMaps, progressMapFromJson, progressMapJsonText, progressMapToJson, type WordProgress } from './wordProgress';
 
 const at = (iso: string, zone: string) => Math.floor(DateTime.fromISO(iso, { zone }).toSeconds());
 const d = (interval: number, isRound = false): ReviewInterval => ({ interval, unit: 'd', isRound });
@@ -141,6 +141,13 @@ describe('advancing a word', () => {
 describe('progress maps', () => {
   it('a damaged entry is left out, the rest reads', () => {
     expect([...progressMapFromJson({ ok: { s: 1 }, noS: { sn: 2 }, text: { s: '5' }, notObject: 3 }).keys()]).toEqual(['ok']);
+  });
+
+  it('the cached JSON text is the plain serialisation, also for awkward words', () => {
+    const map = new Map([['a"b', p(1)], ['prototype', p(2, 1, true, 3)], ['日本', p(3)], ['x\\y', p(4)]]);
+    expect(progressMapJsonText(map)).toBe(JSON.stringify(progressMapToJson(map)));
+    map.set('a"b', p(9, 2));
+    expect(JSON.parse(progressMapJsonText(map))['a"b']).toEqual({ s: 9, sn: 1, ri: 2 });
   });
 
   it('merging keeps the stored entry unless the other is newer, and words of both sides', () => {

@@ -69,6 +69,30 @@ export function progressMapToJson(progress: ReadonlyMap<string, WordProgress>): 
   return out;
 }
 
+// Records never change, so each one's JSON text is made once; a save after one answer writes
+// thousands of entries of which one is new.
+const entryTexts = new WeakMap<WordProgress, string>();
+const keyTexts = new Map<string, string>();
+
+/** The same text as JSON.stringify(progressMapToJson(progress)), built from cached pieces. */
+export function progressMapJsonText(progress: ReadonlyMap<string, WordProgress>): string {
+  const parts: string[] = [];
+  for (const [word, p] of progress) {
+    let key = keyTexts.get(word);
+    if (key === undefined) {
+      key = JSON.stringify(word);
+      keyTexts.set(word, key);
+    }
+    let entry = entryTexts.get(p);
+    if (entry === undefined) {
+      entry = JSON.stringify(wordProgressToJson(p));
+      entryTexts.set(p, entry);
+    }
+    parts.push(`${key}:${entry}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
 /**
  * A finished word back in review: it keeps its study time and count; its stage stays
  * (keepInterval) or becomes the chosen one (intervalIndex, 0 when none was chosen).

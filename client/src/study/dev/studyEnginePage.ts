@@ -6,12 +6,12 @@ import { hapticsCases } from '../../platform/vibration.cases';
 import { haptics } from '../../platform/vibration';
 import { bookCatalogue } from '../../words/currentBook';
 import { AnswerFeedbackService, answerFeedbackService, FEEDBACK_SOUNDS } from '../answerFeedbackService';
-import { applyAnswerToStageCounts, computeOverallProgress, dateKeyOf, localDateKey, rebuildStageCounts } from '../progressCounts';
-import { ProgressService } from '../progressService';
+import { applyAnswerToStageCounts, localDateKey, rebuildStageCounts } from '../progressCounts';
+import { ProgressService, progressDocumentText } from '../progressService';
 import { DEFAULT_REVIEW_INTERVALS, updateRoundMarks } from '../reviewIntervals';
 import { epochSeconds, selectDueReviews } from '../reviewSchedule';
 import { type AnswerRecord, answerRecordToJson } from '../todayAnswers';
-import { advanceWordProgress, mergeProgressMaps, type ProgressMap, progressMapToJson } from '../wordProgress';
+import { advanceWordProgress, type ProgressMap } from '../wordProgress';
 import type { JsonObject } from '../../cloud/json';
 
 declare global {
@@ -67,9 +67,7 @@ const api = {
     for (const [k, r] of todayAnswers) today[k] = answerRecordToJson(r);
     const todayText = JSON.stringify({ date: localDateKey(new Date()), records: today });
     // what the save does on the main thread once its re-read is back
-    const merged = mergeProgressMaps(stored, progress);
-    rebuildStageCounts(merged, bookCatalogue().currentBookWords);
-    const body = JSON.stringify({ progress: progressMapToJson(merged), overallProgress: { [dateKeyOf(new Date())]: computeOverallProgress(bookCatalogue().currentBookWords.length) } });
+    const body = progressDocumentText({ progress: stored, history: {} }, progress, true, bookCatalogue().currentBookWords, new Date());
     const ms = performance.now() - start;
     lastWrittenBytes = todayText.length + body.length;
     return ms;
@@ -88,7 +86,6 @@ const api = {
   },
 
   lastWrittenBytes: () => lastWrittenBytes,
-  missing: (words: string[]) => words.filter((w) => !progress.has(w)),
   signedIn: () => cloudApp().httpClient.session?.user?.id ?? null,
 };
 (globalThis as { studyEngine?: typeof api }).studyEngine = api;
