@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, phoneContext } from './browser.js';
 import { startTestServer } from './harness.js';
+import { watchMediaEvents } from './mediaWatch.js';
 import { type BuiltPage, buildTestPage, STUDY_ENGINE_PAGE } from './wordsPage.js';
 
 type Switches = Record<string, boolean>;
@@ -22,7 +23,6 @@ type StudyEngineApi = {
 };
 declare global {
   var studyEngine: StudyEngineApi;
-  var mediaEvents: string[];
   var vibrations: (number | number[])[];
 }
 
@@ -45,18 +45,10 @@ afterAll(async () => {
 
 async function openPage(): Promise<Page> {
   const context = await phoneContext(browser);
-  // what reaches the audio elements and the vibration motor, seen from outside the app's code
+  await watchMediaEvents(context);
+  // what reaches the vibration motor, seen from outside the app's code
   await context.addInitScript(() => {
-    globalThis.mediaEvents = [];
     globalThis.vibrations = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!(this as { watched?: boolean }).watched) {
-        (this as { watched?: boolean }).watched = true;
-        for (const type of ['playing', 'ended', 'error']) this.addEventListener(type, () => globalThis.mediaEvents.push(`${type} ${new URL(this.currentSrc || 'x:', location.href).pathname}`));
-      }
-      return play.call(this);
-    };
     Object.defineProperty(Navigator.prototype, 'vibrate', {
       configurable: true,
       value: (pattern: number | number[]) => {
@@ -84,7 +76,7 @@ test('each sound plays to its end under its switches, and stays silent when they
   const page = await openPage();
   await page.screenshot({ path: join(shots, 'study-engine-page.png') });
   for (const [name, sound, own, call] of SOUND_CASES) {
-    const path = `/${await page.evaluate((s) => globalThis.studyEngine.sounds[s], sound)}`;
+    const path = new URL(await page.evaluate((s) => globalThis.studyEngine.sounds[s], sound), server.url).href;
     for (const [soundEnabled, ownSwitch, plays] of [[true, true, true], [false, true, false], [true, false, false]] as const) {
       await page.evaluate(
         ([o, a, b]) => {

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, phoneContext } from './browser.js';
 import { startTestServer } from './harness.js';
+import { watchMediaEvents } from './mediaWatch.js';
 import { type BuiltPage, buildWordsPage, WORDS_PAGE } from './wordsPage.js';
 
 type WordDataApi = {
@@ -17,7 +18,6 @@ type WordDataApi = {
 };
 declare global {
   var wordData: WordDataApi;
-  var mediaEvents: string[];
 }
 
 const shots = process.env.SHOTS_DIR ?? join(tmpdir(), 'shots');
@@ -41,18 +41,7 @@ afterAll(async () => {
 
 async function openPage(): Promise<Page> {
   const context = await phoneContext(browser);
-  // what the audio elements of the page go through, seen from outside the app's code
-  await context.addInitScript(() => {
-    globalThis.mediaEvents = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!(this as { watched?: boolean }).watched) {
-        (this as { watched?: boolean }).watched = true;
-        for (const type of ['playing', 'ended', 'error']) this.addEventListener(type, () => globalThis.mediaEvents.push(`${type} ${this.currentSrc}`));
-      }
-      return play.call(this);
-    };
-  });
+  await watchMediaEvents(context);
   const page = await context.newPage();
   await page.goto(server.url + WORDS_PAGE);
   await expect.poll(() => page.locator('#status').innerText()).toBe('ready');

@@ -2,6 +2,7 @@
 // word (up to three) its meaning and three meanings of other words of the book. The choice of
 // wrong options is fixed per word, so a word shows the same four options on every device.
 import type { Json, JsonObject } from '../../store/types.js';
+import { seededRandom, seedOf } from '../../seededRandom.js';
 import type { DictionaryWord, MeaningLine } from './dictionary.js';
 
 export const MAX_QUESTIONS = 3;
@@ -42,19 +43,6 @@ export function questionLines(entry: DictionaryWord): MeaningLine[] {
     if (out.length >= MAX_QUESTIONS) break;
   }
   return out;
-}
-
-function seededRandom(seed: string): () => number {
-  let h = 2166136261;
-  for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619);
-  let a = h >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Candidate {
@@ -142,7 +130,7 @@ export class QuizMaterial {
       chosen.push({ entry: other, line: otherLine });
     };
 
-    const random = seededRandom(`${book}|${key}|${group}`);
+    const random = seededRandom(seedOf(`${book}|${key}|${group}`));
     const pools = this.poolsOf(book);
     // the same part of speech where the book has enough, then any other word of the book
     for (const wanted of group && pools.has(group) ? [group, ''] : ['']) {
