@@ -1,12 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer } from './harness.js';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { phoneContext } from './browser.js';
 import { watchMediaEvents } from './mediaWatch.js';
-import { type BuiltPage, buildTestPage, STUDY_ENGINE_PAGE } from './wordsPage.js';
+import { SHOTS_DIR, STUDY_ENGINE_PAGE, useTestPage } from './wordsPage.js';
 
 type Switches = Record<string, boolean>;
 interface Feedback {
@@ -26,25 +23,11 @@ declare global {
   var vibrations: (number | number[])[];
 }
 
-const shots = process.env.SHOTS_DIR ?? join(tmpdir(), 'shots');
-let built: BuiltPage;
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  built = await buildTestPage(STUDY_ENGINE_PAGE);
-  server = await startTestServer({ config: { clientDist: built.dir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  built?.remove();
-});
+const shots = SHOTS_DIR;
+const env = useTestPage(STUDY_ENGINE_PAGE);
 
 async function openPage(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   await watchMediaEvents(context);
   // what reaches the vibration motor, seen from outside the app's code
   await context.addInitScript(() => {
@@ -58,7 +41,7 @@ async function openPage(): Promise<Page> {
     });
   });
   const page = await context.newPage();
-  await page.goto(`${server.url}${STUDY_ENGINE_PAGE}`);
+  await page.goto(`${env.server.url}${STUDY_ENGINE_PAGE}`);
   await expect.poll(() => page.locator('#status').innerText()).toBe('ready');
   // a tap lets the page play sound
   await page.locator('#unlock').click();
@@ -76,7 +59,7 @@ test('each sound plays to its end under its switches, and stays silent when they
   const page = await openPage();
   await page.screenshot({ path: join(shots, 'study-engine-page.png') });
   for (const [name, sound, own, call] of SOUND_CASES) {
-    const path = new URL(await page.evaluate((s) => globalThis.studyEngine.sounds[s], sound), server.url).href;
+    const path = new URL(await page.evaluate((s) => globalThis.studyEngine.sounds[s], sound), env.server.url).href;
     for (const [soundEnabled, ownSwitch, plays] of [[true, true, true], [false, true, false], [true, false, false]] as const) {
       await page.evaluate(
         ([o, a, b]) => {

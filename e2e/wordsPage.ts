@@ -1,4 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './browser.js';
+import { startTestServer, type TestServer } from './harness.js';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -12,6 +16,9 @@ export interface BuiltPage {
   dir: string;
   remove(): void;
 }
+
+/** where the browser tests put their screenshots */
+export const SHOTS_DIR = process.env.SHOTS_DIR ?? join(tmpdir(), 'shots');
 
 export const STUDY_ENGINE_PAGE = 'src/study/dev/studyEngine.html';
 
@@ -30,3 +37,23 @@ export async function buildTestPage(page: string): Promise<BuiltPage> {
 }
 
 export const buildWordsPage = (): Promise<BuiltPage> => buildTestPage(WORDS_PAGE);
+
+/**
+ * For a browser test file: the test page built, a real server serving it and one Chromium,
+ * started before the file's tests and closed after them.
+ */
+export function useTestPage(page: string): { readonly server: TestServer; readonly browser: Browser } {
+  const env = {} as { server: TestServer; browser: Browser; built: BuiltPage };
+  beforeAll(async () => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    env.built = await buildTestPage(page);
+    env.server = await startTestServer({ config: { clientDist: env.built.dir } });
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+    env.built?.remove();
+  });
+  return env;
+}
