@@ -69,26 +69,20 @@ export function progressMapToJson(progress: ReadonlyMap<string, WordProgress>): 
   return out;
 }
 
-// Records never change, so each one's JSON text is made once; a save after one answer writes
-// thousands of entries of which one is new.
-const entryTexts = new WeakMap<WordProgress, string>();
-const keyTexts = new Map<string, string>();
+// Records never change, so each entry's JSON text ("word":{...}) is made once; a save after
+// one answer writes thousands of entries of which one is new.
+const entryTexts = new WeakMap<WordProgress, { word: string; text: string }>();
 
 /** The same text as JSON.stringify(progressMapToJson(progress)), built from cached pieces. */
 export function progressMapJsonText(progress: ReadonlyMap<string, WordProgress>): string {
   const parts: string[] = [];
   for (const [word, p] of progress) {
-    let key = keyTexts.get(word);
-    if (key === undefined) {
-      key = JSON.stringify(word);
-      keyTexts.set(word, key);
-    }
     let entry = entryTexts.get(p);
-    if (entry === undefined) {
-      entry = JSON.stringify(wordProgressToJson(p));
+    if (entry === undefined || entry.word !== word) {
+      entry = { word, text: `${JSON.stringify(word)}:${JSON.stringify(wordProgressToJson(p))}` };
       entryTexts.set(p, entry);
     }
-    parts.push(`${key}:${entry}`);
+    parts.push(entry.text);
   }
   return `{${parts.join(',')}}`;
 }
