@@ -44,6 +44,18 @@ describe('next review time', () => {
     expect(zonedDateAfterDays(resolveUserTimeZone('America/Santiago'), 2026, 9, 5, 1)).toBe(at('2026-09-06T01:00', 'America/Santiago'));
   });
 
+  it.each(['Europe/Berlin', 'America/Santiago', 'Australia/Lord_Howe', 'Asia/Kolkata', 'America/St_Johns'])(
+    '%s: the midnight n dates later, as the date library counts it, across two years',
+    (zone) => {
+      const start = at('2025-06-01T00:00', zone);
+      for (let s = start; s < start + 730 * 86400; s += 86400 + 7919) {
+        const n = 1 + (s % 30);
+        const expected = Math.floor(DateTime.fromSeconds(s, { zone }).startOf('day').plus({ days: n }).startOf('day').toSeconds());
+        expect(nextReviewTime(s, d(n), zone)).toBe(expected);
+      }
+    },
+  );
+
   it('the due test agrees with the next review time across a year of study times', () => {
     const zone = 'Europe/Berlin';
     const start = at('2026-01-01T00:00', zone);
