@@ -139,6 +139,13 @@ describe('failures, bursts and two writers', () => {
     expect([...(await s.fetchProgress('ky1proto')).keys()].sort()).toEqual([...words].sort());
   });
 
+  it('history keys that are not whole numbers and values that are not numbers are skipped', async () => {
+    const uid = app.httpClient.session!.user!.id!;
+    const data = { progress: {}, overallProgress: { abc: 1, '20260101': '12', '20260102': 5.5 } };
+    await app.models.modelUpsert('rv_progress_ky1h', { where: { owner: { $eq: uid } } }, data, data);
+    expect((await service().fetchProgressWithHistory('ky1h')).history).toEqual(new Map([[20260102, 5.5]]));
+  });
+
   it('an entry without a whole-number s is skipped, the rest of the book loads', async () => {
     const uid = app.httpClient.session!.user!.id!;
     const data = { progress: { w0: { s: 5, sn: 1, ri: 2 }, w1: { sn: 3 }, w2: { s: 'x' } }, overallProgress: {} };
