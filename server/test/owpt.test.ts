@@ -59,10 +59,10 @@ describe('the quiz material of every book word', () => {
     const a = material().wordResult('abandon', 'ky1') as any;
     expect(material().wordResult('Abandon', 'ky1')).toEqual({ ...a, word: 'Abandon' });
     expect(a.questions.map((q: any) => q.options[0])).toEqual(['vt. 放弃, 抛弃, 遗弃, 使屈从', 'n. 放任, 无拘束, 狂热']);
-    expect(a.questions[0].explanation[0]).toContain("**abandon** /ə'bændən/");
+    expect(a.questions[0].explanation[0]).toContain('**abandon** /əˈbændən/');
     expect(a.questions[0].explanation[0]).toContain('过去式 abandoned');
     for (const e of a.questions[0].explanation.slice(1)) expect(e).toMatch(/^\*\*[a-z]+\*\* \/.+\/\n\n/);
-    expect((material().wordResult('inspection', 'ky1') as any).questions[0].explanation[0]).toContain('**助记**：');
+    expect((material().wordResult('absolute', 'ky1') as any).questions[0].explanation[0]).toContain('**助记**：');
   });
 });
 

@@ -36,6 +36,8 @@ beforeAll(async () => {
     // 25 000 over the last 89 days, created newest first so that storage order is not time order
     seed('n90', answers(25_000, NOW - 89 * DAY, 300).reverse()),
   ]);
+  // the seeding never yields to timers: let both ends close the connection that sat idle meanwhile
+  await new Promise((resolve) => setTimeout(resolve, 50));
   t.reset();
 }, 120_000);
 afterAll(() => t.close());

@@ -22,7 +22,7 @@ const calls = () => t.seen.filter((r) => r.path === '/v1/functions/owpt');
 
 describe('fetching', () => {
   it('12 words with 2 repeats: two requests of 5, every word with questions under its lower-cased form', async () => {
-    const words = ['abandon', 'Ability', 'abroad', 'absence', 'absorb', 'abandon', 'abstract', 'absurd', 'abundant', 'academic', 'absorb', 'accelerate'];
+    const words = ['abandon', 'Ability', 'absolute', 'absence', 'absorb', 'abandon', 'abstract', 'absurd', 'abundant', 'academic', 'absorb', 'accelerate'];
     const set = await service.fetchQuizQuestions(words);
     expect(calls()).toHaveLength(2);
     expect([...set.questions.keys()].sort()).toEqual([...new Set(words.map((w) => w.toLowerCase()))].sort());
@@ -35,9 +35,9 @@ describe('fetching', () => {
     t.tap(async (req, reply) => {
       if (req.url.startsWith('/v1/functions/owpt') && n++ === 0) return reply.code(500).send({ code: 'SYS_ERR', message: 'x' });
     });
-    const set = await service.fetchQuizQuestions(['abandon', 'abroad', 'absence', 'absorb', 'absurd', 'academic']);
+    const set = await service.fetchQuizQuestions(['abandon', 'absolute', 'absence', 'absorb', 'absurd', 'academic']);
     // the two batches race; whichever reached the server first failed, the other counts whole
-    expect([['academic'], ['abandon', 'abroad', 'absence', 'absorb', 'absurd']]).toContainEqual([...set.questions.keys()]);
+    expect([['academic'], ['abandon', 'absolute', 'absence', 'absorb', 'absurd']]).toContainEqual([...set.questions.keys()]);
     t.reset();
     expect((await service.fetchQuizQuestions([])).questions.size).toBe(0);
     expect(calls()).toHaveLength(0);

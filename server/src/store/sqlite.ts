@@ -137,8 +137,14 @@ function typedJsonValue(field: string, type: 'number' | 'string'): string {
   return `(CASE WHEN json_type(data, ${p}) IN ${types} THEN json_extract(data, ${p}) END)`;
 }
 
+/**
+ * Only rows SQLite can parse are indexed: its JSON functions raise on text they cannot read (cut off, or nested
+ * past their depth limit), and an index over every row would refuse to store such a document at all. Queries
+ * that read fields say `json_valid(data)` too, which lets them use these indexes and pass over such rows.
+ */
 const JSON_INDEXES = INDEXED_JSON_FIELDS.map(
-  (i) => `CREATE INDEX IF NOT EXISTS ${i.name} ON documents (model, owner, ${i.fields.map((f) => typedJsonValue(f.field, f.type)).join(', ')});`,
+  (i) =>
+    `CREATE INDEX IF NOT EXISTS ${i.name} ON documents (model, owner, ${i.fields.map((f) => typedJsonValue(f.field, f.type)).join(', ')}) WHERE json_valid(data);`,
 ).join('\n');
 
 /**
@@ -215,21 +221,23 @@ function sortSql(sorts: Sort[]): string {
 }
 
 /** `owner` null only for the server's cross-owner scans. */
-function whereSql(q: Omit<DocQuery, 'owner'> & { owner: string | null }, params: Params): string {
+function whereSql(q: Omit<DocQuery, 'owner'> & { owner: string | null }, params: Params, sorts: Sort[] = []): string {
   params.push(q.model);
   const parts = ['model = ?'];
   if (q.owner !== null) {
     params.push(q.owner);
     parts.push('owner = ?');
   }
-  for (const c of compileWhere(q.where)) parts.push(conditionSql(c, params));
+  const conditions = compileWhere(q.where);
+  if (conditions.some((c) => c.kind === 'json' || c.kind === 'jsonNull') || sorts.some((s) => s.kind === 'json')) parts.push('json_valid(data)');
+  for (const c of conditions) parts.push(conditionSql(c, params));
   return parts.join(' AND ');
 }
 
 /** The statement of one page of documents; the index tests explain it. */
 export function selectDocsSql(q: DocQuery, sorts: Sort[], limit: number, offset: number): { sql: string; params: Params } {
   const params: Params = [];
-  const where = whereSql(q, params);
+  const where = whereSql(q, params, sorts);
   const order = sortSql(sorts);
   params.push(limit, offset);
   return { sql: `SELECT id, model, owner, created, updated, data FROM documents WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, params };
@@ -361,7 +369,7 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
 
   const list = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number) => {
     const params: Params = [];
-    const where = whereSql(q, params);
+    const where = whereSql(q, params, sorts);
     const { total } = db.prepare(`SELECT count(*) AS total FROM documents WHERE ${where}`).get(...params) as { total: number };
     const docs: StoredDoc[] = [];
     let bytes = 0;
