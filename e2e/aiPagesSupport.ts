@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { call } from './harness.js';
 import { screen } from './shellSupport.js';
@@ -39,15 +39,28 @@ export async function startFakeChat(answer: (messages: { role: string; content: 
   };
 }
 
-export async function openAiTestScreen(page: Page, url: string): Promise<void> {
-  await page.goto(url + 'dev/ai');
-  await screen(page, '/dev/ai').waitFor();
+/** The search tutorial counts as seen, so that it covers nothing. */
+export async function skipSearchTutorial(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('has_shown_search_tutorial', 'true'));
 }
 
-/** Pushes the sentence page or the dictionary page for a text from the test screen. */
+/**
+ * Book index reads fail, so that every text, a word of the book too, is offered to the AI (as
+ * when the index cannot be read).
+ */
+export async function withoutSearchIndex(page: Page): Promise<void> {
+  await page.route('**/*_index.txt', (route) => route.abort());
+}
+
+export async function openSearchTab(page: Page, url: string): Promise<void> {
+  await page.goto(url + 'search');
+  await screen(page, '/search').waitFor();
+}
+
+/** Types a text on the search page and takes the AI row to the sentence page or the dictionary page. */
 export async function openAiPage(page: Page, kind: 'AI 解析' | 'AI 词典', text: string): Promise<void> {
-  await page.getByTestId('dev-ai-text').fill(text);
-  await page.getByRole('button', { name: kind, exact: true }).click();
+  await topRoute(page).getByTestId('query-field').fill(text);
+  await topRoute(page).getByTestId('ai-lookup-row').click();
   await topRoute(page).getByTestId(kind === 'AI 解析' ? 'screen:ai-sentence' : 'screen:ai-dictionary').waitFor();
 }
 
