@@ -1,6 +1,6 @@
 // Pushing the AI dictionary page until its entry (the senses) is drawn, offline provider, in
-// Chromium with 4× CPU throttling, against our server on loopback, pushed from the search page's
-// AI row. The server reads its dictionary data
+// Chromium with 4× CPU throttling, against our server on loopback with a test build of the app
+// (whose test screen opens the search tab), pushed from the search page's AI row. The server reads its dictionary data
 // on the first lookup; one lookup before the runs keeps that out of the figures.
 //   npm run bench -- ai-pages        (AI_PAGES_RUNS=<n> for more runs)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server.js';
 import { chromiumPath } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
-import { buildTestClient, skipSearchTutorial, withoutSearchIndex } from '../e2e/aiPagesSupport.js';
+import { buildTestClient, openSearchTab, skipSearchTutorial, withoutSearchIndex } from '../e2e/aiPagesSupport.js';
 
 const RUNS = Number(process.env.AI_PAGES_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -55,8 +55,7 @@ try {
     // without the book index every word is offered to the AI dictionary
     await withoutSearchIndex(page);
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${server.url}search`);
-    await page.getByTestId('screen:/search').waitFor({ timeout: 60_000 });
+    await openSearchTab(page, server.url);
     if (run === 0) await timeOpen(page, 'warm');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     for (const word of WORDS) times.push(await timeOpen(page, word));

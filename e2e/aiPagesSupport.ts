@@ -52,9 +52,16 @@ export async function withoutSearchIndex(page: Page): Promise<void> {
   await page.route('**/*_index.txt', (route) => route.abort());
 }
 
+/** The search tab as the only route, reached from our test screen (main routes open by navigation only). */
 export async function openSearchTab(page: Page, url: string): Promise<void> {
-  await page.goto(url + 'search');
+  await openSearchTestScreen(page, url);
+  await page.getByRole('button', { name: '进入查询标签' }).click();
   await screen(page, '/search').waitFor();
+}
+
+export async function openSearchTestScreen(page: Page, url: string): Promise<void> {
+  await page.goto(url + 'dev/search');
+  await screen(page, '/dev/search').waitFor();
 }
 
 /** Types a text on the search page and takes the AI row to the sentence page or the dictionary page. */

@@ -1,0 +1,20 @@
+import { test } from 'vitest';
+import { launchBrowser, phoneContext } from './browser.js';
+import { startTestServer } from './harness.js';
+import { seedStoredSession, signUpAndSignIn } from './shellSupport.js';
+test('debug', async () => {
+  const server = await startTestServer({ config: { clientDist: process.env.DIST } });
+  const user = await signUpAndSignIn(server.base);
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser);
+  await seedStoredSession(context, server.ctx.config.envId, user.tokens);
+  const page = await context.newPage();
+  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  await page.goto(server.url + 'camera');
+  await page.waitForTimeout(4000);
+  console.log(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') + ' ' + e.innerHTML.slice(0, 200))));
+  await page.screenshot({ path: '/tmp/i22/debug.png' });
+  await browser.close();
+  await server.close();
+}, 60000);
