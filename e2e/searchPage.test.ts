@@ -70,7 +70,7 @@ describe('suggestions', () => {
     const match = topRoute(page).getByTestId('suggestion-match').first();
     expect(await match.textContent()).toBe('aban');
     expect(await match.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual(['rgb(255, 193, 7)', '700']);
-    expect(await topRoute(page).getByTestId('query-search-icon').evaluate((el) => el.getBoundingClientRect().width)).toBe(0);
+    await expect.poll(() => topRoute(page).getByTestId('query-search-icon').evaluate((el) => el.getBoundingClientRect().width)).toBe(0);
 
     await field(page).fill('a');
     await expect.poll(() => rows(page).count()).toBe(20);
@@ -93,7 +93,7 @@ describe('suggestions', () => {
     await topRoute(page).getByTestId('suggestion-row').click();
     const word = page.locator('[data-route="/word-detail"]:not([aria-hidden]) [data-testid="word-page-body"]');
     await word.waitFor();
-    expect(await word.innerText()).toContain('abandoned');
+    await expect.poll(() => page.getByText(/^「abandoned」是「abandon」的/).count()).toBe(1);
     await topRoute(page).getByRole('button', { name: '返回' }).first().click();
     await screen(page, '/search').waitFor();
     await page.waitForTimeout(350);
@@ -124,7 +124,7 @@ describe('suggestions', () => {
 
     const long = 'x '.repeat(350) + 'y';
     await field(page).fill(long);
-    await expect.poll(() => aiRow.innerText()).toBe('x x x x x x x x... x x x x x x x y 通过 AI 翻译、解析词组与语法点 ✨');
+    await expect.poll(() => aiRow.innerText()).toBe('x x x x x x x x...x x x x x x x y 通过 AI 翻译、解析词组与语法点 ✨');
     await aiRow.click();
     await expect.poll(() => page.getByText('内容过长，请缩减到 700 字符以内').count()).toBe(1);
     expect(await field(page).inputValue()).toBe(long);

@@ -166,6 +166,8 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
       el.setSelectionRange(pendingSelection.current, pendingSelection.current);
       pendingSelection.current = null;
     }
+    // a covered page has no layout to measure; its field keeps the height it had
+    if (el.getClientRects().length === 0) return;
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
   }, [queryText]);
@@ -310,7 +312,7 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
               onBlur={(e) => {
                 if (e.currentTarget.value.trim() === '') hideSuggestions();
               }}
-              style={{ flex: 1, minWidth: 0, resize: 'none', background: 'none', border: 'none', outline: 'none', padding: `${h(6)} 0`, fontFamily: fontFamilies.body, fontSize: sp(16), lineHeight: 1.5, maxHeight: `calc(${FIELD_MAX_LINES * 1.5} * ${sp(16)} + ${h(12)})`, boxSizing: 'border-box', color: palette.text, overflowY: 'auto' }}
+              style={{ flex: 1, minWidth: 0, resize: 'none', background: 'none', border: 'none', outline: 'none', padding: `${h(6)} 0`, fontFamily: fontFamilies.body, fontSize: sp(16), lineHeight: 1.5, minHeight: `calc(1.5 * ${sp(16)} + ${h(12)})`, maxHeight: `calc(${FIELD_MAX_LINES * 1.5} * ${sp(16)} + ${h(12)})`, boxSizing: 'border-box', color: palette.text, overflowY: 'auto' }}
             />
             <span style={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
               {hasText && (
