@@ -282,6 +282,9 @@ test('the empty page, the tutorial once, the two cards and the image-source dial
   await page.waitForTimeout(600);
   await page.getByRole('button', { name: '下一步' }).click();
   await expect.poll(() => card.innerText()).toContain('历年真题');
+  // the bundled papers are samples, and the step says so
+  expect(await card.innerText()).toContain('样卷（非真题）');
+  expect(await topRoute(page).getByTestId('exam-card-line').innerText()).toBe('本应用自编的完整样卷 · 按真题格式练习');
   await page.getByTestId('coach-mark-hole').click();
   await topRoute(page).getByTestId('screen:exam-paper-list').waitFor();
   await topRoute(page).getByRole('button', { name: '返回' }).click();

@@ -344,7 +344,7 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
         <section style={{ marginTop: h(28) }}>
           {/* the bundled papers are samples written for the app, and the card says so */}
           <SectionHeading title="历年真题" note="（考研英语一 · 现附样卷，非真题）" />
-          <EntryCard cardRef={examCardKey} testId="exam-card" icon={<HistoryEduIcon />} title="历年真题" line="样卷为本应用自编的完整试卷 · 按真题格式练习" onTap={() => void pushExamPaperList()} />
+          <EntryCard cardRef={examCardKey} testId="exam-card" icon={<HistoryEduIcon />} title="历年真题" line="本应用自编的完整样卷 · 按真题格式练习" onTap={() => void pushExamPaperList()} />
         </section>
         <QuoteCard />
       </div>
