@@ -76,6 +76,8 @@ describe('suggestions', () => {
     await expect.poll(() => rows(page).count()).toBe(20);
     expect(await topRoute(page).getByTestId('suggestion-footer').innerText()).toBe('请输入更多字符以筛选');
     await settle(page, 300);
+    await shot(page, 'search-suggestions');
+    await topRoute(page).getByTestId('suggestion-footer').scrollIntoViewIfNeeded();
     await shot(page, 'search-suggestions-footer');
 
     // a key of fewer than 20 entries (own and parent together) has no footer

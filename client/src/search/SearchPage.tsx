@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { navigatorKey } from '../app/appGlobals';
 import { fontFamilies, palette, withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
@@ -166,6 +166,8 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
       el.setSelectionRange(pendingSelection.current, pendingSelection.current);
       pendingSelection.current = null;
     }
+    // where the engine sizes the field to its text, no layout is forced on each key
+    if ('fieldSizing' in el.style) return;
     // a covered page has no layout to measure; its field keeps the height it had
     if (el.getClientRects().length === 0) return;
     el.style.height = 'auto';
@@ -271,6 +273,33 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
   const iconButton = { width: w(36), height: w(36), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', padding: 0, cursor: 'pointer' } as const;
   const hasText = queryText !== '';
 
+  // a key stroke redraws the query box and its panel, not the sections below them
+  const pageBelowQueryBox = useMemo(
+    () => (
+      <>
+        <RecentSearchSection
+          items={recentSearches}
+          onOpen={openRecentSearch}
+          onClear={() => void clearRecentSearches()}
+          onShowAll={() => void showAllRecentSearches(recentSearches, openRecentSearch, clearRecentSearches)}
+        />
+        <section style={{ marginTop: h(28) }}>
+          <SectionHeading title="分类词库" note="（简单词汇，未归入学习计划）" />
+          <EntryCard cardRef={categoriesCardKey} testId="categories-card" icon={<CategoryIcon />} title="分类词库" line={`${specialListCount} 个分类 · 含已掌握词汇`} onTap={() => void pushCategorizedWords()} />
+        </section>
+        <section style={{ marginTop: h(28) }}>
+          {/* the bundled papers are samples written for the app, and the card says so */}
+          <SectionHeading title="历年真题" note="（考研英语一 · 现附样卷，非真题）" />
+          <EntryCard cardRef={examCardKey} testId="exam-card" icon={<HistoryEduIcon />} title="历年真题" line="本应用自编的完整样卷 · 按真题格式练习" onTap={() => void pushExamPaperList()} />
+        </section>
+        <QuoteCard />
+      </>
+    ),
+    // the handlers only reach state through setters and refs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [recentSearches, specialListCount],
+  );
+
   return (
     <div data-testid={isTabRoot ? 'screen:/search' : 'screen:search-pushed'} style={{ position: 'relative', height: '100%', background: palette.page, display: 'flex', flexDirection: 'column' }}>
       <div style={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: w(4), height: h(56), padding: `env(safe-area-inset-top) ${w(isTabRoot ? 24 : 8)} 0` }}>
@@ -312,7 +341,7 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
               onBlur={(e) => {
                 if (e.currentTarget.value.trim() === '') hideSuggestions();
               }}
-              style={{ flex: 1, minWidth: 0, resize: 'none', background: 'none', border: 'none', outline: 'none', padding: `${h(6)} 0`, fontFamily: fontFamilies.body, fontSize: sp(16), lineHeight: 1.5, minHeight: `calc(1.5 * ${sp(16)} + ${h(12)})`, maxHeight: `calc(${FIELD_MAX_LINES * 1.5} * ${sp(16)} + ${h(12)})`, boxSizing: 'border-box', color: palette.text, overflowY: 'auto' }}
+              style={{ flex: 1, minWidth: 0, resize: 'none', fieldSizing: 'content', background: 'none', border: 'none', outline: 'none', padding: `${h(6)} 0`, fontFamily: fontFamilies.body, fontSize: sp(16), lineHeight: 1.5, minHeight: `calc(1.5 * ${sp(16)} + ${h(12)})`, maxHeight: `calc(${FIELD_MAX_LINES * 1.5} * ${sp(16)} + ${h(12)})`, boxSizing: 'border-box', color: palette.text, overflowY: 'auto' }}
             />
             <span style={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
               {hasText && (
@@ -331,22 +360,7 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
             </div>
           )}
         </div>
-        <RecentSearchSection
-          items={recentSearches}
-          onOpen={openRecentSearch}
-          onClear={() => void clearRecentSearches()}
-          onShowAll={() => void showAllRecentSearches(recentSearches, openRecentSearch, clearRecentSearches)}
-        />
-        <section style={{ marginTop: h(28) }}>
-          <SectionHeading title="分类词库" note="（简单词汇，未归入学习计划）" />
-          <EntryCard cardRef={categoriesCardKey} testId="categories-card" icon={<CategoryIcon />} title="分类词库" line={`${specialListCount} 个分类 · 含已掌握词汇`} onTap={() => void pushCategorizedWords()} />
-        </section>
-        <section style={{ marginTop: h(28) }}>
-          {/* the bundled papers are samples written for the app, and the card says so */}
-          <SectionHeading title="历年真题" note="（考研英语一 · 现附样卷，非真题）" />
-          <EntryCard cardRef={examCardKey} testId="exam-card" icon={<HistoryEduIcon />} title="历年真题" line="本应用自编的完整样卷 · 按真题格式练习" onTap={() => void pushExamPaperList()} />
-        </section>
-        <QuoteCard />
+        {pageBelowQueryBox}
       </div>
       {isTabRoot && <MainTabBar currentIndex={1} onTap={switchMainTab} />}
     </div>
