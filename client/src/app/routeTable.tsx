@@ -31,6 +31,9 @@ const onboardingReminderPage = lazyScreen(() => import('../settings/onboarding/O
 const timezonePage = lazyScreen(() => import('../settings/TimezonePage'));
 const reminderTimePickerPage = lazyScreen(() => import('../settings/reminders/ReminderTimePickerPage'));
 const memoryBoostPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.MemoryBoostPage })));
+const searchScreen = lazyScreen(() => import('../search/SearchPage'));
+const cameraScanPage = lazyScreen(() => import('../search/ScanDemoPages').then((m) => ({ default: m.CameraScanPage })));
+const ocrResultPage = lazyScreen(() => import('../search/ScanDemoPages').then((m) => ({ default: m.OcrResultPage })));
 const timeVocabularyPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.TimeVocabularyPage })));
 const myFeedbackScreen = lazyScreen(() => import('../feedback/MyFeedbackScreen'));
 
@@ -54,9 +57,9 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/word-detail', screen: wordDetailScreen, readArgs: readWordDetailArguments },
   { name: '/group-study', screen: wordGroupPage, readArgs: readGroupStudyArguments },
   { name: '/word-study', screen: wordStudyScreen, readArgs: readWordStudyArguments },
-  { name: '/camera', screen: placeholder },
-  { name: '/search', screen: placeholder, readArgs: () => ({ isTabRoot: true }) },
-  { name: '/ocr-result', screen: placeholder },
+  { name: '/camera', screen: cameraScanPage },
+  { name: '/search', screen: searchScreen, readArgs: () => ({ isTabRoot: true }) },
+  { name: '/ocr-result', screen: ocrResultPage },
   { name: '/favorites', screen: placeholder },
   { name: '/note-detail', screen: placeholder, readArgs: (a) => ({ note: readNoteDetailArgument(a), startInEditing: false }) },
   { name: '/note-review', screen: placeholder },
@@ -85,8 +88,8 @@ function testRoutes(): RouteRow[] {
     { name: '/dev/profile', screen: lazyScreen(() => import('../accounts/ProfileTestScreen')) },
     // the reminders dialog, the time-zone page and the onboarding until the settings screen hosts them
     { name: '/dev/reminders', screen: lazyScreen(() => import('../settings/RemindersTestScreen')) },
-    // the AI pages until the search page pushes them
-    { name: '/dev/ai', screen: lazyScreen(() => import('../search/AiTestScreen')) },
+    // the search page pushed over another page, until the study session pushes it
+    { name: '/dev/search', screen: lazyScreen(() => import('../search/SearchTestScreen')) },
     // a host of the feedback entry until the home and settings screens exist
     { name: '/dev/feedback', screen: lazyScreen(() => import('../feedback/FeedbackTestScreen')) },
     // the notes backup entry until the settings screen hosts it, and the note service's sync and search
