@@ -82,6 +82,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
         { name: '/dev/profile', screen: lazyScreen(() => import('../accounts/ProfileTestScreen')) },
         // the reminders dialog, the time-zone page and the onboarding until the settings screen hosts them
         { name: '/dev/reminders', screen: lazyScreen(() => import('../settings/RemindersTestScreen')) },
+        // the past papers list until the search screen opens it
+        { name: '/dev/exam', screen: lazyScreen(() => import('../exam/ExamTestScreen')) },
       ]
     : []),
 ];
