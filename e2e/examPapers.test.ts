@@ -220,6 +220,12 @@ test('the 2025 paper: tabs, chips, the scroll spy and every section card', async
   const partB = paper().getByTestId('section-card:newtype');
   expect(await partB.getByTestId('partb-options').count()).toBe(1);
   expect(await partB.getByTestId('given-order').count()).toBe(0);
+  await partB.locator('[data-question="pb-41"] [data-letter="C"]').click();
+  expect(await partB.locator('[data-question="pb-41"] [data-letter="C"]').getAttribute('data-state')).toBe('pending');
+  await partB.locator('[data-question="pb-41"]').scrollIntoViewIfNeeded();
+  await shot('paper-2025-partb-answers');
+  await partB.locator('[data-question="pb-41"] [data-letter="C"]').click();
+  expect(await partB.locator('[data-question="pb-41"] [data-state]').count()).toBe(0);
   const translation = paper().getByTestId('section-card:translation');
   expect(await translation.getByTestId('translation-number').allInnerTexts()).toEqual(['(46)', '(47)', '(48)', '(49)', '(50)']);
   expect(await translation.getByTestId('translation-underline').first().evaluate((e) => getComputedStyle(e).textDecorationLine)).toBe('underline');
@@ -292,9 +298,9 @@ test('practice: start, saves, pause, browse, resume on reopening, finish and the
   expect(await paper().getByTestId('reveal:ra-1').getAttribute('aria-disabled')).toBe('true');
 
   const passage = paper().getByTestId('section-card:ra-1');
-  const picks = ['A', 'B', 'C', 'D', 'A'];
+  const picks = ['B', 'C', 'A', 'D', 'A'];
   for (let j = 0; j < 5; j++) await passage.locator(`[data-question="ra-1-${j}"] [data-letter="${picks[j]}"]`).click();
-  await expect.poll(async () => (await storedPractices())[0]?.answers, { timeout: 5000 }).toEqual({ 'ra-1-0': 'A', 'ra-1-1': 'B', 'ra-1-2': 'C', 'ra-1-3': 'D', 'ra-1-4': 'A' });
+  await expect.poll(async () => (await storedPractices())[0]?.answers, { timeout: 5000 }).toEqual(Object.fromEntries(picks.map((p, j) => [`ra-1-${j}`, p])));
   await page.waitForTimeout(1100);
   await shot('paper-timer-running');
 
@@ -324,15 +330,15 @@ test('practice: start, saves, pause, browse, resume on reopening, finish and the
   expect(await dialog.getByTestId('confirm-text').innerText()).toBe('本次已练：阅读一。\n确认结束练习？将核对以上部分并显示答案。');
   await shot('paper-finish-dialog');
   await dialog.getByRole('button', { name: '结束练习' }).click();
-  await snackSays(/^得分 \d\/5，用时 \d\d:\d\d$/);
+  await snackSays(/^得分 3\/5，用时 \d\d:\d\d$/);
   const drawer = paper().getByTestId('review-drawer');
   expect(await drawer.getAttribute('data-expanded')).toBe('false');
-  expect(await drawer.getByTestId('review-totals').innerText()).toMatch(/^对 \d · 错 \d · 未答 0$/);
+  expect(await drawer.getByTestId('review-totals').innerText()).toBe('对 3 · 错 2 · 未答 0');
   const stored = (await storedPractices())[0];
   expect(stored).toMatchObject({ status: 'completed', totalQuestions: 5, unansweredCount: 0 });
   await drawer.getByTestId('review-drawer-header').click();
   await page.waitForTimeout(300);
-  expect(await drawer.getByTestId('review-group-counts').innerText()).toMatch(/^对 \d · 错 \d$/);
+  expect(await drawer.getByTestId('review-group-counts').innerText()).toBe('对 3 · 错 2');
   await shot('paper-drawer-expanded');
 
   // a second practice with questions left open; a chip of one of them leads to it
