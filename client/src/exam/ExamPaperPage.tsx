@@ -98,7 +98,11 @@ export function ExamPaperPage({ year, target }: { year: number; target: ExamSent
   const { popRoute } = useRouteActions();
   const [controller] = useState(() => new ExamPracticeController(String(year), { showMessage: showExamSnack, confirm: (request) => confirmDialog(request) }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const [load, setLoad] = useState<{ loading: boolean; paper: ExamPaper | null }>({ loading: true, paper: null });
+  // a paper already in the store is drawn in the first frame, not after a loading one
+  const [load, setLoad] = useState<{ loading: boolean; paper: ExamPaper | null }>(() => {
+    const loaded = examPaperStore().loadedPaper(year);
+    return loaded ? { loading: false, paper: loaded } : { loading: true, paper: null };
+  });
   const paper = load.paper;
   const failed = !load.loading && (paper === null || paper.sections.length === 0);
   const [currentTab, setCurrentTab] = useState<string | null>(null);
@@ -135,10 +139,13 @@ export function ExamPaperPage({ year, target }: { year: number; target: ExamSent
   }, []);
 
   const loadPaperAndPractices = async () => {
-    setLoad({ loading: true, paper: null });
-    const loaded = await examPaperStore().loadPaper(year);
-    if (!ctx.mounted()) return;
-    setLoad({ loading: false, paper: loaded });
+    let loaded = examPaperStore().loadedPaper(year) ?? null;
+    if (!loaded) {
+      setLoad({ loading: true, paper: null });
+      loaded = await examPaperStore().loadPaper(year);
+      if (!ctx.mounted()) return;
+      setLoad({ loading: false, paper: loaded });
+    }
     if (loaded === null || loaded.sections.length === 0) return;
     controller.setPaper(loaded);
     void afterNextFrame().then(() => {
