@@ -183,6 +183,11 @@ test('the list, a missing year, a dropped first load, the tutorial once and the 
   await paper().locator('[data-tab="newtype"][data-testid="tab-chip"]').click();
   await page.waitForTimeout(500);
   await shot('paper-2024-partb-given-order');
+  await paper().getByRole('button', { name: '练习记录' }).click();
+  const records = page.getByTestId('practice-records-sheet');
+  await expect.poll(() => records.getByTestId('records-count').innerText()).toBe('共 0 次');
+  expect(await records.getByTestId('records-empty').innerText()).toBe('还没有练习记录\n右上角切到「练习」模式开始第一次练习');
+  await closeSheet();
   await back();
 
   await openYear(2025);
@@ -310,6 +315,10 @@ test('practice: start, saves, pause, browse, resume on reopening, finish and the
   await shot('paper-timer-paused');
   await bar.getByRole('button', { name: '继续计时' }).click();
   expect(await bar.getAttribute('data-running')).toBe('true');
+  // the app put away pauses the timer; coming back does not restart it
+  await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+  await expect.poll(() => bar.getAttribute('data-running')).toBe('false');
+  await bar.getByRole('button', { name: '继续计时' }).click();
 
   await chooseMode('浏览');
   await snackSays('练习已暂停');
