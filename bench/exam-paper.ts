@@ -6,14 +6,11 @@
 //  option tap: in a running practice, a reading option's tap to the next frame (the pick drawn and
 //   the save sent in the background).
 //   npm run bench -- exam-paper        (EXAM_PAPER_RUNS=<n> for more runs)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser.js';
 import { startTestServer, type TestServer } from '../e2e/harness.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
+import { buildTestPagesClient } from '../e2e/wordsPage.js';
 
 const RUNS = Number(process.env.EXAM_PAPER_RUNS ?? 3);
 const TAPS = 5;
@@ -103,15 +100,8 @@ async function run(browser: Browser, server: TestServer): Promise<Run> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 
-const clientRoot = resolve(import.meta.dirname, '..', 'client');
-const outDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-client-'));
-process.env.VITE_TEST_PAGES = '1';
-try {
-  await build({ root: clientRoot, configFile: join(clientRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-} finally {
-  delete process.env.VITE_TEST_PAGES;
-}
-const server = await startTestServer({ config: { clientDist: outDir } });
+const built = await buildTestPagesClient();
+const server = await startTestServer({ config: { clientDist: built.dir } });
 const browser = await launchBrowser();
 try {
   const runs: Run[] = [];
@@ -127,5 +117,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  built.remove();
 }

@@ -1,18 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser.js';
 import { call, startTestServer, type TestServer } from './harness.js';
 import { revokeOnServer, screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
+import { buildTestPagesClient } from './wordsPage.js';
 import { PURGE_AFTER_MS, runPurge } from '../server/src/accounts/purge.js';
 
 // the profile dialog and the deletion flow are hosted by our test page, which only a test
 // build of the client carries
-const clientRoot = resolve(import.meta.dirname, '..', 'client');
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const MODELS = ['rv_users', 'rv_notes', 'rv_progress_ky1'];
 
@@ -21,13 +19,7 @@ let server: TestServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'weizhou-test-client-'));
-  process.env.VITE_TEST_PAGES = '1';
-  try {
-    await build({ root: clientRoot, configFile: join(clientRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_TEST_PAGES;
-  }
+  outDir = (await buildTestPagesClient()).dir;
   server = await startTestServer({ config: { clientDist: outDir } });
   browser = await launchBrowser();
 });

@@ -1,17 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser.js';
 import { call, startTestServer, type TestServer } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { openWord, settle, topRoute } from './wordPagesSupport.js';
+import { buildTestPagesClient } from './wordsPage.js';
 
 // The paper screens against the real server and the sample papers. The list is reached from
 // our test page, which only a test build of the client carries.
-const clientRoot = resolve(import.meta.dirname, '..', 'client');
 const shots = process.env.SHOTS_DIR ?? '/tmp/shots';
 const PRACTICES = 'rv_exam_practices_ky1t';
 
@@ -25,13 +23,7 @@ let page: Page;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  outDir = mkdtempSync(join(tmpdir(), 'weizhou-test-client-'));
-  process.env.VITE_TEST_PAGES = '1';
-  try {
-    await build({ root: clientRoot, configFile: join(clientRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_TEST_PAGES;
-  }
+  outDir = (await buildTestPagesClient()).dir;
   server = await startTestServer({ config: { clientDist: outDir } });
   browser = await launchBrowser();
   user = await signUpAndSignIn(server.base);

@@ -1,17 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser.js';
 import { call, startTestServer, type TestServer } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
+import { buildTestPagesClient } from './wordsPage.js';
 
 // the reminders dialog, the time-zone page and the onboarding are reached from our test page,
 // which only a test build of the client carries
-const clientRoot = resolve(import.meta.dirname, '..', 'client');
 const USER_UPDATE = /\/v1\/model\/prod\/rv_users\/update/;
 const OLDER_FORM = { items: [{ time: [19, 0], enable: true }, { time: [7, 30], enable: true }] };
 
@@ -20,13 +18,7 @@ let server: TestServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'weizhou-test-client-'));
-  process.env.VITE_TEST_PAGES = '1';
-  try {
-    await build({ root: clientRoot, configFile: join(clientRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_TEST_PAGES;
-  }
+  outDir = (await buildTestPagesClient()).dir;
   server = await startTestServer({ config: { clientDist: outDir } });
   browser = await launchBrowser();
 });

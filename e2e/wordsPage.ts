@@ -30,3 +30,15 @@ export async function buildDevPage(page: string): Promise<BuiltPage> {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>dev page</title>');
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+/** The app built with its test pages (VITE_TEST_PAGES=1), which the served build never carries. */
+export async function buildTestPagesClient(): Promise<BuiltPage> {
+  const dir = mkdtempSync(join(tmpdir(), 'weizhou-test-client-'));
+  process.env.VITE_TEST_PAGES = '1';
+  try {
+    await build({ root: clientRoot, configFile: join(clientRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  } finally {
+    delete process.env.VITE_TEST_PAGES;
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
