@@ -47,7 +47,7 @@ export const answerOf = (v: PaperView, id: string): string | null => (Object.has
 
 export function SectionCard({ title, subtitle, tab, children }: { title: string; subtitle: string; tab: string; children: ReactNode }) {
   return (
-    <section data-testid={`section-card:${tab}`} style={{ background: EXAM.card, borderRadius: r(16), padding: `${h(16)} ${w(16)}` }}>
+    <section data-testid={`section-card:${tab}`} style={{ background: EXAM.card, borderRadius: r(16), padding: `${h(16)} ${w(14)}` }}>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: w(8) }}>
         <span style={{ fontSize: sp(18), fontWeight: 600, color: EXAM.light, flexShrink: 0 }}>{title}</span>
         <span data-testid="section-subtitle" style={{ flex: 1, fontSize: sp(11), color: EXAM.grey, textAlign: 'right' }}>

@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import type { ExamPart, ExamSection, ExamText } from './examPaper';
-import { clozeId, FIRST_PART_B_NUMBER, firstQuestionNumber, paragraphAnchorId, partBId, readingId, readingLabel, REVEAL_CLOZE, REVEAL_PART_B, revealPassage, tabOfPassage } from './examGrading';
+import { clozeId, FIRST_PART_B_NUMBER, firstQuestionNumber, paragraphAnchorId, partBId, readingId, REVEAL_CLOZE, REVEAL_PART_B, revealPassage, tabOfPassage } from './examGrading';
 import { stripInlineMarkup } from './examPatterns';
 import { AnswerKeyLines, answerOf, DirectionsText, EXAM, Gap, HIGHLIGHT_BG, highlightRangeFor, PassageParagraphs, type PaperView, PieceSpans, ReadingOptionTile, RevealButton, SectionCard, TargetHighlight } from './paperBlocks';
 import {
@@ -14,7 +14,7 @@ import {
   parseClozeOptions,
   parseLetteredParagraphs,
   partBOptionLetters,
-  PICTURE_LINE,
+  directionItems,
   paragraphText,
   splitParagraphs,
 } from './paperText';
@@ -135,8 +135,6 @@ export function ReadingTextCard({ v, passage, first, directions }: { v: PaperVie
     </SectionCard>
   );
 }
-
-export const readingTabLabel = (passage: ExamText): string => readingLabel(passage.text);
 
 function PartBAnswerRow({ number, letters, chosen, revealed, correct, onSelect }: { number: number; letters: readonly string[]; chosen: string | null; revealed: boolean; correct: string | null; onSelect: ((x: string | null) => void) | null }) {
   return (
@@ -285,24 +283,21 @@ export function TranslationSection({ v, part }: { v: PaperView; part: ExamPart }
 }
 
 function DirectionLines({ text }: { text: string }) {
-  const lines = text
-    .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l !== '' && !PICTURE_LINE.test(l));
+  const items = directionItems(text);
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      {lines.map((line, i) => (
+      {items.map((item, i) => (
         <Fragment key={i}>
-          {line === '---' ? (
+          {item.kind === 'divider' ? (
             <div data-testid="writing-divider" style={{ height: h(28), display: 'flex', alignItems: 'center' }}>
               <div style={{ height: 1, width: '100%', background: withOpacity(EXAM.slate, 0.5) }} />
             </div>
           ) : (
             <span data-testid="writing-line" style={{ color: EXAM.light, fontSize: sp(13), lineHeight: 1.7 }}>
-              {line.replaceAll('**', '')}
+              {item.text}
             </span>
           )}
-          {i < lines.length - 1 && <Gap size={8} />}
+          {i < items.length - 1 && <Gap size={8} />}
         </Fragment>
       ))}
     </div>

@@ -6,6 +6,7 @@ import {
   buildUnderlinedSpans,
   clozeBlankLook,
   clozeParagraphPieces,
+  directionItems,
   locateContentLine,
   locateOrderedLine,
   parseClozeOptions,
@@ -57,6 +58,17 @@ describe('paragraphs and lines', () => {
   ])('%i answer letters from %i give %j', (count, first, expected) => {
     expect(answerKeyLines(first, Array(count).fill('A'))).toEqual(expected);
   });
+});
+
+test('writing directions: picture lines alone dropped, "---" with spaces a divider, "----" and <u> kept, ** removed', () => {
+  const text = '**Directions:**\n![a picture]()\nSee ![x](y) here\n  ---  \n----\n<u>kept</u>\n\n';
+  expect(directionItems(text)).toEqual([
+    { kind: 'line', text: 'Directions:' },
+    { kind: 'line', text: 'See ![x](y) here' },
+    { kind: 'divider' },
+    { kind: 'line', text: '----' },
+    { kind: 'line', text: '<u>kept</u>' },
+  ]);
 });
 
 describe('spans', () => {

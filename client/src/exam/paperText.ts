@@ -237,6 +237,15 @@ export function clozeBlankLook(section: ExamSection, options: ClozeOptions, n: n
   return { correct, chosenText, correctText, wrongText, revealed: revealed && correctText !== null };
 }
 
+/** A writing task's directions as lines and dividers; picture and link lines are dropped. */
+export function directionItems(text: string): ({ kind: 'line'; text: string } | { kind: 'divider' })[] {
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !PICTURE_LINE.test(line))
+    .map((line) => (line === '---' ? { kind: 'divider' } : { kind: 'line', text: line.replaceAll('**', '') }));
+}
+
 /** Where a jump scrolls to: an element of the paper (question id or paragraph anchor) or a section card. */
 export type ScrollKey = { readonly element: string } | { readonly section: string };
 
