@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreenContext } from '../accounts/useScreenContext';
 import { palette } from '../app/palette';
 import { h, sp, w } from '../app/screenScaling';
@@ -147,8 +147,9 @@ export function ExamPaperPage({ year, target }: { year: number; target: ExamSent
       setLoad({ loading: false, paper: loaded });
     }
     if (loaded === null || loaded.sections.length === 0) return;
-    controller.setPaper(loaded);
+    // handed over after the first frame: it redraws nothing, and a start needs a tap anyway
     void afterNextFrame().then(() => {
+      controller.setPaper(loaded);
       runTargetJump(loaded);
       void showExamPaperTutorial();
     });
@@ -293,6 +294,35 @@ export function ExamPaperPage({ year, target }: { year: number; target: ExamSent
 
   // ---- the views ----
 
+  // the cards are made again only when what they show changes, not at every tick of the timer
+  const locked = controller.isPracticeInProgress();
+  const cards = useMemo(() => {
+    if (!paper || failed) return [];
+    const v: PaperView = {
+      paper,
+      state,
+      controller,
+      anchor: elementKeys.refFor,
+      highlight: jump?.highlight ?? null,
+      targetQuestion: jump?.question ?? null,
+      targetOption: jump?.option ?? null,
+      blankKeys: blankKeys.current,
+      openBlank,
+    };
+    const cloze = firstSectionOf(paper, 1);
+    const partA = readingPart(paper, 'A');
+    const partB = readingPart(paper, 'B');
+    const partC = readingPart(paper, 'C');
+    const writing = firstSectionOf(paper, 3);
+    return [
+      ...(cloze ? [{ tab: TAB_CLOZE, card: <ClozeSection v={v} section={cloze} /> }] : []),
+      ...(partA?.texts ?? []).map((passage, j) => ({ tab: tabOfPassage(passage.text), card: <ReadingTextCard v={v} passage={passage} first={j === 0} directions={partA!.directions} /> })),
+      ...(partB ? [{ tab: TAB_NEW_TYPE, card: <PartBSection v={v} part={partB} /> }] : []),
+      ...(partC ? [{ tab: TAB_TRANSLATION, card: <TranslationSection v={v} part={partC} /> }] : []),
+      ...(writing ? [{ tab: TAB_WRITING, card: <WritingSection section={writing} /> }] : []),
+    ];
+  }, [paper, failed, state.answers, state.revealed, locked, jump]);
+
   if (load.loading || failed || !paper) {
     return (
       <div data-testid="screen:exam-paper" data-state={load.loading ? 'loading' : 'failed'} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(10), background: palette.page, color: palette.secondaryText }}>
@@ -316,30 +346,6 @@ export function ExamPaperPage({ year, target }: { year: number; target: ExamSent
   const title = paperTitle(year, paper);
   const practice = state.mode === 'practice' ? state.practice : null;
   const drawerShown = practice !== null && practice.status !== 'in_progress';
-  const v: PaperView = {
-    paper,
-    state,
-    controller,
-    anchor: elementKeys.refFor,
-    highlight: jump?.highlight ?? null,
-    targetQuestion: jump?.question ?? null,
-    targetOption: jump?.option ?? null,
-    blankKeys: blankKeys.current,
-    openBlank,
-  };
-  const cloze = firstSectionOf(paper, 1);
-  const partA = readingPart(paper, 'A');
-  const partB = readingPart(paper, 'B');
-  const partC = readingPart(paper, 'C');
-  const writing = firstSectionOf(paper, 3);
-  const cards: { tab: string; card: React.ReactNode }[] = [
-    ...(cloze ? [{ tab: TAB_CLOZE, card: <ClozeSection v={v} section={cloze} /> }] : []),
-    ...(partA?.texts ?? []).map((passage, j) => ({ tab: tabOfPassage(passage.text), card: <ReadingTextCard v={v} passage={passage} first={j === 0} directions={partA!.directions} /> })),
-    ...(partB ? [{ tab: TAB_NEW_TYPE, card: <PartBSection v={v} part={partB} /> }] : []),
-    ...(partC ? [{ tab: TAB_TRANSLATION, card: <TranslationSection v={v} part={partC} /> }] : []),
-    ...(writing ? [{ tab: TAB_WRITING, card: <WritingSection section={writing} /> }] : []),
-  ];
-
   return (
     <div ref={captureRef} data-testid="screen:exam-paper" data-state="loaded" data-mode={state.mode} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: palette.page, paddingTop: 'env(safe-area-inset-top)' }}>
       <div style={{ display: 'flex', alignItems: 'center', height: h(56), padding: `0 ${w(4)}`, flexShrink: 0, background: palette.page }}>
