@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser.js';
 import { startTestServer, type TestServer } from '../e2e/harness.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
-import { buildTestPagesClient } from '../e2e/wordsPage.js';
+import { testClientDist } from '../e2e/testBuild.js';
 
 const RUNS = Number(process.env.EXAM_PAPER_RUNS ?? 3);
 const TAPS = 5;
@@ -68,7 +68,7 @@ function timeTaps(page: Page): Promise<number> {
 }
 
 async function run(browser: Browser, server: TestServer): Promise<Run> {
-  const user = await signUpAndSignIn(server.base);
+  const user = await signUpAndSignIn(server.base, { userDocument: true });
   const context = await phoneContext(browser);
   await seedStoredSession(context, server.ctx.config.envId, user.tokens);
   // the functions handed to the page keep the names tsx gives them
@@ -100,8 +100,7 @@ async function run(browser: Browser, server: TestServer): Promise<Run> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 
-const built = await buildTestPagesClient();
-const server = await startTestServer({ config: { clientDist: built.dir } });
+const server = await startTestServer({ config: { clientDist: await testClientDist() } });
 const browser = await launchBrowser();
 try {
   const runs: Run[] = [];
@@ -117,5 +116,4 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  built.remove();
 }

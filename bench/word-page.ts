@@ -2,14 +2,16 @@
 // throttling, against the built app served by our server (loopback network):
 //  cold: the first word page of a fresh tab (screen code, dictionary file and memory aids fetched);
 //  warm: a later word page in the same tab (code and dictionary file already loaded).
-//   npm run build && npm run bench -- word-page        (WORD_PAGE_RUNS=<n> for more runs)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// The word page is opened from our test screen, so the bench serves the test build of the client.
+//   npm run bench -- word-page        (WORD_PAGE_RUNS=<n> for more runs)
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server.js';
 import { chromiumPath } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
+import { testClientDist } from '../e2e/testBuild.js';
 
 const RUNS = Number(process.env.WORD_PAGE_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -42,15 +44,12 @@ async function timeOpen(page: Page, word: string): Promise<number> {
   return ms;
 }
 
-if (!existsSync(join(import.meta.dirname, '..', 'client', 'dist', 'index.html')) && !process.env.CLIENT_DIST) {
-  console.error('✗ 客户端尚未构建：请先运行 npm run build');
-  process.exit(1);
-}
+const clientDist = await testClientDist();
 const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-word-page-'));
-const server = await startServer({ logger: false, config: { dataDir, port: 0 } });
+const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist } });
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
 try {
-  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''));
+  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''), { userDocument: true });
   const cold: number[] = [];
   const warm: number[] = [];
   for (let run = 0; run < RUNS; run++) {

@@ -1,42 +1,31 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { call, startTestServer, type TestServer } from './harness.js';
-import { revokeOnServer, screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './browser.js';
+import { call, useServerAndBrowser } from './harness.js';
+import { consoleLines, revokeOnServer, screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
-import { buildTestPagesClient } from './wordsPage.js';
+import { useTestPagesServerAndBrowser } from './testPagesBuild.js';
 import { PURGE_AFTER_MS, runPurge } from '../server/src/accounts/purge.js';
+import { testClientDist } from './testBuild.js';
+import { restoreAccount } from '../tools/src/restoreAccount.js';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { sha256Hex } from '../server/src/auth/identity.js';
 
 // the profile dialog and the deletion flow are hosted by our test page, which only a test
 // build of the client carries
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const MODELS = ['rv_users', 'rv_notes', 'rv_progress_ky1'];
 
-let outDir: string;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  outDir = (await buildTestPagesClient()).dir;
-  server = await startTestServer({ config: { clientDist: outDir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+const env = useServerAndBrowser({ testPages: true });
 
 /** An account with a user document, a record in two more models and an uploaded picture. */
 async function member(): Promise<SignedUp & { uid: string }> {
-  const account = await signUpAndSignIn(server.base);
+  const account = await signUpAndSignIn(env.server.base);
   const token = account.tokens.access_token;
-  const uid = (await call(server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
-  for (const model of MODELS) await call(server.base, 'POST', `/v1/model/prod/${model}/create`, { token, body: { data: { from: model } } });
-  const [info] = (await call(server.base, 'POST', '/v1/storages/get-objects-upload-info', { token, body: [{ objectId: `feedback/${uid}/shot.png` }] })).body;
-  const put = await fetch(info.uploadUrl.replace(/^http:\/\/[^/]+/, server.base), {
+  const uid = (await call(env.server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
+  for (const model of MODELS) await call(env.server.base, 'POST', `/v1/model/prod/${model}/create`, { token, body: { data: { from: model } } });
+  const [info] = (await call(env.server.base, 'POST', '/v1/storages/get-objects-upload-info', { token, body: [{ objectId: `feedback/${uid}/shot.png` }] })).body;
+  const put = await fetch(info.uploadUrl.replace(/^http:\/\/[^/]+/, env.server.base), {
     method: 'PUT',
     headers: { 'content-type': 'application/octet-stream', authorization: info.authorization, 'x-storage-security-token': info.token, 'x-storage-meta-fileid': info.cloudObjectId },
     body: PNG,
@@ -46,10 +35,10 @@ async function member(): Promise<SignedUp & { uid: string }> {
 }
 
 async function profilePage(account: SignedUp): Promise<Page> {
-  const context = await phoneContext(browser);
-  await seedStoredSession(context, server.ctx.config.envId, account.tokens);
+  const context = await phoneContext(env.browser);
+  await seedStoredSession(context, env.server.ctx.config.envId, account.tokens);
   const page = await context.newPage();
-  await page.goto(server.url + 'dev/profile');
+  await page.goto(env.server.url + 'dev/profile');
   await screen(page, '/dev/profile').waitFor();
   return page;
 }
@@ -62,6 +51,7 @@ async function pickFile(page: Page, file: { name: string; mimeType: string; buff
 
 test('nickname and avatar are saved and the avatar shows after a reload; a file that is no picture is refused', async () => {
   const page = await profilePage(await member());
+  const lines = consoleLines(page);
   await page.getByTestId('open-profile').click();
   await page.getByTestId('profile-nickname').fill('舟行者');
   await pickFile(page, { name: 'me.png', mimeType: 'image/png', buffer: PNG });
@@ -70,6 +60,8 @@ test('nickname and avatar are saved and the avatar shows after a reload; a file 
   await page.getByTestId('profile-save').click();
   await expect.poll(() => snack(page).innerText()).toBe('已保存');
   await expect.poll(() => page.getByTestId('header-name').innerText()).toBe('舟行者');
+  // the upload leaves its length to the browser, which refuses to be told it
+  expect(lines.filter((l) => l.includes('unsafe header'))).toEqual([]);
 
   await page.reload();
   await screen(page, '/dev/profile').waitFor();
@@ -85,7 +77,7 @@ test('nickname and avatar are saved and the avatar shows after a reload; a file 
 test('a session revoked on the server returns to /login from the profile dialog', async () => {
   const account = await member();
   const page = await profilePage(account);
-  await revokeOnServer(server.base, account.tokens.access_token);
+  await revokeOnServer(env.server.base, account.tokens.access_token);
   await page.getByTestId('open-profile').click();
   await page.getByTestId('profile-nickname').fill('来不及');
   await page.getByTestId('profile-save').click();
@@ -100,10 +92,10 @@ test('deletion signs out and refuses the next sign-in; 14 days on the purge remo
   await page.getByTestId('deletion-confirm').click();
   await expect.poll(() => snack(page).innerText()).toBe('已申请注销，账号将在 14 天后永久删除');
   await screen(page, '/login').waitFor();
-  const doc = await server.ctx.store.findDoc({ model: 'rv_users', owner: leaving.uid, where: [] });
+  const doc = await env.server.ctx.store.findDoc({ model: 'rv_users', owner: leaving.uid, where: [] });
   expect(doc?.data.pendingDeletionAt).toEqual(expect.any(Number));
 
-  await page.goto(server.url + 'account-login');
+  await page.goto(env.server.url + 'account-login');
   await screen(page, '/account-login').waitFor();
   await page.getByTestId('account-name').fill(leaving.email);
   await page.getByTestId('account-password').fill(leaving.password);
@@ -114,16 +106,65 @@ test('deletion signs out and refuses the next sign-in; 14 days on the purge remo
   await page.context().close();
 
   const holdings = async (uid: string) => ({
-    user: (await server.ctx.store.getUser(uid)) !== null,
-    docs: await Promise.all(MODELS.map(async (model) => (await server.ctx.store.listDocs({ model, owner: uid, where: [] }, { orderBy: [], limit: 5, offset: 0 })).total)),
-    file: (await server.ctx.store.getBlob(`feedback/${uid}/shot.png`)) !== null,
+    user: (await env.server.ctx.store.getUser(uid)) !== null,
+    docs: await Promise.all(MODELS.map(async (model) => (await env.server.ctx.store.listDocs({ model, owner: uid, where: [] }, { orderBy: [], limit: 5, offset: 0 })).total)),
+    file: (await env.server.ctx.store.getBlob(`feedback/${uid}/shot.png`)) !== null,
   });
-  server.ctx.clock.advance(PURGE_AFTER_MS + 60_000);
+  env.server.ctx.clock.advance(PURGE_AFTER_MS + 60_000);
   try {
-    expect((await runPurge(server.ctx)).purged).toEqual([leaving.uid]);
+    expect((await runPurge(env.server.ctx)).purged).toEqual([leaving.uid]);
   } finally {
-    server.ctx.clock.offset = 0;
+    env.server.ctx.clock.offset = 0;
   }
   expect(await holdings(leaving.uid)).toEqual({ user: false, docs: [0, 0, 0], file: false });
   expect(await holdings(staying.uid)).toEqual({ user: true, docs: [1, 1, 1], file: true });
+});
+
+/** A user as a phone or WeChat sign-in leaves it: no e-mail, no name; signed in with a live token. */
+async function storedUser(fields: { phone?: string; providers?: Record<string, string> }): Promise<SignedUp> {
+  const now = env.server.ctx.clock.now();
+  const user = await env.server.ctx.store.createUser(
+    { id: randomUUID().replaceAll('-', ''), username: null, email: null, phone: fields.phone ?? null, passwordHash: null, nickname: null, avatarUrl: null, providers: fields.providers ?? {} },
+    now,
+  );
+  const token = randomBytes(32).toString('base64url');
+  await env.server.ctx.store.insertAccessToken({ hash: sha256Hex(token), family: randomUUID(), userId: user.id, expiresAt: now + 3600_000 });
+  // a returning user: a new one would be led into the onboarding first
+  await call(env.server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: { cs: {} } } });
+  return { email: '', password: '', tokens: { access_token: token, refresh_token: 'unused', expires_in: 3600 } };
+}
+
+test.each([
+  ['phone', { phone: '+86 13812345678' }, '+86138****5678'],
+  ['WeChat', { providers: { wx_open: `o-${randomBytes(4).toString('hex')}` } }, '苇舟背书用户'],
+])('a %s user without a nickname is named on the profile header and in the dialog', async (kind, fields, shown) => {
+  const page = await profilePage(await storedUser(fields));
+  await expect.poll(() => page.getByTestId('header-name').innerText()).toBe(shown);
+  await page.getByTestId('open-profile').click();
+  expect(await page.getByTestId('profile-nickname').inputValue()).toBe(shown);
+  await shot(page, `profile-${kind === 'phone' ? 'phone' : 'wechat'}-user`);
+  await page.context().close();
+});
+
+test('restore-account withdraws a deletion request: the account signs in again', async () => {
+  const leaving = await member();
+  await env.server.ctx.store.updateDocs({ model: 'rv_users', owner: leaving.uid, where: [] }, { pendingDeletionAt: env.server.ctx.clock.now() }, 'replaceTopLevel');
+  const context = await phoneContext(env.browser);
+  const page = await context.newPage();
+  const signIn = async () => {
+    await page.goto(env.server.url + 'account-login');
+    await screen(page, '/account-login').waitFor();
+    await page.getByTestId('account-name').fill(leaving.email);
+    await page.getByTestId('account-password').fill(leaving.password);
+    await page.getByTestId('account-submit').click();
+  };
+  await signIn();
+  await page.getByRole('dialog', { name: '账号注销中' }).waitFor();
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await screen(page, '/login').waitFor();
+
+  expect(await restoreAccount(env.server.ctx.store, leaving.email)).toMatchObject({ kind: 'restored', uid: leaving.uid });
+  await signIn();
+  await screen(page, '/home').waitFor();
+  await context.close();
 });

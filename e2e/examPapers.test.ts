@@ -1,19 +1,18 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser.js';
 import { call, startTestServer, type TestServer } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
-import { openWord, settle, topRoute } from './wordPagesSupport.js';
-import { buildTestPagesClient } from './wordsPage.js';
+import { openWord, openWordsTestScreen, settle, topRoute } from './wordPagesSupport.js';
+import { testClientDist } from './testBuild.js';
 
 // The paper screens against the real server and the sample papers. The list is reached from
 // our test page, which only a test build of the client carries.
 const shots = process.env.SHOTS_DIR ?? '/tmp/shots';
 const PRACTICES = 'rv_exam_practices_ky1t';
 
-let outDir: string;
 let server: TestServer;
 let browser: Browser;
 let user: SignedUp;
@@ -23,10 +22,9 @@ let page: Page;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  outDir = (await buildTestPagesClient()).dir;
-  server = await startTestServer({ config: { clientDist: outDir } });
+  server = await startTestServer({ config: { clientDist: await testClientDist() } });
   browser = await launchBrowser();
-  user = await signUpAndSignIn(server.base);
+  user = await signUpAndSignIn(server.base, { userDocument: true });
   uid = (await call(server.base, 'GET', '/auth/v1/user/me', { token: user.tokens.access_token })).body.sub;
   context = await phoneContext(browser);
   await seedStoredSession(context, server.ctx.config.envId, user.tokens);
@@ -37,7 +35,6 @@ afterAll(async () => {
   await context?.close();
   await browser?.close();
   await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 const shot = async (name: string) => {
@@ -96,11 +93,12 @@ async function pickBlank(n: number, letter: string): Promise<void> {
 }
 
 test('word page: the sample sentences, a cloze reveal, and the jump into the paper', async () => {
-  await page.goto(server.url + 'dev/words');
+  await openWordsTestScreen(page, server.url);
   await openWord(page, 'researcher');
   const section = topRoute(page).getByTestId('exam-sentences-section');
   await section.waitFor();
-  expect(await section.innerText()).toContain('真题例句（2017~2026）');
+  // the bundled papers are samples, and the section says so
+  expect(await section.innerText()).toContain('样卷例句（非真题）');
   expect(await section.getByTestId('exam-sentence-card').count()).toBe(5);
   await section.getByRole('button', { name: '加载更多' }).waitFor();
   const card = section.getByTestId('exam-sentence-card').nth(1);
@@ -114,7 +112,7 @@ test('word page: the sample sentences, a cloze reveal, and the jump into the pap
   expect(await card.locator('[data-kind="filled"]').evaluateAll((els) => els.map((e) => getComputedStyle(e).color))).toEqual(['rgb(74, 222, 128)', 'rgb(74, 222, 128)']);
   await shot('word-section-revealed');
 
-  await card.getByRole('button', { name: '在真题中查看' }).click();
+  await card.getByRole('button', { name: '在样卷中查看' }).click();
   await paper().waitFor();
   await expect.poll(() => paper().getAttribute('data-state')).toBe('loaded');
   expect(await paper().getByTestId('paper-title').innerText()).toBe('2025 年样卷');
@@ -396,6 +394,6 @@ test('the records sheet: continue, view, a failed abandon and an abandon', async
 
 test('feedback opens the form with the paper\'s name', async () => {
   await paper().getByRole('button', { name: '意见反馈' }).click();
-  expect(await page.getByTestId('feedback-form').getAttribute('data-page-name')).toBe('2025 年样卷');
-  await page.getByTestId('feedback-form').getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => page.getByTestId('feedback-page-name').innerText()).toBe('所在页面: 2025 年样卷');
+  await closeSheet();
 });

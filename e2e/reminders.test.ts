@@ -1,31 +1,19 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { call, startTestServer, type TestServer } from './harness.js';
+import { phoneContext } from './browser.js';
+import { call, useServerAndBrowser, type TestServer } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
-import { buildTestPagesClient } from './wordsPage.js';
 
 // the reminders dialog, the time-zone page and the onboarding are reached from our test page,
 // which only a test build of the client carries
+const env = useServerAndBrowser({ testPages: true });
 const USER_UPDATE = /\/v1\/model\/prod\/rv_users\/update/;
 const OLDER_FORM = { items: [{ time: [19, 0], enable: true }, { time: [7, 30], enable: true }] };
-
-let outDir: string;
 let server: TestServer;
 let browser: Browser;
-
-beforeAll(async () => {
-  outDir = (await buildTestPagesClient()).dir;
-  server = await startTestServer({ config: { clientDist: outDir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+beforeAll(() => {
+  ({ server, browser } = env);
 });
 
 interface Member {

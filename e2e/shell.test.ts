@@ -3,7 +3,7 @@ import { phoneContext } from './browser.js';
 import { useServerAndBrowser } from './harness.js';
 import { consoleLines, revokeOnServer, screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
 
-const env = useServerAndBrowser();
+const env = useServerAndBrowser({ testPages: true });
 
 const envId = () => env.server.ctx.config.envId;
 
@@ -23,7 +23,7 @@ test('a cold start without a session lands on /login, also from any other addres
 });
 
 test('a stored session starts on /home', async () => {
-  const { tokens } = await signUpAndSignIn(env.server.base);
+  const { tokens } = await signUpAndSignIn(env.server.base, { userDocument: true });
   const context = await phoneContext(env.browser);
   await seedStoredSession(context, envId(), tokens);
   const page = await context.newPage();
@@ -51,7 +51,7 @@ test('the back button pops the pushed route, and forward does not bring it back'
 });
 
 test('a session revoked on the server sends the user to /login on the next request', async () => {
-  const { tokens } = await signUpAndSignIn(env.server.base);
+  const { tokens } = await signUpAndSignIn(env.server.base, { userDocument: true });
   const context = await phoneContext(env.browser);
   await seedStoredSession(context, envId(), tokens);
   const page = await context.newPage();

@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 
 async function signedInHome(server: Server) {
-  const account = await signUpAndSignIn(server.base);
+  const account = await signUpAndSignIn(server.base, { userDocument: true });
   const context = await phoneContext(browser);
   await seedStoredSession(context, server.ctx.config.envId, account.tokens);
   const page = await context.newPage();

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { launchBrowser, phoneContext } from './browser.js';
 import { startTestServer } from './harness.js';
 import { screen } from './shellSupport.js';
+import { testClientDist } from './testBuild.js';
 
 // pictures of the shell's views, to be looked at; the checks here only make sure they were drawn
 const shots = process.env.SHOTS_DIR ?? join(tmpdir(), 'shots');
@@ -15,7 +16,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  server = await startTestServer();
+  server = await startTestServer({ config: { clientDist: await testClientDist() } });
   browser = await launchBrowser();
 });
 afterAll(async () => {

@@ -9,8 +9,12 @@ export interface SignedUp {
   tokens: { access_token: string; refresh_token: string; expires_in: number };
 }
 
-/** Registers an account through the server's auth endpoints and signs it in. */
-export async function signUpAndSignIn(base: string): Promise<SignedUp> {
+/**
+ * Registers an account through the server's auth endpoints and signs it in. With
+ * `userDocument` it is a returning user, as every sign-in through the app leaves one: without
+ * a document, start-up runs the post-login check and opens the onboarding.
+ */
+export async function signUpAndSignIn(base: string, opts: { userDocument?: boolean } = {}): Promise<SignedUp> {
   const email = `u${randomBytes(5).toString('hex')}@example.com`;
   const password = `pw-${randomBytes(6).toString('hex')}`;
   const verification = await call(base, 'POST', '/auth/v1/verification', { body: { email } });
@@ -19,7 +23,12 @@ export async function signUpAndSignIn(base: string): Promise<SignedUp> {
   if (signup.status !== 200) throw new Error(`signup: ${signup.status} ${JSON.stringify(signup.body)}`);
   const signin = await call(base, 'POST', '/auth/v1/signin', { body: { username: email, password } });
   if (signin.status !== 200) throw new Error(`signin: ${signin.status} ${JSON.stringify(signin.body)}`);
-  return { email, password, tokens: signin.body.data ?? signin.body };
+  const tokens = signin.body.data ?? signin.body;
+  if (opts.userDocument) {
+    const doc = await call(base, 'POST', '/v1/model/prod/rv_users/create', { token: tokens.access_token, body: { data: { deviceType: 'android' } } });
+    if (doc.status !== 200 || doc.body.code) throw new Error(`user document: ${doc.status} ${JSON.stringify(doc.body)}`);
+  }
+  return { email, password, tokens };
 }
 
 /**

@@ -3,8 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from './browser.js';
 import { useServerAndBrowser } from './harness.js';
 import { screen } from './shellSupport.js';
+import { shot } from './accountsSupport.js';
 
-const env = useServerAndBrowser();
+const env = useServerAndBrowser({ testPages: true });
 
 const card = (page: Page) => page.getByTestId('tutorial-card');
 const cardTitle = async (page: Page) => (await card(page).innerText()).split('\n')[0];
@@ -46,6 +47,14 @@ test('the tutorial steps through its views once and is not shown again after a r
   await page.getByTestId('coach-mark-skip').waitFor();
   await page.getByRole('button', { name: '下一步' }).click();
   await expect.poll(() => cardTitle(page)).toBe('学习日历');
+  // the calendar fills the lower screen: its card goes above it, buttons inside the frame
+  await page.getByTestId('coach-mark-skip').waitFor();
+  for (const name of ['上一步', '完成']) {
+    const button = await page.getByRole('button', { name }).boundingBox();
+    expect(button!.y).toBeGreaterThanOrEqual(0);
+    expect(button!.y + button!.height).toBeLessThanOrEqual(812);
+  }
+  await shot(page, 'coach-mark-last');
   await page.getByRole('button', { name: '完成' }).click();
   await page.getByTestId('coach-mark-overlay').waitFor({ state: 'detached' });
 

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { phoneContext } from './browser.js';
 import { useServerAndBrowser } from './harness.js';
 import { screen } from './shellSupport.js';
+import { shot } from './accountsSupport.js';
 
 const env = useServerAndBrowser();
 // big enough that a throttled download shows its progress
@@ -114,6 +115,18 @@ test('cancelling stops the download and keeps nothing', async () => {
   await page.getByTestId('update-dialog').waitFor({ timeout: 10_000 });
   await page.getByTestId('update-now').click();
   await expect.poll(() => page.getByTestId('download-progress').innerText(), { timeout: 15_000 }).toMatch(/%$/);
+  // the title shrinks to fit the narrow box, and the other texts with it: it stays the largest
+  const sizes = await page.getByTestId('download-dialog').evaluate((box) => {
+    const px = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
+    const title = box.firstElementChild as HTMLElement;
+    const inner = box.clientWidth - parseFloat(getComputedStyle(box).paddingLeft) * 2;
+    return { title: px(title), progress: px(box.querySelector('[data-testid=download-progress]')!), cancel: px(box.querySelector('[data-testid=download-cancel]')!), fits: title.scrollWidth <= inner + 0.5 };
+  });
+  expect(sizes.fits).toBe(true);
+  expect(sizes.title).toBeGreaterThan(sizes.cancel);
+  expect(sizes.cancel).toBeGreaterThan(sizes.progress);
+  expect(sizes.progress / sizes.title).toBeCloseTo(26 / 32, 2);
+  await shot(page, 'download-dialog');
   await page.getByTestId('download-cancel').click();
   await page.getByTestId('download-dialog').waitFor({ state: 'detached' });
   await new Promise((r) => setTimeout(r, 300));

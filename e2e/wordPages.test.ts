@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, phoneContext } from './browser.js';
 import { startTestServer } from './harness.js';
+import { testClientDist } from './testBuild.js';
 import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { openWord, openWordsTestScreen, seedProgress, settle, storedProgress, topRoute } from './wordPagesSupport.js';
 
@@ -20,13 +21,13 @@ const FINISHED = { s: 1_700_000_000, sn: 6, ri: 5, f: true };
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  server = await startTestServer();
+  server = await startTestServer({ config: { clientDist: await testClientDist() } });
   browser = await launchBrowser();
-  user = await signUpAndSignIn(server.base);
+  user = await signUpAndSignIn(server.base, { userDocument: true });
   await seedProgress(server.base, user.tokens.access_token, 'ky1t', {
     abandon: FINISHED,
     ability: FINISHED,
-    abroad: FINISHED,
+    absolute: FINISHED,
     absence: FINISHED,
     zzgone: FINISHED,
     absorb: { s: 1_700_000_000, sn: 2, ri: 1 },
@@ -59,11 +60,15 @@ test('a word with roots and a memory chain, and its pinned header while scrollin
   const route = topRoute(page);
   await expect.poll(() => route.getByTestId('word-header').innerText()).toBe('produce');
   await route.getByTestId('memory-hint-section').waitFor();
-  expect(await route.getByTestId('group-row').innerText()).toContain('Group · duct（引导） 1');
+  expect(await route.getByTestId('group-row').innerText()).toContain('Group · duct（引导）');
   expect(await route.getByTestId('word-roots-section').innerText()).toContain('duct');
   expect(await route.getByTestId('inflections-section').innerText()).toContain('Past Tense');
-  await route.getByTestId('exam-frequency-panel').waitFor();
+  // the memory hint gives the verb's sense, the phonetic both readings
+  expect(await route.getByTestId('memory-hint-section').innerText()).toContain('→ 产生');
+  expect(await route.getByTestId('phonetic').innerText()).toBe('/n. ˈprɒdjuːs / v. prəˈdjuːs/');
   await route.getByTestId('word-note-card').and(page.locator('[data-state="add"]')).waitFor();
+  // no real past paper is bundled: no exam count is claimed
+  expect(await route.getByTestId('exam-frequency-panel').count()).toBe(0);
   await shot('word-produce');
 
   await body().evaluate((el) => el.scrollTo({ top: 500 }));
@@ -76,8 +81,8 @@ test('the group body from the word page: the chain, the focus word highlighted, 
   await topRoute(page).getByTestId('group-row').click();
   const group = page.getByTestId('screen:/group-study');
   await group.getByTestId('word-group-body').waitFor();
-  expect(await group.locator('h2').innerText()).toBe('duct（引导） 1');
-  expect(await group.getByTestId('chain-row').count()).toBe(7);
+  expect(await group.locator('h2').innerText()).toBe('duct（引导）');
+  expect(await group.getByTestId('chain-row').count()).toBe(12);
   await expect.poll(() => group.locator('[data-testid="chain-row"][data-highlighted="true"]').getAttribute('data-word')).toBe('produce');
   expect(await group.getByRole('button', { name: 'produce' }).count()).toBeGreaterThan(0);
   await page.waitForTimeout(3200);
@@ -95,8 +100,8 @@ test('the group body from the word page: the chain, the focus word highlighted, 
   await group.getByPlaceholder('搜索单词...').fill('EDU');
   await group.getByTestId('group-search-matches').waitFor();
   await shot('group-search');
-  await group.getByTestId('group-search-matches').getByRole('button', { name: 'educator' }).click();
-  await expect.poll(() => group.locator('[data-testid="chain-row"][data-highlighted="true"]').getAttribute('data-word')).toBe('educator');
+  await group.getByTestId('group-search-matches').getByRole('button', { name: 'education' }).click();
+  await expect.poll(() => group.locator('[data-testid="chain-row"][data-highlighted="true"]').getAttribute('data-word')).toBe('education');
   await group.getByRole('button', { name: '关闭' }).click();
   await page.waitForTimeout(350);
   await back();
@@ -106,7 +111,7 @@ test('a mastered word without memory aids', async () => {
   await openWord(page, 'abandon');
   const route = topRoute(page);
   await route.getByTestId('mastered-badge').waitFor();
-  await route.getByTestId('exam-frequency-panel').waitFor();
+  await route.getByTestId('word-note-card').waitFor();
   expect(await route.getByTestId('memory-hint-section').count()).toBe(0);
   expect(await route.getByTestId('word-roots-section').count()).toBe(0);
   await shot('word-abandon');
@@ -141,6 +146,51 @@ test('a word reached through an inflected form explains it once', async () => {
   await back();
 });
 
+test('the pages of the exam words the data had misled on', async () => {
+  const route = () => topRoute(page);
+  // bear and lead: book words now, studied for their exam senses
+  for (const word of ['bear', 'lead']) {
+    await openWord(page, word);
+    await route().getByTestId('word-note-card').waitFor();
+    expect(await route().getByTestId('special-list-chip').count(), word).toBe(0);
+    expect(await route().innerText(), word).not.toContain('该词为简单词汇');
+    expect(await route().getByTestId('exam-frequency-panel').count(), word).toBe(0);
+    await shot(`word-${word}`);
+    await back();
+  }
+  expect(await (async () => {
+    await openWord(page, 'bear');
+    const text = await route().innerText();
+    await back();
+    return text;
+  })()).toContain('忍受');
+
+  // profile: the false "pro- + file" is gone, no chain of "file"
+  await openWord(page, 'profile');
+  await route().getByTestId('word-note-card').waitFor();
+  expect(await route().getByTestId('memory-hint-section').count()).toBe(0);
+  expect(await route().getByTestId('word-roots-section').count()).toBe(0);
+  await shot('word-profile');
+  await back();
+
+  // left: no past tense "left" of itself; reached from "left", leave explains its forms
+  await openWord(page, 'left');
+  await route().getByTestId('word-note-card').waitFor();
+  expect(await route().getByTestId('inflections-section').count()).toBe(0);
+  await shot('word-left');
+  await back();
+  await openWord(page, 'leave', 'left');
+  await expect.poll(() => page.getByTestId('snack-bar').innerText()).toBe('「left」是「leave」的过去式 / 过去分词');
+  await snackGone();
+  await back();
+
+  // present: both readings, noun and verb
+  await openWord(page, 'present');
+  expect(await route().getByTestId('phonetic').innerText()).toBe('/n. ˈpreznt / v. priˈzent/');
+  await shot('word-present');
+  await back();
+});
+
 test('a word outside the current book carries its badge', async () => {
   await openWord(page, 'transport');
   await topRoute(page).getByTestId('outside-book-badge').waitFor();
@@ -149,13 +199,13 @@ test('a word outside the current book carries its badge', async () => {
 });
 
 test('a special-list word shows its chips, which open the list', async () => {
-  await openWord(page, 'left');
+  await openWord(page, 'north');
   const chip = topRoute(page).getByTestId('special-list-chip');
   expect(await chip.allInnerTexts()).toEqual(['方位与方向词']);
-  await shot('word-left-special');
+  await shot('word-north-special');
   await chip.click();
   const list = page.getByTestId('screen:word-list');
-  await expect.poll(() => list.getByTestId('word-list-total').innerText()).toBe('Total Words: 27');
+  await expect.poll(() => list.getByTestId('word-list-total').innerText()).toBe('Total Words: 8');
   await shot('word-list-special');
   await back();
   await back();
@@ -166,11 +216,14 @@ test('exam sentences: the section, a reveal, and the link into the paper', async
   const section = topRoute(page).getByTestId('exam-sentences-section');
   await section.waitFor();
   await section.getByTestId('exam-sentence-card').first().scrollIntoViewIfNeeded();
+  // the bundled papers are samples written for the app, and say so
+  expect(await section.innerText()).toContain('样卷例句（非真题）');
+  expect(await section.getByTestId('exam-sentence-source').first().innerText()).toMatch(/^\d{4} 样卷 · /);
   await shot('word-volunteer-sentences');
   await section.getByRole('button', { name: '查看答案' }).first().click();
   await section.locator('[data-kind="filled"]').first().waitFor();
   await shot('word-volunteer-sentences-revealed');
-  await section.getByRole('button', { name: '在真题中查看' }).first().click();
+  await section.getByRole('button', { name: '在样卷中查看' }).first().click();
   const paper = page.locator('[data-route="/exam-paper"] [data-testid="screen:exam-paper"]');
   await expect.poll(() => paper.getAttribute('data-state')).toBe('loaded');
   expect(await paper.getByTestId('paper-title').innerText()).toMatch(/^\d{4} 年样卷$/);
@@ -189,7 +242,7 @@ test('the categorised lists, the mastered list with relearn, and two unmasters s
   await grid.getByTestId('mastered-card').click();
   const list = page.getByTestId('screen:word-list');
   await expect.poll(() => list.getByTestId('word-list-total').innerText()).toBe('Total Words: 5');
-  expect(await list.getByTestId('word-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-word')))).toEqual(['abandon', 'ability', 'abroad', 'absence', 'zzgone']);
+  expect(await list.getByTestId('word-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-word')))).toEqual(['abandon', 'ability', 'absolute', 'absence', 'zzgone']);
   expect(await list.locator('[data-word="zzgone"] [data-testid="removed-tag"]').count()).toBe(1);
   expect(await list.locator('[data-word="zzgone"] [data-testid="relearn-menu"]').count()).toBe(0);
   await list.locator('[data-word="abandon"] [data-testid="relearn-menu"]').click();
@@ -209,12 +262,12 @@ test('the categorised lists, the mastered list with relearn, and two unmasters s
   });
   await list.locator('[data-word="ability"] [data-testid="relearn-menu"]').click();
   await list.getByRole('menuitem', { name: '取消掌握，回到复习' }).click();
-  await list.locator('[data-word="abroad"] [data-testid="relearn-menu"]').click();
+  await list.locator('[data-word="absolute"] [data-testid="relearn-menu"]').click();
   await list.getByRole('menuitem', { name: '1d 后复习' }).click();
   await expect.poll(() => list.getByTestId('word-list-total').innerText(), { timeout: 10_000 }).toBe('Total Words: 2');
   await page.unroute(progressRead);
   const stored = await storedProgress(server.base, user.tokens.access_token, 'ky1t');
-  expect([stored.ability, stored.abroad, stored.absence]).toEqual([{ s: FINISHED.s, sn: 6, ri: 5 }, { s: FINISHED.s, sn: 6, ri: 0 }, FINISHED]);
+  expect([stored.ability, stored.absolute, stored.absence]).toEqual([{ s: FINISHED.s, sn: 6, ri: 5 }, { s: FINISHED.s, sn: 6, ri: 0 }, FINISHED]);
   await shot('mastered-two-together');
   await snackGone();
   await back();

@@ -1,11 +1,10 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer } from './harness.js';
-import { type BuiltPage, buildWordsPage, WORDS_PAGE } from './wordsPage.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { phoneContext } from './browser.js';
+import { watchMediaEvents } from './mediaWatch.js';
+import { SHOTS_DIR, useTestPage, WORDS_PAGE } from './wordsPage.js';
 
 type WordDataApi = {
   openHost(): Promise<void>;
@@ -17,44 +16,18 @@ type WordDataApi = {
 };
 declare global {
   var wordData: WordDataApi;
-  var mediaEvents: string[];
 }
 
-const shots = process.env.SHOTS_DIR ?? join(tmpdir(), 'shots');
+const shots = SHOTS_DIR;
 const espeak = (process.env.PATH ?? '').split(':').some((d) => d && existsSync(join(d, 'espeak-ng')));
 
-let built: BuiltPage;
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  built = await buildWordsPage();
-  server = await startTestServer({ config: { clientDist: built.dir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  built?.remove();
-});
+const env = useTestPage(WORDS_PAGE);
 
 async function openPage(): Promise<Page> {
-  const context = await phoneContext(browser);
-  // what the audio elements of the page go through, seen from outside the app's code
-  await context.addInitScript(() => {
-    globalThis.mediaEvents = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!(this as { watched?: boolean }).watched) {
-        (this as { watched?: boolean }).watched = true;
-        for (const type of ['playing', 'ended', 'error']) this.addEventListener(type, () => globalThis.mediaEvents.push(`${type} ${this.currentSrc}`));
-      }
-      return play.call(this);
-    };
-  });
+  const context = await phoneContext(env.browser);
+  await watchMediaEvents(context);
   const page = await context.newPage();
-  await page.goto(server.url + WORDS_PAGE);
+  await page.goto(env.server.url + WORDS_PAGE);
   await expect.poll(() => page.locator('#status').innerText()).toBe('ready');
   return page;
 }
@@ -82,16 +55,16 @@ test('the word host shows dictionary cards and the exam-frequency sheet', async 
   expect(await page.getByTestId('word:abandon').innerText()).toContain('放弃');
   expect(await page.getByTestId('word:undergo').innerText()).toContain('过去式 underwent　过去分词 undergone');
   expect(await page.getByTestId('word:crisis').innerText()).toContain('复数 crises');
-  const panel = page.getByTestId('word:abandon').getByTestId('exam-frequency-panel');
-  expect(await panel.innerText()).toBe('近十年真题中共出现 0 次');
+  // the bundled file holds no counts: no word claims "0 times in the past papers"
+  const panel = page.getByTestId('word:abandon').getByTestId('sample-frequency').getByTestId('exam-frequency-panel');
+  expect(await panel.innerText()).toBe('近十年真题中共出现 11 次');
+  expect(await page.getByTestId('bundled-frequency').getByTestId('exam-frequency-panel').count()).toBe(0);
   await page.screenshot({ path: join(shots, 'words-host.png') });
   await panel.click();
   const sheet = page.getByTestId('frequency-sheet');
   await sheet.waitFor();
   await page.waitForTimeout(300);
   expect(await sheet.innerText()).toContain('abandon · 真题出现次数');
-  expect(await sheet.innerText()).toContain('近十年 真题中共出现 0 次');
-  await page.screenshot({ path: join(shots, 'words-frequency-sheet.png') });
   await page.goBack();
   await sheet.waitFor({ state: 'detached' });
 

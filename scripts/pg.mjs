@@ -32,7 +32,11 @@ function asPostgres(bin, args) {
   return r.stdout;
 }
 
-/** Starts a cluster; resolves to { url, stop } or { skipped: reason }. */
+/**
+ * Starts a cluster; resolves to { url, stop, halt, resume } or { skipped: reason }. `halt(mode)`
+ * stops the server ("fast" or "immediate") and keeps its data; `resume()` starts it again on the
+ * same port. A test that halts a cluster must own it: other tests share the one npm test starts.
+ */
 export async function startTempPostgres() {
   const bin = pgBinDir();
   if (!bin) return { skipped: 'PostgreSQL 未安装（Debian 软件包 postgresql）' };
@@ -49,17 +53,20 @@ export async function startTempPostgres() {
   if (isRoot()) execFileSync('chown', ['postgres', dir]);
   const port = await freePort();
   asPostgres(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  asPostgres(join(bin, 'pg_ctl'), [
-    '-D', data, '-l', join(dir, 'log'), '-w', '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`, 'start',
-  ]);
+  const resume = () =>
+    asPostgres(join(bin, 'pg_ctl'), [
+      '-D', data, '-l', join(dir, 'log'), '-w', '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`, 'start',
+    ]);
+  const halt = (mode = 'fast') => asPostgres(join(bin, 'pg_ctl'), ['-D', data, '-m', mode, '-w', 'stop']);
+  resume();
   const stop = () => {
     try {
-      asPostgres(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      halt('immediate');
     } catch {
       /* already down */
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, halt, resume };
 }

@@ -5,6 +5,11 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { ServerContext } from './context.js';
 import { ApiError, sendError, type ErrorStyle } from './http/errors.js';
+import { validationMessage, type SchemaViolation } from './http/validationMessage.js';
+import { storeFaultOf } from './http/storeFaults.js';
+import { holdsUnstorableText, nestsDeeperThan } from './http/jsonLimits.js';
+import { safeError } from './http/safeError.js';
+import { createHttpServer } from './http/httpServer.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { registerModelRoutes } from './models/routes.js';
 import { registerFunctionRoutes } from './functions/routes.js';
@@ -55,6 +60,7 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
             ...(typeof opts.logger === 'object' ? opts.logger : {}),
           },
     genReqId: requestIdOf,
+    serverFactory: (handler) => createHttpServer(ctx.config, handler),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 256 },
@@ -65,11 +71,15 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
   const parseJsonBody = (_req: unknown, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
     const text = String(body).trim();
     if (text === '') return done(null, undefined);
+    if (nestsDeeperThan(text, ctx.config.maxJsonDepth)) return done(new ApiError(400, 'too_deep', `请求体嵌套超过 ${ctx.config.maxJsonDepth} 层`), undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new ApiError(400, 'invalid_json', '请求体不是合法的 JSON'), undefined);
+      return done(new ApiError(400, 'invalid_json', '请求体不是合法的 JSON'), undefined);
     }
+    if (holdsUnstorableText(value)) return done(new ApiError(400, 'invalid_text', '文本中含有无法保存的字符'), undefined);
+    done(null, value);
   };
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, parseJsonBody);
@@ -78,15 +88,20 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
   app.setErrorHandler((err: unknown, req, reply) => {
     const style = errorStyleOf(req.url);
     if (err instanceof ApiError) return sendError(reply, err, style, req.id);
-    const e = err as { statusCode?: number; code?: string; validation?: unknown; message?: string };
-    if (e.validation) return sendError(reply, new ApiError(400, 'invalid_params', `参数错误：${e.message ?? ''}`), style, req.id);
+    const e = err as { statusCode?: number; code?: string; validation?: SchemaViolation[]; validationContext?: string; message?: string };
+    if (e.validation) return sendError(reply, new ApiError(400, 'invalid_params', validationMessage(e.validation, e.validationContext)), style, req.id);
     if (e.statusCode === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return sendError(reply, new ApiError(413, 'payload_too_large', '请求体过大'), style, req.id);
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415)
       return sendError(reply, new ApiError(415, 'unsupported_media_type', '不支持的内容类型'), style, req.id);
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)
       return sendError(reply, new ApiError(e.statusCode, 'bad_request', '请求无效'), style, req.id);
-    req.log.error({ err }, 'unhandled error');
+    const fault = storeFaultOf(err);
+    if (fault) {
+      req.log.warn({ code: fault.code }, 'store fault');
+      return sendError(reply, fault, style, req.id);
+    }
+    req.log.error({ err: safeError(err) }, 'unhandled error');
     return sendError(reply, new ApiError(500, 'internal_error', '服务器内部错误'), style, req.id);
   });
 

@@ -1,10 +1,12 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ensureFunctionKeys } from './functions/keys.js';
+import { chatEndpoint } from './functions/lmz/online.js';
+import { CLIENT_SETTING_DEFAULTS, resolveClientSettings, type ClientSettingValues } from './clientSettings.js';
 
 /** Settings kept in <dataDir>/config.json. Generated values are written on first start. */
-export interface StoredSettings {
+export interface StoredSettings extends ClientSettingValues {
   envId: string;
   region: string;
   /** the publishable key handed to the client as CLOUD_ACCESS_KEY */
@@ -19,12 +21,40 @@ export interface StoredSettings {
   captchaOnSignin: boolean;
   maxUploadBytes: number;
   maxImageBytes: number;
-  /** sliding window of the failure throttle on sign-in, sign-up, verification and refresh */
+  /** deepest nesting of arrays and objects a JSON body may have */
+  maxJsonDepth: number;
+  /** the largest document a user may keep (its JSON text) */
+  maxDocumentBytes: number;
+  /** what one user may keep in documents and files together */
+  storageQuotaBytes: number;
+  /** the documents one list answer carries at most; a longer page is cut and marked "truncated" */
+  maxListBytes: number;
+  /** window of the attempt counters on sign-in, sign-up, verification, refresh and captcha */
   authThrottleWindowSec: number;
-  /** failures allowed per account name within the window */
+  /** sign-in and verification attempts allowed per account name from one client address within the window */
   authThrottleMaxPerAccount: number;
-  /** failures allowed per client address within the window */
+  /** the same per account name from all addresses together: looser, so a stranger cannot lock the owner out */
+  authThrottleMaxPerAccountAnyAddress: number;
+  /** attempts (and failed refreshes) allowed per client address within the window */
   authThrottleMaxPerIp: number;
+  /** sign-ups allowed per client address within the window */
+  signupMaxPerIp: number;
+  /** captcha challenges issued per client address within the window */
+  captchaMaxPerIp: number;
+  /** bytes of pronunciation recordings kept on disk; the least recently used go first */
+  voiceCacheMaxBytes: number;
+  /** longest word or phrase the voice endpoint reads */
+  voiceMaxPhraseChars: number;
+  /** recordings made (not served from the cache) per client address within the throttle window */
+  voiceSynthesesPerIp: number;
+  /** encrypted blocks a function that runs before sign-in accepts */
+  maxBlocksBeforeSignIn: number;
+  /** Node's time-outs: the request's headers, the whole request, an idle kept-alive connection */
+  httpHeadersTimeoutMs: number;
+  httpRequestTimeoutMs: number;
+  httpKeepAliveTimeoutMs: number;
+  /** where the version page says the package is, e.g. "https://example.cn"; empty: this server's own address */
+  sitePublicOrigin: string;
   /** serve the stand-in WeChat and Douyin of this server; never on while a real provider secret is set */
   providerSimulator: boolean;
   /** WeChat open-platform app id; empty hides WeChat sign-in */
@@ -53,6 +83,16 @@ export interface ServerConfig extends StoredSettings {
   sqlitePath: string;
   /** shifts the server clock; tests move it forward to expire things */
   clockOffsetMs: number;
+  /** the AI function's chat endpoint base; empty: the offline provider answers. Environment only. */
+  aiBaseUrl: string;
+  /** bearer of the chat endpoint; environment only, never stored, logged or sent to the client */
+  aiApiKey: string;
+  aiModel: string;
+  aiTimeoutMs: number;
+  /** the committed word data (books, dictionary) the quiz material is made from */
+  wordDataDir: string;
+  /** example sentences for the quiz material (JSON: lower-cased word → [{s, t}]); none bundled */
+  quizSentencesFile: string | null;
 }
 
 const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
@@ -65,9 +105,24 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   captchaOnSignin: false,
   maxUploadBytes: 10 * 1024 * 1024,
   maxImageBytes: 5 * 1024 * 1024,
+  maxJsonDepth: 64,
+  maxDocumentBytes: 1024 * 1024,
+  storageQuotaBytes: 200 * 1024 * 1024,
+  maxListBytes: 8 * 1024 * 1024,
   authThrottleWindowSec: 600,
   authThrottleMaxPerAccount: 10,
+  authThrottleMaxPerAccountAnyAddress: 50,
   authThrottleMaxPerIp: 100,
+  signupMaxPerIp: 30,
+  captchaMaxPerIp: 30,
+  voiceCacheMaxBytes: 500 * 1024 * 1024,
+  voiceMaxPhraseChars: 64,
+  voiceSynthesesPerIp: 120,
+  maxBlocksBeforeSignIn: 4,
+  httpHeadersTimeoutMs: 10_000,
+  httpRequestTimeoutMs: 120_000,
+  httpKeepAliveTimeoutMs: 5_000,
+  sitePublicOrigin: '',
   providerSimulator: true,
   wechatAppId: 'wx5e1f0a11ce0a2d01',
   wechatAppSecret: '',
@@ -76,6 +131,7 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   douyinClientKey: 'awsim5e1f0a11ce0a2d',
   douyinClientSecret: '',
   douyinApiBaseUrl: '',
+  ...CLIENT_SETTING_DEFAULTS,
 };
 
 const ENV_ID = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
@@ -129,6 +185,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     envId: process.env.CLOUD_ENV_ID || stored.envId,
     accessTokenTtlSec: envNumber('ACCESS_TOKEN_TTL') ?? stored.accessTokenTtlSec,
     openRegistration: envBool('OPEN_REGISTRATION') ?? stored.openRegistration,
+    ...resolveClientSettings(stored),
+    sitePublicOrigin: process.env.SITE_PUBLIC_ORIGIN || stored.sitePublicOrigin,
     dataDir,
     host: process.env.HOST || '127.0.0.1',
     port: envNumber('PORT') ?? 8080,
@@ -138,8 +196,31 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     filesDir,
     sqlitePath: join(dataDir, 'weizhou.sqlite'),
     clockOffsetMs: 0,
+    aiBaseUrl: process.env.AI_BASE_URL ?? '',
+    aiApiKey: process.env.AI_API_KEY ?? '',
+    aiModel: process.env.AI_MODEL ?? '',
+    aiTimeoutMs: envNumber('AI_TIMEOUT_MS') ?? 30_000,
+    wordDataDir: resolve(process.env.WORD_DATA_DIR ?? join(import.meta.dirname, '..', '..', 'client', 'public', 'assets', 'data')),
+    quizSentencesFile: process.env.QUIZ_SENTENCES_FILE ? resolve(process.env.QUIZ_SENTENCES_FILE) : null,
     ...overrides,
   };
   if (!ENV_ID.test(cfg.envId)) throw new Error(`envId "${cfg.envId}" is not a valid host label`);
+  // a refused endpoint stops the start, rather than every lookup failing later
+  if (cfg.aiBaseUrl) chatEndpoint(cfg.aiBaseUrl);
   return cfg;
+}
+
+/** A Chinese warning when other users of the machine may read the data directory, else null. */
+export function dataDirExposure(dataDir: string): string | null {
+  const mode = statSync(dataDir).mode & 0o777;
+  if ((mode & 0o077) === 0) return null;
+  return `数据目录 ${dataDir} 的权限为 ${mode.toString(8).padStart(4, '0')}，本机其他用户可以读取；建议执行 chmod 700 ${dataDir}`;
+}
+
+const UNWRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLITE_CANTOPEN']);
+
+/** The one line `npm start` prints for a data directory it cannot write, or null for other failures. */
+export function unwritableDataDir(err: unknown, dataDir: string): string | null {
+  const code = (err as { code?: unknown })?.code;
+  return typeof code === 'string' && UNWRITABLE.has(code) ? `✗ 无法写入数据目录 ${dataDir}（${code}）：请检查目录权限，或用 DATA_DIR 指定一个可写的目录` : null;
 }

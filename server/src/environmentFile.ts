@@ -1,4 +1,5 @@
 import type { ServerConfig } from './config.js';
+import { clientSettingsEnvironment } from './clientSettings.js';
 
 /** The client's `.env` asset, made from this data directory so that its access key matches the server's. */
 export function environmentFile(cfg: ServerConfig, extra: Record<string, string> = {}): string {
@@ -6,6 +7,7 @@ export function environmentFile(cfg: ServerConfig, extra: Record<string, string>
     CLOUD_ENV_ID: cfg.envId,
     CLOUD_REGION: cfg.region,
     CLOUD_ACCESS_KEY: cfg.publishableKey,
+    ...clientSettingsEnvironment(cfg),
     ...extra,
   };
   return Object.entries(entries)

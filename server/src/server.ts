@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { loadConfig, type ServerConfig } from './config.js';
+import { dataDirExposure, loadConfig, type ServerConfig } from './config.js';
 import { openStore } from './store/index.js';
 import { Clock } from './clock.js';
 import { FunctionRegistry } from './functions/registry.js';
@@ -35,6 +35,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const ctx: ServerContext = { config, store, clock, functions };
   await opts.setup?.(ctx);
   const app = await buildServer(ctx, opts);
+  const exposure = dataDirExposure(config.dataDir);
+  if (exposure) app.log.warn({ dataDir: config.dataDir }, exposure);
   await opts.onApp?.(app);
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();

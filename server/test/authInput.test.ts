@@ -44,6 +44,9 @@ function expectClientError(res: { status: number; body: any }, what: string) {
   expect(res.status, what).not.toBe(404);
   expect(typeof res.body?.message, what).toBe('string');
   expect(typeof res.body?.code, what).toBe('string');
+  // a screen may show it: Chinese, never the validator's English
+  expect(res.body.message, what).toMatch(/[\u4e00-\u9fff]/);
+  expect(res.body.message, what).not.toMatch(/\b(must|should|NOT)\b/);
 }
 
 describe('malformed input on the auth routes', () => {

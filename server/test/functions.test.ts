@@ -49,7 +49,7 @@ function openWithForge(blocks: string[], publicPem: string): unknown {
 beforeAll(async () => {
   server = await startTestServer({
     setup: (ctx) => {
-      ctx.functions.register({ name: 'owpt', encryptedRequest: true, handler: async ({ ctx, payload, uid }) => encryptedAnswer(ctx, { echo: payload, uid }) });
+      ctx.functions.replace({ name: 'owpt', encryptedRequest: true, handler: async ({ ctx, payload, uid }) => encryptedAnswer(ctx, { echo: payload, uid }) });
       // stand-ins for the real sign-in functions, which are registered under their own names
       ensureFunctionKeys(ctx.config.keysDir, ['sign_in_probe']);
       ctx.functions.register({ name: 'sign_in_probe', beforeSignIn: true, encryptedRequest: true, handler: async ({ payload, uid }) => ({ got: payload, uid }) });
@@ -161,5 +161,29 @@ describe('function access and failures', () => {
     const r = await call(server.base, 'POST', '/v1/functions/owpt', { token: user.token, ...make() });
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ error: expect.any(String), code: expect.any(String), message: expect.stringMatching(/[\u4e00-\u9fff]/) });
+  });
+});
+
+describe('work a caller can cause', () => {
+  it('a sign-in function takes at most 4 blocks', async () => {
+    const key = createPublicKey(pem('sign_in_probe'));
+    const payloadOf = (blocks: number) => ({ c: 'x'.repeat((K - 42) * blocks - 20) });
+    const four = await call(server.base, 'POST', '/v1/functions/sign_in_probe', { body: { d: nodeEncrypt(key, payloadOf(4)) } });
+    expect(four.status).toBe(200);
+    const five = await call(server.base, 'POST', '/v1/functions/sign_in_probe', { body: { d: nodeEncrypt(key, payloadOf(5)) } });
+    expect(five.status).toBe(400);
+    expect(five.body.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('a long payload is opened without holding up the requests that arrive meanwhile', async () => {
+    const long = { c: 'x'.repeat((K - 42) * 400) };
+    const d = nodeEncrypt(createPublicKey(pem('owpt')), long);
+    const finished: string[] = [];
+    const big = call(server.base, 'POST', '/v1/functions/owpt', { token: user.token, body: { d } }).then((r) => finished.push(`big ${r.status}`));
+    // sent once the big request is being decrypted
+    await new Promise((r) => setTimeout(r, 30));
+    const small = call(server.base, 'GET', '/.env').then((r) => finished.push(`small ${r.status}`));
+    await Promise.all([big, small]);
+    expect(finished).toEqual(['small 200', 'big 200']);
   });
 });

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { request } from 'node:http';
+import { constants, createPublicKey, publicEncrypt, randomBytes, randomUUID } from 'node:crypto';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.js';
 import { sha256Hex } from '../src/auth/identity.js';
 import type { ServerContext } from '../src/context.js';
@@ -62,4 +63,33 @@ export async function call(
     /* not JSON */
   }
   return { status: res.status, body: parsed, headers: res.headers };
+}
+
+/** What the app sends to a keyed function: the JSON payload as OAEP-SHA1 blocks under its public key. */
+export function encryptForFunction(dataDir: string, name: string, payload: object): string | { blocks: string[] } {
+  const key = createPublicKey(readFileSync(join(dataDir, 'keys', `${name}_public.pem`), 'utf8'));
+  const bytes = Buffer.from(JSON.stringify(payload), 'utf8');
+  const chunk = (key.asymmetricKeyDetails!.modulusLength! >> 3) - 42;
+  const blocks: string[] = [];
+  for (let at = 0; at < bytes.length; at += chunk)
+    blocks.push(publicEncrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' }, bytes.subarray(at, at + chunk)).toString('base64'));
+  return blocks.length === 1 ? blocks[0] : { blocks };
+}
+
+/** A JSON POST sent from another loopback source address (127.0.0.2 …), as a second client machine. */
+export function postFrom(localAddress: string, base: string, path: string, body: unknown): Promise<{ status: number; body: any }> {
+  const url = new URL(base + path);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }

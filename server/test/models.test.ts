@@ -147,7 +147,9 @@ describe('ownership', () => {
   it('user B reads, changes and deletes none of user A’s records, whatever the filter says', async () => {
     const models = ['rv_users', 'rv_notes', 'rv_feedback', 'rv_progress_own', 'rv_memo_histories_own', 'rv_exam_practices_own'];
     const ids: Record<string, string> = {};
-    for (const model of models) ids[model] = await create(alice.token, model, { text: 'mine', nested: { k: 1 } });
+    // feedback takes the app's own fields only
+    const mine = (model: string) => (model === 'rv_feedback' ? { pageName: '设置', type: 'bug', content: 'mine' } : { text: 'mine', nested: { k: 1 } });
+    for (const model of models) ids[model] = await create(alice.token, model, mine(model));
     const before = Object.fromEntries(await Promise.all(models.map(async (m) => [m, await listAll(alice.token, m)] as const)));
 
     for (const model of models) {

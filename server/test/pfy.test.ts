@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
-import { call, createUserWithToken, startTestServer, type TestServer } from './helpers.js';
+import { call, createUserWithToken, encryptForFunction, startTestServer, type TestServer } from './helpers.js';
 import { bundledWordData } from '../src/functions/pfy/lexicon.js';
-import { decompose } from '../src/functions/pfy/decompose.js';
+import { answerSignature, decompose } from '../src/functions/pfy/decompose.js';
+import { bundledReview, parseReview } from '../src/functions/pfy/review.js';
 import { MemoryAids } from '../src/functions/pfy/memoryAids.js';
 import { answerMemoryAids } from '../src/functions/pfy/index.js';
 
@@ -17,26 +17,20 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-/** What the app sends: the JSON payload as OAEP-SHA1 blocks under the function's public key. */
 async function pfy(payload: object): Promise<any> {
-  const key = createPublicKey(readFileSync(join(server.dataDir, 'keys', 'pfy_public.pem'), 'utf8'));
-  const bytes = Buffer.from(JSON.stringify(payload), 'utf8');
-  const blocks: string[] = [];
-  for (let at = 0; at < bytes.length; at += 256 - 42)
-    blocks.push(publicEncrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' }, bytes.subarray(at, at + 256 - 42)).toString('base64'));
-  const res = await call(server.base, 'POST', '/v1/functions/pfy', { token, body: { d: blocks.length === 1 ? blocks[0] : { blocks } } });
+  const res = await call(server.base, 'POST', '/v1/functions/pfy', { token, body: { d: encryptForFunction(server.dataDir, 'pfy', payload) } });
   expect(res.status).toBe(200);
   return res.body.result;
 }
 
 describe('pfy through the encrypted function call', () => {
   it('answers one word with its parts, hint and chain', async () => {
-    const a = await pfy({ c: 1, word: ' inspection ', book: 'ky1' });
-    expect(a).toMatchObject({ ok: true, word: 'inspection', found: true, prefix: 'in-', suffix: '-ion' });
+    const a = await pfy({ c: 1, word: ' prospective ', book: 'ky1' });
+    expect(a).toMatchObject({ ok: true, word: 'prospective', found: true, prefix: 'pro-', suffix: '-ive' });
     expect(a.roots).toEqual([{ id: 'spect', desc: '看' }]);
-    expect(a.mh).toBe('**in-**（不；向内） + **spect**（看） + **-ion**（名词后缀） → 检验');
+    expect(a.mh).toBe('**pro-**（向前；代替） + **spect**（看） + **-ive**（形容词后缀） → 预期的');
     expect(a.group.id).toMatch(/^ky1\.r\.spect/);
-    expect(a.group.list).toContain('inspection');
+    expect(a.group.list).toContain('prospective');
     expect(a).not.toHaveProperty('img');
   });
 
@@ -51,12 +45,12 @@ describe('pfy through the encrypted function call', () => {
   });
 
   it('answers a batch with word entries and each chain once', async () => {
-    const { ok, results } = await pfy({ c: 2, words: 'respect,inspection,abandon', book: 'ky1t' });
+    const { ok, results } = await pfy({ c: 2, words: 'respect,prospective,abandon', book: 'ky1t' });
     expect(ok).toBe(true);
     const words = results.filter((r: any) => 'word' in r).map((r: any) => [r.word, r.found]);
     expect(words).toEqual([
       ['respect', true],
-      ['inspection', true],
+      ['prospective', true],
       ['abandon', false],
     ]);
     const chains = results.filter((r: any) => !('word' in r));
@@ -68,7 +62,7 @@ describe('pfy through the encrypted function call', () => {
   });
 
   it('answers a chain with its content, and missing for an unknown id', async () => {
-    const { group } = await pfy({ c: 1, word: 'inspection', book: 'ky1' });
+    const { group } = await pfy({ c: 1, word: 'prospective', book: 'ky1' });
     const detail = await pfy({ c: 3, group: group.id, book: 'ky1t' });
     expect(detail).toMatchObject({ ok: true, id: group.id, name: group.name });
     expect(detail.group.list).toEqual(group.list);
@@ -138,5 +132,68 @@ describe('decomposition', () => {
       expect(a.group.list.length).toBeGreaterThanOrEqual(2);
     }
     expect(seen.size).toBeGreaterThan(50);
+  });
+});
+
+describe('the reviewed answers', () => {
+  const data = bundledWordData();
+  const service = new MemoryAids(data);
+
+  it.each([
+    ['profile', 'pro- + file（档案）: a look-alike'],
+    ['attain', 'from tangere, not tenere'],
+    ['polish', 'not pole + -ish'],
+    ['easter', 'no Latin star in it'],
+    ['surgery', 'not surge + -ery'],
+    ['weary', 'not wear + -y'],
+    ['content', 'from continere, not tendere'],
+    ['republic', 'res publica, no re-'],
+  ])('%s is refused (%s)', (word) => {
+    expect(service.wordAids(word, 'ky1')).toEqual({ word, found: false });
+  });
+
+  it('a decomposition nobody read is not given', () => {
+    // "inspection" is no book word, so its answer was never reviewed
+    expect(decompose('inspection', data)).not.toBeNull();
+    expect(service.wordAids('inspection', 'ky1')).toEqual({ word: 'inspection', found: false });
+  });
+
+  it('the list covers every answer the tables yield for the books, once, in the form given', () => {
+    const lines = parseReview(readFileSync(join(import.meta.dirname, '..', 'src', 'functions', 'pfy', 'reviewedAids.txt'), 'utf8'));
+    const read = new Set(lines.map((l) => `${l.word}\t${l.signature}`));
+    expect(read.size).toBe(lines.length);
+    for (const [word, signatures] of new MemoryAids(data, null).answersForReview()) for (const s of signatures) expect(read, word).toContain(`${word}\t${s}`);
+    expect(bundledReview().get('prospective')).toBe(answerSignature(decompose('prospective', data)!));
+  });
+
+  it.each([
+    ['superiority', '上级的'],
+    ['merely', '仅仅的'],
+    ['lightly', '轻的'],
+    ['activate', '活跃的'],
+    ['wisdom', '明智的'],
+    ['illiterate', '有读写能力的'],
+    ['forecast', '投'],
+  ])('the base of %s is glossed by the sense the derivation uses: %s', (word, gloss) => {
+    expect(decompose(word, data)!.core.gloss).toBe(gloss);
+  });
+
+  it('a verb made of a prefix and a root means what the verb means', () => {
+    expect(service.wordAids('produce', 'ky1').mh).toBe('**pro-**（向前；代替） + **duc**（引导） → 产生');
+  });
+
+  it('no stray inner suffix: regenerate is re- + generate, without an "-er"', () => {
+    const d = decompose('regenerate', data)!;
+    expect(d.suffixes).toEqual([]);
+    expect(d.core).toMatchObject({ id: 'generate', kind: 'word' });
+  });
+
+  it('no word is listed as its own root, and an English base word is no root', () => {
+    for (const word of data.books.ky1) {
+      const a = service.wordAids(word, 'ky1') as any;
+      for (const root of a.roots ?? []) expect(root.id, word).not.toBe(word.toLowerCase());
+    }
+    expect(service.wordAids('absolutely', 'ky1')).toMatchObject({ found: true, roots: [] });
+    expect(service.wordAids('absolute', 'ky1')).toMatchObject({ found: true, roots: [], mh: '派生词：absolutely' });
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -80,5 +80,50 @@ describe.skipIf(!espeak)('encodings', () => {
     expect(paths[0]).toBe(paths[1]);
     expect(paths[2]).not.toBe(paths[0]);
     expect(readdirSync(join(dir, 'shared'))).toHaveLength(2);
+  });
+});
+
+describe.skipIf(!espeak)('what anyone can make the voice endpoint do', () => {
+  it('keeps the cache within its budget, dropping the least recently used first, also after a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'weizhou-voice-'));
+    try {
+      const tools = { espeak, lame: null, sox: null };
+      const probe = createSynthesiser(join(dir, 'probe'), tools);
+      const sizeOf = async (word: string) => statSync(await probe.recording(word, 'en-us')).size;
+      // room for exactly the three recordings that should stay
+      const cap = (await sizeOf('able')) + (await sizeOf('calm')) + (await sizeOf('dare'));
+      const s = createSynthesiser(join(dir, 'c'), tools, cap);
+      const [able, bold, calm] = [await s.recording('able', 'en-us'), await s.recording('bold', 'en-us'), await s.recording('calm', 'en-us')];
+      await s.recording('able', 'en-us');
+      const dare = await s.recording('dare', 'en-us');
+      const kept = () => readdirSync(join(dir, 'c')).map((f) => join(dir, 'c', f));
+      expect(kept().sort()).toEqual([able, calm, dare].sort());
+      expect(kept().reduce((sum, f) => sum + statSync(f).size, 0)).toBeLessThanOrEqual(cap);
+      expect(existsSync(bold)).toBe(false);
+      // a new process on the same directory knows what is there and goes on from it
+      const again = createSynthesiser(join(dir, 'c'), tools, cap);
+      expect(again.has('dare', 'en-us')).toBe(true);
+      await again.recording('easy', 'en-us');
+      expect(existsSync(dare)).toBe(true);
+      expect(kept().reduce((sum, f) => sum + statSync(f).size, 0)).toBeLessThanOrEqual(cap);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('limits syntheses per address and the length of a phrase; cached words stay free', async () => {
+    const server = await startTestServer({ config: { voiceSynthesesPerIp: 2, voiceMaxPhraseChars: 10 } });
+    try {
+      const get = (word: string) => fetch(`${server.base}/dictvoice?audio=${encodeURIComponent(word)}&type=2`);
+      expect((await get('abandon')).status).toBe(200);
+      expect((await get('ability')).status).toBe(200);
+      const third = await get('absent');
+      expect(third.status).toBe(429);
+      expect(((await third.json()) as { message: string }).message).toMatch(/[\u4e00-\u9fff]/);
+      expect((await get('abandon')).status).toBe(200);
+      expect((await get('give up now')).status).toBe(400);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -12,7 +12,7 @@ import { BoltIcon, ChatBubbleIcon, CopyIcon, MusicNoteIcon, QrCodeIcon, SupportA
 import { AgreementConsentRow, requireConsent } from './consent';
 import { DouyinAuthError, DouyinAuthException, douyinAuthService } from './douyinSdk';
 import { finishLogin } from './postLogin';
-import { supportEmail } from './supportContact';
+import { deploymentSettings } from '../app/deploymentSettings';
 import { useScreenContext } from './useScreenContext';
 import { chooseWechatLogin, isWechatConfigured, WechatAuthError, WechatAuthException } from './wechatSdk';
 import { exchangeWechatCode } from './wechatCodeExchange';
@@ -79,8 +79,9 @@ function MoreLoginOptionsSheet() {
 
 function ContactDialog() {
   const entry = useRoute();
-  const email = supportEmail();
+  const email = deploymentSettings.supportEmail();
   const copySupportEmail = async () => {
+    if (!email) return;
     try {
       await copyText(email);
     } catch {
@@ -99,17 +100,19 @@ function ContactDialog() {
       </span>
       <div style={{ fontSize: sp(18), fontWeight: 700, color: palette.white }}>联系管理员</div>
       <div style={{ fontSize: sp(14), color: withOpacity(palette.white, 0.7), textAlign: 'center', lineHeight: 1.6 }}>遇到问题或有什么建议，欢迎通过邮件联系我们</div>
-      <div style={{ width: '100%', textAlign: 'center', padding: `${h(10)} ${w(12)}`, borderRadius: r(10), background: withOpacity(palette.white, 0.08), color: palette.white, fontSize: sp(15), wordBreak: 'break-all' }}>{email}</div>
+      <div style={{ width: '100%', textAlign: 'center', padding: `${h(10)} ${w(12)}`, borderRadius: r(10), background: withOpacity(palette.white, 0.08), color: palette.white, fontSize: sp(15), wordBreak: 'break-all' }}>{email ?? '管理员尚未设置联系邮箱'}</div>
       <div style={{ display: 'flex', gap: w(12), width: '100%', marginTop: h(8) }}>
         <button type="button" onClick={() => closeRoute(entry)} style={{ ...button, background: withOpacity(palette.white, 0.08), color: withOpacity(palette.white, 0.8) }}>
           关闭
         </button>
-        <button type="button" onClick={() => void copySupportEmail()} style={{ ...button, background: palette.accent, color: palette.page, fontWeight: 700 }}>
-          <span style={{ display: 'flex' }}>
-            <CopyIcon />
-          </span>
-          复制邮箱
-        </button>
+        {email && (
+          <button type="button" onClick={() => void copySupportEmail()} style={{ ...button, background: palette.accent, color: palette.page, fontWeight: 700 }}>
+            <span style={{ display: 'flex' }}>
+              <CopyIcon />
+            </span>
+            复制邮箱
+          </button>
+        )}
       </div>
     </div>
   );

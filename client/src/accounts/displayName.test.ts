@@ -10,7 +10,9 @@ it.each([
   [{ email: 'abc@example.com' }, 'abc@example.com'],
   [{ nickName: '小舟', email: 'abcd@example.com' }, '小舟'],
   [{ nickName: '13812345678', phone: '13812345678' }, '138****5678'],
-  [{ name: '', email: 'abcd@example.com' }, ''],
+  [{ name: '', email: 'abcd@example.com' }, 'abc***@example.com'],
+  [{ nickName: '  ', email: '', phone: '13812345678' }, '138****5678'],
+  [{ email: '', nickName: '' }, '苇舟背书用户'],
   [{}, '苇舟背书用户'],
 ])('%j shows as %s', (u: { email?: string; name?: string; nickName?: string; phone?: string }, shown) => {
   expect(displayNameFor(u.email, u.name, u.nickName, u.phone)).toBe(shown);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudApp } from '../cloud/cloudApp';
 import { type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
 import { snackBarHost } from '../common/snackBar';
-import { checkUserDocAfterLogin, finishLogin, LoginCheckResult, type PostLoginDeps } from './postLogin';
+import { checkUserDocAfterLogin, checkUserDocAtStartup, finishLogin, LoginCheckResult, type PostLoginDeps } from './postLogin';
 import { UserService } from './userService';
 
 let t: CloudTestServer;
@@ -79,6 +79,30 @@ describe('after sign-in', () => {
     const { deps } = await signedIn();
     t.reset();
     expect(await checkUserDocAfterLogin(mounted, '', 'password', deps)).toBe(LoginCheckResult.error);
+    expect(t.seen).toHaveLength(0);
+  });
+});
+
+describe('at start-up with a stored session', () => {
+  it('a user left without a document by a failed check gets it and opens onboarding; a failure keeps the session', async () => {
+    const { app, users, deps } = await signedIn();
+    await users.initUserDoc();
+    expect(users.documentMissing).toBe(true);
+    t.tap(async (req, reply) => {
+      if (req.url.includes('/rv_users/create')) return reply.status(503).send({ code: 'unavailable', message: '服务暂不可用' });
+    });
+    expect(await checkUserDocAtStartup(deps)).toBeNull();
+    expect(snackBarHost.snapshot()?.message).toBe('初始配置创建失败: Error: (unavailable) 服务暂不可用\n请截图本错误。');
+    expect(app.httpClient.session).not.toBeNull();
+    t.tap(null);
+
+    expect(await checkUserDocAtStartup(deps)).toBe('/onboarding/year');
+    expect(users.documentId).toEqual(expect.any(String));
+    expect(users.documentMissing).toBe(false);
+    // with the document in place, the next start-up leaves it be
+    await users.initUserDoc();
+    t.reset();
+    expect(await checkUserDocAtStartup(deps)).toBeNull();
     expect(t.seen).toHaveLength(0);
   });
 });

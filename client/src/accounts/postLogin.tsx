@@ -10,7 +10,7 @@ import { getCurrentBookId } from '../words/currentBook';
 import { ProgressService } from '../study/progressService';
 import { buildReviewIndexToRoundDayGap, DEFAULT_REVIEW_INTERVALS, reviewIntervalToJson } from '../study/reviewIntervals';
 import type { ScreenContext } from './completer';
-import { supportEmail } from './supportContact';
+import { deploymentSettings } from '../app/deploymentSettings';
 import { idFilter, ownerFilter, resultError, USER_MODEL, userService, type UserService } from './userService';
 
 export enum LoginCheckResult {
@@ -127,13 +127,35 @@ export async function finishLogin(ctx: ScreenContext, uid: string, provider: Log
   return null;
 }
 
+const PROVIDERS: readonly LoginProvider[] = ['wx_open', 'douyin', 'password'];
+
+/**
+ * Start-up with a restored session whose user has no document: a post-login check that failed
+ * (a passing network error) left the session stored, and without this nothing would create
+ * the document again. Runs the check before the first screen; answers the first route it
+ * calls for, or null to keep the chosen one. A failure shows the check's own snack bar once
+ * the view is up, and the session stays, as after a sign-in. A document that turns out to
+ * await deletion is cached, so that start-up signs the session out as it does for any such.
+ */
+export async function checkUserDocAtStartup(deps: PostLoginDeps = defaults): Promise<string | null> {
+  const users = deps.users();
+  if (!users.documentMissing || users.userId === null) return null;
+  const user = deps.app().httpClient.session?.user;
+  const provider = PROVIDERS.find((p) => p === user?.appMetadata?.provider) ?? 'password';
+  const result = await checkUserDocAfterLogin({ mounted: () => true }, users.userId, provider, deps);
+  if (result === LoginCheckResult.error) return null;
+  await users.initUserDoc();
+  return result === LoginCheckResult.newUser ? '/onboarding/year' : null;
+}
+
 function DeletionPendingDialog() {
   const { closeDialog } = useRouteActions();
+  const email = deploymentSettings.supportEmail();
   return (
     <div role="dialog" aria-label="账号注销中" style={{ width: w(300), background: '#1F2937', borderRadius: r(16), padding: `${h(24)} ${w(20)} ${h(12)}` }}>
       <div style={{ fontSize: sp(18), fontWeight: 700, color: palette.white, marginBottom: h(12) }}>账号注销中</div>
       <div style={{ fontSize: sp(14), lineHeight: 1.6, color: withOpacity(palette.white, 0.8), whiteSpace: 'pre-wrap' }}>
-        {`该账号正在注销中，暂时无法登录。\n\n如需取消注销申请，请联系管理员：\n${supportEmail()}`}
+        {`该账号正在注销中，暂时无法登录。\n\n如需取消注销申请，请联系管理员${email ? `：\n${email}` : '。'}`}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(12) }}>
         <button type="button" onClick={closeDialog} style={{ border: 'none', background: 'none', color: palette.accent, fontSize: sp(15), fontWeight: 600, padding: `${h(8)} ${w(12)}`, cursor: 'pointer' }}>

@@ -82,6 +82,11 @@ export class UserService {
   document: JsonObject | null = null;
   readonly fileUrlCache = new Map<string, CachedFileUrl>();
   pendingDeletionAt: number | null = null;
+  /**
+   * The last initUserDoc read the collection and found no document for the user (a read that
+   * failed says nothing either way). Start-up then runs the post-login check.
+   */
+  documentMissing = false;
   private readonly listeners = new Set<Listener>();
   private readonly deps: UserServiceDeps;
 
@@ -100,12 +105,14 @@ export class UserService {
 
   /** Never fails: a document that cannot be read leaves the service without one. */
   async initUserDoc(): Promise<void> {
+    this.documentMissing = false;
     try {
       const result = await this.app.auth.getSession();
       this.userId = result.data?.session?.user?.id ?? result.data?.user?.id ?? null;
       if (this.userId === null) return;
       const found = await this.app.models.modelFindOne(USER_MODEL, ownerFilter(this.userId));
       const record = found.record;
+      this.documentMissing = !found.code && !(record && Object.keys(record).length > 0);
       if (record && Object.keys(record).length > 0) {
         this.document = record;
         this.documentId = typeof record._id === 'string' ? record._id : null;
@@ -164,6 +171,7 @@ export class UserService {
   }
 
   clearUser(): void {
+    this.documentMissing = false;
     this.userId = null;
     this.documentId = null;
     this.document = null;

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { envValue, loadEnvFile, parseEnvFile } from './envLoader';
 import { coldStartLogLine } from './startup';
+import { deploymentSettings } from './deploymentSettings';
 
 const answering = (status: number, body: string) => (async () => new Response(body, { status })) as typeof fetch;
 
@@ -13,6 +14,15 @@ describe('environment file', () => {
     expect(envValue('CLOUD_ACCESS_KEY')).toBe('pk_abc==');
     expect(envValue('DOUYIN_CLIENT_KEY')).toBeUndefined();
     expect(parseEnvFile('no equals sign\n=value\n').size).toBe(0);
+  });
+
+  test('deployment settings come from the file; a missing or blank one is unset', async () => {
+    await loadEnvFile('/.env', answering(200, 'CLOUD_ENV_ID=weizhou\nSUPPORT_EMAIL=help@reedvane.cn\n'));
+    expect(deploymentSettings.supportEmail()).toBe('help@reedvane.cn');
+    for (const file of ['CLOUD_ENV_ID=weizhou\n', 'SUPPORT_EMAIL= \n']) {
+      await loadEnvFile('/.env', answering(200, file));
+      expect(deploymentSettings.supportEmail()).toBeNull();
+    }
   });
 
   test.each([

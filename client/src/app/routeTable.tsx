@@ -18,9 +18,6 @@ function lazyScreen(load: () => Promise<{ default: ComponentType<ScreenProps> }>
 }
 
 const placeholder = lazyScreen(() => import('./PlaceholderScreen'));
-const tutorialTest = lazyScreen(() => import('../common/tutorials/TutorialTestScreen'));
-const componentGallery = lazyScreen(() => import('../common/ComponentGallery'));
-const sessionTest = lazyScreen(() => import('../common/SessionTestScreen'));
 const loginPage = lazyScreen(() => import('../accounts/LoginPage'));
 const phoneLoginPage = lazyScreen(() => import('../accounts/PhoneLoginPage'));
 const accountLoginPage = lazyScreen(() => import('../accounts/AccountLoginPage'));
@@ -35,6 +32,7 @@ const timezonePage = lazyScreen(() => import('../settings/TimezonePage'));
 const reminderTimePickerPage = lazyScreen(() => import('../settings/reminders/ReminderTimePickerPage'));
 const memoryBoostPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.MemoryBoostPage })));
 const timeVocabularyPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.TimeVocabularyPage })));
+const myFeedbackScreen = lazyScreen(() => import('../feedback/MyFeedbackScreen'));
 
 interface RouteRow {
   name: string;
@@ -63,7 +61,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/note-detail', screen: placeholder, readArgs: (a) => ({ note: readNoteDetailArgument(a), startInEditing: false }) },
   { name: '/note-review', screen: placeholder },
   { name: '/settings', screen: placeholder },
-  { name: '/my-feedback', screen: placeholder },
+  { name: '/my-feedback', screen: myFeedbackScreen },
   { name: '/review-interval', screen: placeholder },
   { name: '/timezone', screen: timezonePage },
   { name: '/interval-edit', screen: placeholder, readArgs: readIntervalEditArguments },
@@ -71,22 +69,32 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/phone-login', screen: phoneLoginPage },
   { name: '/account-login', screen: accountLoginPage },
   { name: '/add-time', screen: reminderTimePickerPage },
-  // our own test screens, hosting shell pieces until their real host screens exist
-  { name: '/dev/tutorial', screen: tutorialTest },
-  { name: '/dev/components', screen: componentGallery },
-  { name: '/dev/session', screen: sessionTest },
-  { name: '/dev/words', screen: lazyScreen(() => import('../words/WordsTestScreen')) },
-  // the profile dialog and the deletion flow until the settings screen hosts them; test builds only
-  ...(import.meta.env.VITE_TEST_PAGES === '1'
-    ? [
-        { name: '/dev/profile', screen: lazyScreen(() => import('../accounts/ProfileTestScreen')) },
-        // the reminders dialog, the time-zone page and the onboarding until the settings screen hosts them
-        { name: '/dev/reminders', screen: lazyScreen(() => import('../settings/RemindersTestScreen')) },
-        // the past papers list until the search screen opens it
-        { name: '/dev/exam', screen: lazyScreen(() => import('../exam/ExamTestScreen')) },
-      ]
-    : []),
+  ...(import.meta.env.VITE_TEST_PAGES === '1' ? testRoutes() : []),
 ];
+
+/**
+ * Our own test screens, hosting pieces until their real host screens exist. Only test builds
+ * carry them: the home tutorial's host, for one, marks that tutorial as shown.
+ */
+function testRoutes(): RouteRow[] {
+  return [
+    { name: '/dev/tutorial', screen: lazyScreen(() => import('../common/tutorials/TutorialTestScreen')) },
+    { name: '/dev/components', screen: lazyScreen(() => import('../common/ComponentGallery')) },
+    { name: '/dev/session', screen: lazyScreen(() => import('../common/SessionTestScreen')) },
+    { name: '/dev/words', screen: lazyScreen(() => import('../words/WordsTestScreen')) },
+    { name: '/dev/profile', screen: lazyScreen(() => import('../accounts/ProfileTestScreen')) },
+    // the reminders dialog, the time-zone page and the onboarding until the settings screen hosts them
+    { name: '/dev/reminders', screen: lazyScreen(() => import('../settings/RemindersTestScreen')) },
+    // the AI pages until the search page pushes them
+    { name: '/dev/ai', screen: lazyScreen(() => import('../search/AiTestScreen')) },
+    // a host of the feedback entry until the home and settings screens exist
+    { name: '/dev/feedback', screen: lazyScreen(() => import('../feedback/FeedbackTestScreen')) },
+    // the notes backup entry until the settings screen hosts it, and the note service's sync and search
+    { name: '/dev/notes', screen: lazyScreen(() => import('../notes/NotesTestScreen')) },
+    // the past papers list until the search screen opens it
+    { name: '/dev/exam', screen: lazyScreen(() => import('../exam/ExamTestScreen')) },
+  ];
+}
 
 const LOGIN_ROW = ROUTE_TABLE[0];
 const INSTANT = new Set(['/home', '/search', '/favorites', '/settings']);

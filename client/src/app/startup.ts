@@ -64,6 +64,9 @@ export async function main(container: HTMLElement): Promise<void> {
   if (session) {
     try {
       await userService().initUserDoc();
+      // a stored session whose user has no document: the post-login check that should have
+      // made it failed; it runs now, fetched only then
+      if (userService().documentMissing) initialRoute = (await (await import('../accounts/postLogin')).checkUserDocAtStartup()) ?? initialRoute;
       await new ProgressService().refreshProgressCounts(getCurrentBookId());
     } catch {
       /* the app starts all the same */

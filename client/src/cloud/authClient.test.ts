@@ -184,4 +184,17 @@ describe('user and sign-out', () => {
     expect(app.httpClient.session).toBeNull();
     expect(got.at(-1)).toEqual([AuthStateChangeEvent.signedOut, null]);
   });
+
+  test('a listener that registers another during delivery does not break signOut; the newcomer gets only its initial session', async () => {
+    const app = await signedInApp(t);
+    const late: AuthStateChangeEvent[] = [];
+    app.auth.onAuthStateChange((e) => {
+      if (e === AuthStateChangeEvent.signedOut) app.auth.onAuthStateChange((l) => late.push(l));
+    });
+    const after = events(app);
+    expect(await app.auth.signOut()).toEqual({});
+    await Promise.resolve();
+    expect(after.at(-1)).toEqual([AuthStateChangeEvent.signedOut, null]);
+    expect(late).toEqual([AuthStateChangeEvent.initialSession]);
+  });
 });

@@ -201,11 +201,9 @@ export class AuthClient {
   }
 
   emitAuthEvent(event: AuthStateChangeEvent, session: AuthSession | null): void {
-    const count = this.listeners.length;
-    for (let i = 0; i < this.listeners.length; i++) {
-      this.listeners[i].callback(event, session);
-      if (this.listeners.length !== count) throw new Error('Concurrent modification during iteration: a listener was added while an event was delivered');
-    }
+    // a copy: a listener that registers another while this event is delivered must not make
+    // signOut or a refresh throw; the newcomer hears of the session through its initial event
+    for (const listener of [...this.listeners]) listener.callback(event, session);
   }
 
   onAuthStateChange(callback: AuthListenerCallback): AuthResult<AuthSubscription> {

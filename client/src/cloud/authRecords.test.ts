@@ -145,9 +145,9 @@ describe('user info', () => {
         providers: [{ id: 'wx', provider_user_id: 'o1', name: 'W' }],
       }),
     );
+    expect(user.email).toBeUndefined();
     expect(user).toMatchObject({
       aud: 'authenticated',
-      email: '',
       emailConfirmedAt: 'c',
       phoneConfirmedAt: 'c',
       isAnonymous: true,

@@ -459,7 +459,8 @@ export function authUserFromUserInfo(info: UserInfoResponse): AuthUser {
     id,
     aud: 'authenticated',
     role: info.groups,
-    email: info.email ?? '',
+    // phone, WeChat and Douyin users have no e-mail: an invented "" would pass for a name
+    email: info.email,
     emailConfirmedAt: info.emailVerified === true ? info.createdAt : undefined,
     phone: info.phoneNumber,
     phoneConfirmedAt: info.phoneNumber !== undefined ? info.createdAt : undefined,

@@ -13,7 +13,13 @@ import type { TransportOptions } from './httpCore';
 export interface TestServerContext {
   config: { envId: string; publishableKey: string; accessTokenTtlSec: number; keysDir: string };
   clock: { advance(ms: number): void; now(): number };
-  functions: { register(fn: TestFunction): void };
+  functions: { register(fn: TestFunction): void; replace(fn: TestFunction): void };
+  store: TestDocumentStore;
+}
+/** The server's document store, for writing what no client would send. */
+export interface TestDocumentStore {
+  createDoc(model: string, owner: string, data: Record<string, unknown>): Promise<{ doc: { id: string; updatedAt: number } }>;
+  updateDocs(q: { model: string; owner: string; where: { field: string; op: '$eq'; value: string | number | boolean | null }[] }, patch: Record<string, unknown>, mode: 'replaceTopLevel'): Promise<number>;
 }
 export interface TestFunction {
   name: string;

@@ -129,7 +129,8 @@ export class StorageClient {
     if (entry.token !== undefined) headers['x-storage-security-token'] = entry.token;
     if (entry.metaFileId !== undefined) headers['x-storage-meta-fileid'] = entry.metaFileId;
     headers['Content-Type'] = 'application/octet-stream';
-    headers['Content-Length'] = String(bytes.length);
+    // Content-Length is the transport's to set (a browser refuses it as an unsafe header);
+    // both transports send the exact byte count of the one-chunk body
     try {
       // a copy with its own buffer: the library sends a view's whole underlying buffer
       await plain.put(entry.uploadUrl, bytes.slice().buffer, { headers, responseType: 'text', maxBodyLength: Infinity });

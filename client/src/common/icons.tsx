@@ -42,3 +42,9 @@ export const SystemUpdateIcon = () => (
     <path d="M12 7v8M8.5 11.5 12 15l3.5-3.5" />
   </svg>
 );
+export const DownloadIcon = () => (
+  <svg {...base} aria-hidden="true">
+    <path d="M12 3v12M7 10l5 5 5-5" />
+    <path d="M4 17v2a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-2" />
+  </svg>
+);

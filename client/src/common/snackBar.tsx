@@ -99,7 +99,8 @@ export function SnackBarView() {
         animation: 'snack-in 200ms ease-out',
       }}
     >
-      <span style={{ flex: 1 }}>{snack.message}</span>
+      {/* messages such as the post-login error put their request on a line of its own */}
+      <span style={{ flex: 1, whiteSpace: 'pre-line' }}>{snack.message}</span>
       {snack.action && (
         <button
           type="button"

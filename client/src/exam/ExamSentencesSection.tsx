@@ -103,12 +103,12 @@ function ExamSentenceCard({ sentence }: { sentence: ExamSentence }) {
         </button>
       )}
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: w(8) }}>
-        <span style={{ color: SOURCE, fontSize: sp(12) }}>{sourceLine(sentence)}</span>
+        <span data-testid="exam-sentence-source" style={{ color: SOURCE, fontSize: sp(12) }}>{sourceLine(sentence)}</span>
         <button type="button" onClick={openPaper} style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), background: 'none', border: 'none', padding: 0, color: palette.accent, fontSize: sp(12), fontWeight: 600, cursor: 'pointer' }}>
           <span style={{ display: 'inline-flex', fontSize: sp(14) }}>
             <OpenBookIcon />
           </span>
-          在真题中查看
+          {sentence.sample ? '在样卷中查看' : '在真题中查看'}
         </button>
       </div>
     </div>
@@ -159,8 +159,9 @@ export function ExamSentencesSection({ word, index = examSentenceIndex() }: { wo
     setState((s) => ({ ...(next && next.items.length > 0 ? appended(s, next) : s), loadingMore: false }));
   };
   if (state.loading || state.items.length === 0) return null;
+  // sentences of the sample papers written for the app are no past-paper sentences
   return buildWordPageSection(
-    '真题例句（2017~2026）',
+    state.items.every((item) => item.sample) ? '样卷例句（非真题）' : '真题例句（2017~2026）',
     <>
       {state.items.map((item, i) => (
         <ExamSentenceCard key={i} sentence={item} />

@@ -35,6 +35,8 @@ export interface ExamSentenceTarget {
 export interface ExamSentence extends ExamSentenceTarget {
   readonly sentence: string;
   readonly year: number;
+  /** the paper marks itself `sample: true`: written for the app, not a real past paper */
+  readonly sample?: boolean;
   readonly highlight: ExamSentenceHighlight;
   readonly question: number | null;
   readonly answer: string | null;
@@ -229,6 +231,7 @@ export function buildExamSentence(entry: IndexEntry, paper: unknown): ExamSenten
   return {
     sentence: stripInlineMarkup(resolved.text),
     year: entry.year ?? 0,
+    sample: isMap(paper) && paper.sample === true,
     section: entry.section!,
     source: entry.source ?? 'content',
     highlight: { surface: highlight.surface },

@@ -25,4 +25,5 @@ it('names the paper and question it comes from', () => {
   expect(sourceLine({ year: 2024, section: 2, part: 'A', text: 2, question: 26 })).toBe('2024 · 阅读二 · 第26题');
   expect(sourceLine({ year: 2019, section: 1, part: null, text: null, question: null })).toBe('2019 · 完形填空');
   expect(sourceLine({ year: 2019, section: 2, part: 'A', text: 7, question: null })).toBe('2019 · 阅读7');
+  expect(sourceLine({ year: 2024, section: 1, part: null, text: null, question: 3, sample: true })).toBe('2024 样卷 · 完形填空 · 第3题');
 });

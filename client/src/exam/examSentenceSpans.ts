@@ -94,8 +94,9 @@ export function sectionLabel(section: number, part: string | null, passage: numb
   return '';
 }
 
-export function sourceLine(s: Pick<ExamSentence, 'year' | 'section' | 'part' | 'text' | 'question'>): string {
-  const parts = [String(s.year), sectionLabel(s.section, s.part, s.text)];
+/** "2024 · 阅读二 · 第26题"; a sentence of a sample paper says so: "2024 样卷 · 完形填空". */
+export function sourceLine(s: Pick<ExamSentence, 'year' | 'section' | 'part' | 'text' | 'question' | 'sample'>): string {
+  const parts = [s.sample ? `${s.year} 样卷` : String(s.year), sectionLabel(s.section, s.part, s.text)];
   if (s.question !== null) parts.push(`第${s.question}题`);
   return parts.join(' · ');
 }

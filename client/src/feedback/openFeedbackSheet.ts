@@ -1,9 +1,7 @@
 import { createElement, type RefObject } from 'react';
 import type { ScreenContext } from '../accounts/completer';
-import { palette } from '../app/palette';
-import { h, r, sp, w } from '../app/screenScaling';
-import { useRouteActions } from '../common/dialogs';
 import { showAppDialog } from '../common/dialogs';
+import { readDevicePixelRatio, renderElementPng } from '../platform/viewCapture';
 
 /** The element a screen wraps its whole page content in; its state creates it once. */
 export type PageBoundaryKey = RefObject<HTMLElement | null>;
@@ -15,24 +13,36 @@ export interface FeedbackSheetOptions {
   sourceData?: string | null;
 }
 
-// The least form until the feedback form itself lands: it names the page the feedback is about.
-function FeedbackPlaceholder({ pageName }: { pageName: string }) {
-  const { closeDialog } = useRouteActions();
-  return createElement(
-    'div',
-    { role: 'dialog', 'data-testid': 'feedback-form', 'data-page-name': pageName, style: { width: w(300), background: palette.surface, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}`, color: palette.text } },
-    createElement('div', { style: { fontSize: sp(18), fontWeight: 700, marginBottom: h(8) } }, '意见反馈'),
-    createElement('div', { 'data-testid': 'feedback-page-name', style: { fontSize: sp(14), color: palette.secondaryText } }, pageName),
-    createElement(
-      'button',
-      { type: 'button', onClick: closeDialog, style: { marginTop: h(12), background: 'none', border: 'none', color: palette.accent, fontSize: sp(15), fontWeight: 600, cursor: 'pointer', padding: 0 } },
-      '关闭',
-    ),
-  );
+/** The PNG of the page boundary at the device pixel ratio; none when it cannot be had. */
+export async function capturePagePng(pageBoundaryKey: PageBoundaryKey, _context?: ScreenContext): Promise<Uint8Array | null> {
+  try {
+    const element = pageBoundaryKey.current;
+    if (!element) return null;
+    return await renderElementPng(element, readDevicePixelRatio());
+  } catch {
+    return null;
+  }
 }
 
-/** The one way into the feedback form. Completes when the dialog has closed; nothing opens when the page has gone. */
-export async function openFeedbackSheet(context: ScreenContext, pageName: string, _pageBoundaryKey: PageBoundaryKey, _options: FeedbackSheetOptions = {}): Promise<void> {
+/**
+ * The one way into the feedback form: a picture of the page as it is now, then the form in a
+ * dialog over it. Completes when the dialog has closed; nothing opens when the page has gone.
+ */
+export async function openFeedbackSheet(context: ScreenContext, pageName: string, pageBoundaryKey: PageBoundaryKey, options: FeedbackSheetOptions = {}): Promise<void> {
+  const form = import('./FeedbackForm').catch(() => null);
+  const capture = await capturePagePng(pageBoundaryKey, context);
   if (!context.mounted()) return;
-  await showAppDialog(() => createElement(FeedbackPlaceholder, { pageName }), { barrierDismissible: true, name: 'feedback' });
+  const FeedbackForm = (await form)?.FeedbackForm;
+  if (!FeedbackForm || !context.mounted()) return;
+  await showAppDialog(
+    () =>
+      createElement(FeedbackForm, {
+        pageName,
+        prevFeedback: options.prevFeedback ?? null,
+        sourceData: options.sourceData ?? null,
+        pageBoundaryKey,
+        initialScreenshots: capture ? [capture] : [],
+      }),
+    { barrierDismissible: true, name: 'feedback' },
+  );
 }

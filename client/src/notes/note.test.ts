@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyWith, encodeSections, Note, NoteType, parseSections, sectionsOf, toCloudMap, withSections } from './note';
+import { autoTitle, copyWith, encodeSections, Note, noteTypeOfKey, NoteType, noteTypeText, parseSections, sectionsOf, toCloudMap, withSections } from './note';
 
 const quote = (text: string, type = NoteType.word, source: string | null = null) => ({ text, source, type });
 
@@ -21,9 +21,50 @@ describe('the sections text', () => {
     expect(parseSections(text)).toEqual(expected);
   });
 
+  it('writes non-ASCII text as itself and escapes what JSON requires, untrimmed', () => {
+    const body = { quotes: [quote(' 放弃 😀 ', NoteType.phrase, 'a "b" \\ c')], triggers: ['x\ny\u0001'], insights: [], comments: [] };
+    const text = encodeSections(body)!;
+    expect(text).toBe('{"q":[{"t":" 放弃 😀 ","s":"a \\"b\\" \\\\ c","c":"phrase"}],"tg":["x\\ny\\u0001"]}');
+    expect(parseSections(text)).toEqual(body);
+  });
+
   it('falls back to the legacy fields when the body is unreadable', () => {
     const legacy = new Note('n', 'sentence', ' go ', { subTitle: ' src ', note: ' a sentence ', sections: '{"q":[{"t":5}]}' });
     expect(sectionsOf(legacy)).toEqual({ quotes: [quote('go', NoteType.sentence, ' src ')], triggers: [], insights: [], comments: ['a sentence'] });
+    expect(sectionsOf(new Note('n', 'word', '  ', { note: 'x' })).quotes).toEqual([]);
+    // an empty object is an empty body, not a reason to fall back
+    expect(sectionsOf(new Note('n', 'word', 'go', { sections: '{}' })).quotes).toEqual([]);
+  });
+});
+
+describe('titles and kinds', () => {
+  const cut = (unit: string) => ({ quotes: [quote(`  ${unit.repeat(31)}  `)], triggers: [], insights: [], comments: [] });
+  it.each([
+    ['emoji with skin-tone modifiers', '👍🏽'],
+    ['emoji joined into one family', '👨‍👩‍👧'],
+    ['flags', '🇨🇳'],
+    ['letters with combining marks', 'e\u0301\u0323'],
+    ['Chinese', '记'],
+  ])('autoTitle keeps 30 whole characters of %s', (_name, unit) => {
+    expect(autoTitle(cut(unit))).toBe(unit.repeat(30));
+  });
+
+  it('autoTitle trims the first non-blank quote and gives none without one', () => {
+    expect(autoTitle({ quotes: [quote('  '), quote(' go on ')], triggers: [], insights: [], comments: [] })).toBe('go on');
+    expect(autoTitle({ quotes: [quote(' ')], triggers: ['x'], insights: [], comments: [] })).toBeNull();
+  });
+
+  it.each([
+    ['sentence', NoteType.sentence],
+    ['Grammar', NoteType.word],
+    ['', NoteType.word],
+    [null, NoteType.word],
+  ])('noteTypeOfKey(%j)', (key, type) => {
+    expect(noteTypeOfKey(key)).toBe(type);
+  });
+
+  it('names a kind by its member', () => {
+    expect(noteTypeText(NoteType.grammar)).toBe('NoteType.grammar');
   });
 });
 
@@ -44,5 +85,8 @@ describe('notes', () => {
 
   it('encodes its cloud map in member order, leaving out none fields', () => {
     expect(Object.keys(toCloudMap(new Note('n', 'word', 't', { sourceRef: 'r', tags: ['a'] })))).toEqual(['type', 'title', 'tags', 'sourceRef', 'isPinned']);
+    const full = new Note('n', 'word', '', { subTitle: '', note: 'x', sections: 's', reviewState: 'r', sourceType: 'word', sourceRef: 'r', sourceBookId: 'b', sourceData: 'd', createdAt: 1, updatedAt: 2, deletedAt: 3 });
+    expect(Object.keys(toCloudMap(full))).toEqual(['type', 'title', 'subTitle', 'note', 'tags', 'sections', 'reviewState', 'sourceType', 'sourceRef', 'sourceBookId', 'sourceData', 'isPinned']);
+    expect(JSON.parse(JSON.stringify(full))).toEqual(toCloudMap(full));
   });
 });

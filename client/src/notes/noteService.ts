@@ -1,9 +1,12 @@
 import { type CloudApp, cloudApp } from '../cloud/cloudApp';
 import type { JsonObject } from '../cloud/json';
-import { userService } from '../accounts/userService';
+import { debugLog } from '../cloud/log';
+import { type UserService, userService } from '../accounts/userService';
 import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
-import { copyWith, type Note, toCloudMap } from './note';
-import { NoteDatabase, noteDatabaseName, noteFromRecord, recordFromCloud, toIntOrNull } from './noteStore';
+import { mergeCollectedNote } from './collectedNote';
+import { copyWith, type Note, sectionsOf, toCloudMap } from './note';
+import { RecordSnapshot, storeSignature } from './recordSnapshot';
+import { CloudNoteFormatError, NoteDatabase, noteDatabaseName, noteFromRecord, type NoteRecord, recordFromCloud, toIntOrNull } from './noteStore';
 
 export const NOTES_MODEL = 'rv_notes';
 export const NOT_SIGNED_IN = 'NoteService: 用户未登录，无法初始化笔记索引';
@@ -11,9 +14,13 @@ const PAGE_SIZE = 200;
 
 export const lastSyncKey = (userId: string): string => `notes_last_sync_${userId}`;
 
+export const NOTE_GONE = '更新笔记失败 (not_found) 笔记不存在或已删除';
+
 export interface NoteServiceDeps {
   app: () => CloudApp;
   userId: () => string | null;
+  /** the "timezone" of the user document, or none */
+  timeZone: () => string | null;
   preferences: () => Promise<PreferenceStore>;
   openDatabase: (name: string) => NoteDatabase;
   now: () => number;
@@ -22,12 +29,33 @@ export interface NoteServiceDeps {
 const defaultDeps: NoteServiceDeps = {
   app: cloudApp,
   userId: () => userService().currentUserId(),
+  timeZone: () => userService().userTimeZone(),
   preferences: obtainPreferences,
   openDatabase: (name) => new NoteDatabase(name),
   now: Date.now,
 };
 
 const resultFailure = (prefix: string, code: string, message: string | undefined) => new Error(`${prefix} (${code}) ${message ?? 'null'}`);
+
+/** An edit reaches only a note that still exists: one deleted on another device matches nothing. */
+const liveNoteFilter = (id: string) => ({ where: { _id: { $eq: id }, deletedAt: { $eq: null } } });
+
+const OPTIONAL_MEMBERS = ['subTitle', 'note', 'sections', 'reviewState', 'sourceType', 'sourceRef', 'sourceBookId', 'sourceData'] as const;
+
+/** The cloud map of an update: a member the note no longer has is sent as null, so it is cleared. */
+export function cloudUpdateMap(note: Note): JsonObject {
+  const data = toCloudMap(note) as JsonObject;
+  for (const key of OPTIONAL_MEMBERS) if (note[key] === null) data[key] = null;
+  return data;
+}
+
+class NoteGoneError extends Error {
+  constructor() {
+    super(NOTE_GONE);
+  }
+}
+
+const largestOf = (a: number | null, b: number | null) => (a === null ? b : b === null ? a : Math.max(a, b));
 
 /**
  * The signed-in user's notes: every change is written to the cloud first; the local store is a
@@ -37,6 +65,10 @@ export class NoteService {
   private db: NoteDatabase | null = null;
   private dbUserId: string | null = null;
   private opening: Promise<void> | null = null;
+  /** the store's records in memory, for search and tags */
+  private snapshot: RecordSnapshot | null = null;
+  /** bumped by `close`, so that an opening under way when the user leaves is dropped */
+  private generation = 0;
   private readonly deps: NoteServiceDeps;
 
   constructor(deps: Partial<NoteServiceDeps> = {}) {
@@ -47,14 +79,15 @@ export class NoteService {
     if (this.db && this.dbUserId === userId) return;
     while (this.opening) await this.opening.catch(() => {});
     if (this.db && this.dbUserId === userId) return;
+    const generation = this.generation;
     this.opening = (async () => {
-      if (this.db) {
-        this.db.close();
-        this.db = null;
-        this.dbUserId = null;
-      }
+      this.closeDatabase();
       const db = this.deps.openDatabase(noteDatabaseName(userId));
       await db.open();
+      if (generation !== this.generation) {
+        db.close();
+        throw new Error(NOT_SIGNED_IN);
+      }
       this.db = db;
       this.dbUserId = userId;
     })();
@@ -63,6 +96,50 @@ export class NoteService {
     } finally {
       this.opening = null;
     }
+  }
+
+  /** Closes the store; the next operation opens the store of whoever is signed in then. */
+  close(): void {
+    this.generation++;
+    this.closeDatabase();
+  }
+
+  private closeDatabase(): void {
+    this.db?.close();
+    this.db = null;
+    this.dbUserId = null;
+    this.snapshot = null;
+  }
+
+  /** The store's records: from memory while the store is as it was, else read afresh. */
+  private async currentSnapshot(): Promise<RecordSnapshot> {
+    const db = await this.database();
+    const held = this.snapshot;
+    if (held && held.db === db && held.signature === (await db.transaction('r', db.NoteRecord, () => storeSignature(db))).key) return held;
+    const [signature, records] = await db.transaction('r', db.NoteRecord, () => Promise.all([storeSignature(db), db.NoteRecord.toArray()]));
+    const fresh = new RecordSnapshot(db, signature.key, records);
+    if (this.db === db) this.snapshot = fresh;
+    return fresh;
+  }
+
+  /**
+   * Runs a write of the store and brings the snapshot along: it takes the written records when
+   * it held the store as it was just before (then it also answers the write's lookups), and is
+   * dropped otherwise. An empty store starts a snapshot of its own.
+   */
+  private async writeStore(db: NoteDatabase, write: (known: RecordSnapshot | null) => Promise<{ puts: Iterable<NoteRecord>; removed: Iterable<string> }>): Promise<void> {
+    const done = await db.transaction('rw', db.NoteRecord, async () => {
+      const before = await storeSignature(db);
+      const held = this.snapshot;
+      const known = held && held.db === db && held.signature === before.key ? held : before.count === 0 ? new RecordSnapshot(db, before.key, []) : null;
+      const changes = await write(known);
+      return { known, after: (await storeSignature(db)).key, ...changes };
+    });
+    if (this.db !== db) return;
+    if (done.known) {
+      done.known.apply(done.puts, done.removed, done.after);
+      this.snapshot = done.known;
+    } else this.snapshot = null;
   }
 
   async ensureOpen(): Promise<void> {
@@ -87,6 +164,69 @@ export class NoteService {
     return record ? noteFromRecord(record) : null;
   }
 
+  /**
+   * The stored notes, pinned first and then the latest change first. The query matches the
+   * title, subtitle, legacy text and the stored body text, ignoring letter case; the type keeps
+   * the notes with a quote of that kind.
+   */
+  async search({ query = '', type = 'all', tag = null, pinnedOnly = false }: { query?: string; type?: string; tag?: string | null; pinnedOnly?: boolean } = {}): Promise<Note[]> {
+    const needle = query.toLowerCase();
+    const records: NoteRecord[] = [];
+    for (const { record: r, lower } of (await this.currentSnapshot()).values()) {
+      if (r.deletedAt !== undefined) continue;
+      if (pinnedOnly && r.isPinned !== true) continue;
+      if (tag !== null && !(r.tags ?? []).includes(tag)) continue;
+      if (needle !== '' && !lower.some((text) => text.includes(needle))) continue;
+      records.push(r);
+    }
+    records.sort((a, b) => Number(b.isPinned === true) - Number(a.isPinned === true) || (b.updatedAt ?? 0) - (a.updatedAt ?? 0));
+    const notes = records.map(noteFromRecord);
+    if (type === 'all') return notes;
+    return notes.filter((n) => sectionsOf(n).quotes.some((q) => q.type === type));
+  }
+
+  /** Every tag of the stored notes once, in code-unit order. */
+  async allTags(): Promise<string[]> {
+    const tags = new Set<string>();
+    for (const { record: r } of (await this.currentSnapshot()).values()) {
+      if (r.deletedAt === undefined) for (const t of r.tags ?? []) tags.add(t);
+    }
+    return [...tags].sort();
+  }
+
+  /**
+   * The user's cloud documents changed after `after`, oldest first. Every request asks for the
+   * first page after the latest change seen so far: numbered pages would skip a document when
+   * one updated during the pull moves to the end.
+   */
+  private async *cloudPages(uid: string, after: number | null): AsyncGenerator<readonly JsonObject[]> {
+    const fetchAfter = async (cursor: number | null) => {
+      const where: JsonObject = { owner: { $eq: uid } };
+      if (cursor !== null) where.updatedAt = { $gt: cursor };
+      const result = await this.deps.app().models.modelFindMany(NOTES_MODEL, { where }, [{ updatedAt: 'asc' }], 1, PAGE_SIZE);
+      if (result.code) throw resultFailure('同步失败', result.code, result.message);
+      // the server may cut a page of large notes short of PAGE_SIZE; its total then says more is left
+      const full = result.records.length === PAGE_SIZE || (result.total ?? 0) > result.records.length;
+      return { records: result.records, full };
+    };
+    let cursor = after;
+    let pending = fetchAfter(cursor);
+    for (;;) {
+      const { records, full } = await pending;
+      const next = !full ? null : records.reduce<number | null>((m, doc) => largestOf(m, toIntOrNull(doc.updatedAt)), cursor);
+      // a full page that does not move the cursor would be asked for again and again
+      const more = next !== null && next !== cursor;
+      if (more) {
+        cursor = next;
+        // the next page is on its way while this one is stored
+        pending = fetchAfter(cursor);
+        pending.catch(() => {});
+      }
+      yield records;
+      if (!more) return;
+    }
+  }
+
   /** Pulls the user's cloud notes changed since the mark, oldest first; answers how many came. */
   async sync({ full = false }: { full?: boolean } = {}): Promise<number> {
     const db = await this.database();
@@ -97,19 +237,17 @@ export class NoteService {
     let mark: number | null = null;
     if (markText !== null) {
       mark = toIntOrNull(markText);
-      if (mark === null) throw new Error(`同步标记无效: ${markText}`);
+      if (mark === null) {
+        // a mark that cannot be read would fail every sync; pulling everything is always safe
+        debugLog('NoteService: 同步标记无效，改为全部拉取');
+        await prefs.remove(lastSyncKey(uid));
+      }
     }
     let largest: number | null = null;
     let count = 0;
-    for (let page = 1; ; page++) {
-      const where: JsonObject = { owner: { $eq: uid } };
-      if (mark !== null) where.updatedAt = { $gt: mark };
-      const result = await this.deps.app().models.modelFindMany(NOTES_MODEL, { where }, [{ updatedAt: 'asc' }], page, PAGE_SIZE);
-      if (result.code) throw resultFailure('同步失败', result.code, result.message);
-      const pageLargest = await this.mergeCloudPage(db, result.records);
-      if (pageLargest !== null && (largest === null || pageLargest > largest)) largest = pageLargest;
-      count += result.records.length;
-      if (result.records.length < PAGE_SIZE) break;
+    for await (const records of this.cloudPages(uid, mark)) {
+      largest = largestOf(largest, await this.mergeCloudPage(db, records));
+      count += records.length;
     }
     if (largest !== null) {
       const stored = toIntOrNull(await prefs.getString(lastSyncKey(uid)));
@@ -118,24 +256,84 @@ export class NoteService {
     return count;
   }
 
-  /** One page in one write transaction; answers the page's largest "updatedAt". */
+  /**
+   * Rebuilds the store from the cloud. Every page is fetched first; the store is replaced in
+   * one write transaction only then, so a pull that breaks off leaves the notes as they were.
+   */
+  async fullResync(): Promise<number> {
+    const db = await this.database();
+    const uid = this.deps.userId();
+    if (uid === null) throw new Error('User not logged in');
+    const byId = new Map<string, NoteRecord>();
+    let largest: number | null = null;
+    let count = 0;
+    for await (const records of this.cloudPages(uid, null)) {
+      count += records.length;
+      for (const doc of records) {
+        largest = largestOf(largest, toIntOrNull(doc.updatedAt));
+        const cloudId = cloudIdOf(doc);
+        if (cloudId === null) continue;
+        const record = toIntOrNull(doc.deletedAt) !== null ? null : readCloudRecord(doc, cloudId);
+        if (record) byId.set(cloudId, record);
+        else byId.delete(cloudId);
+      }
+    }
+    const [signature] = await db.transaction('rw', db.NoteRecord, async () => {
+      await db.NoteRecord.clear();
+      const records = [...byId.values()];
+      const keys = await db.NoteRecord.bulkAdd(records, { allKeys: true });
+      records.forEach((record, i) => (record.id = keys[i]));
+      return [await storeSignature(db)];
+    });
+    if (this.db === db) this.snapshot = new RecordSnapshot(db, signature.key, [...byId.values()]);
+    const prefs = await this.deps.preferences();
+    if (largest === null) await prefs.remove(lastSyncKey(uid));
+    else await prefs.setString(lastSyncKey(uid), String(largest));
+    return count;
+  }
+
+  /**
+   * One page in one write transaction; answers the page's largest "updatedAt". The page's
+   * records are looked up and written together: a few requests to the database per page, not
+   * a few per note.
+   */
   private async mergeCloudPage(db: NoteDatabase, records: readonly JsonObject[]): Promise<number | null> {
     let largest: number | null = null;
-    await db.transaction('rw', db.NoteRecord, async () => {
-      for (const doc of records) {
-        if (doc._id === undefined || doc._id === null) continue;
-        const cloudId = String(doc._id);
-        if (toIntOrNull(doc.deletedAt) !== null) {
-          await db.NoteRecord.where('cloudId').equals(cloudId).delete();
-        } else {
-          const record = recordFromCloud(doc, cloudId);
-          const existing = await db.NoteRecord.where('cloudId').equals(cloudId).first();
-          if (existing?.id !== undefined) record.id = existing.id;
-          await db.NoteRecord.put(record);
-        }
-        const updated = toIntOrNull(doc.updatedAt);
-        if (updated !== null && (largest === null || updated > largest)) largest = updated;
+    // later documents of the page win over earlier ones with the same id
+    const puts = new Map<string, NoteRecord>();
+    const deletions = new Set<string>();
+    for (const doc of records) {
+      largest = largestOf(largest, toIntOrNull(doc.updatedAt));
+      const cloudId = cloudIdOf(doc);
+      if (cloudId === null) continue;
+      if (toIntOrNull(doc.deletedAt) !== null) {
+        puts.delete(cloudId);
+        deletions.add(cloudId);
+        continue;
       }
+      const record = readCloudRecord(doc, cloudId);
+      if (!record) continue;
+      deletions.delete(cloudId);
+      puts.set(cloudId, record);
+    }
+    if (puts.size + deletions.size === 0) return largest;
+    await this.writeStore(db, async (known) => {
+      const ids = [...puts.keys(), ...deletions];
+      const localId = new Map<string, number | undefined>();
+      if (known) for (const id of ids) localId.set(id, known.localId(id));
+      else for (const r of await db.NoteRecord.where('cloudId').anyOf(ids).toArray()) localId.set(r.cloudId, r.id);
+      const gone = [...deletions].filter((id) => localId.get(id) !== undefined);
+      if (gone.length > 0) await db.NoteRecord.bulkDelete(gone.map((id) => localId.get(id)!));
+      const stored = [...puts.values()];
+      for (const record of stored) {
+        const id = localId.get(record.cloudId);
+        if (id !== undefined) record.id = id;
+      }
+      if (stored.length > 0) {
+        const keys = await db.NoteRecord.bulkPut(stored, { allKeys: true });
+        stored.forEach((record, i) => (record.id = keys[i]));
+      }
+      return { puts: stored, removed: gone };
     });
     return largest;
   }
@@ -149,30 +347,51 @@ export class NoteService {
 
   async updateNote(note: Note): Promise<void> {
     if (!note.id) throw new Error('Cannot update a note without id');
-    const result = await this.deps.app().models.modelUpdate(NOTES_MODEL, { where: { _id: { $eq: note.id } } }, toCloudMap(note) as JsonObject);
+    await this.writeFields(note.id, cloudUpdateMap(note));
+  }
+
+  /** Sets the members of a live note, then syncs; a note deleted meanwhile fails with NOTE_GONE. */
+  private async writeFields(id: string, data: JsonObject): Promise<void> {
+    const result = await this.deps.app().models.modelUpdate(NOTES_MODEL, liveNoteFilter(id), data);
     if (result.code) throw resultFailure('更新笔记失败', result.code, result.message);
+    if (result.count === 0) throw new NoteGoneError();
     await this.sync().catch(() => {});
   }
 
-  /** The collectors' write: a new note, or the stored one with the given content. */
+  /**
+   * The collectors' write. An item collected before is merged into its note, keeping what the
+   * user added; the cloud is asked when the store does not know the item, so that a stale store
+   * never makes a second note of it.
+   */
   async upsertBySourceRef(note: Note): Promise<Note> {
-    if (!note.sourceRef) throw new Error('upsertBySourceRef 需要 note.sourceRef 非空');
-    const stored = await this.findBySourceRef(note.sourceRef);
-    if (!stored) return this.createNote(note);
-    const merged = copyWith(stored, {
-      type: note.type,
-      title: note.title,
-      tags: note.tags,
-      isPinned: note.isPinned,
-      sections: note.sections,
-      clearSections: note.sections === null,
-      subTitle: note.subTitle,
-      clearSubTitle: note.subTitle === null,
-      note: note.note,
-      clearNote: note.note === null,
-      sourceData: note.sourceData,
-      clearSourceData: note.sourceData === null,
-    });
+    const sourceRef = note.sourceRef;
+    if (!sourceRef) throw new Error('upsertBySourceRef 需要 note.sourceRef 非空');
+    const local = await this.findBySourceRef(sourceRef);
+    if (local) {
+      try {
+        return await this.updateMerged(local, note);
+      } catch (e) {
+        if (!(e instanceof NoteGoneError)) throw e;
+        // deleted on another device: the store learns it, and the item is collected afresh
+        await this.sync().catch(() => {});
+      }
+    }
+    const uid = this.deps.userId();
+    const found = await this.deps
+      .app()
+      .models.modelFindMany(NOTES_MODEL, { where: { ...(uid ? { owner: { $eq: uid } } : {}), sourceRef: { $eq: sourceRef }, deletedAt: { $eq: null } } }, [{ updatedAt: 'desc' }], 1, 1);
+    if (found.code) throw resultFailure('创建笔记失败', found.code, found.message);
+    const doc = found.records[0];
+    const cloudId = doc ? cloudIdOf(doc) : null;
+    if (doc && cloudId !== null) {
+      const record = readCloudRecord(doc, cloudId);
+      if (record) return this.updateMerged(noteFromRecord(record), note);
+    }
+    return this.createNote(note);
+  }
+
+  private async updateMerged(stored: Note, collected: Note): Promise<Note> {
+    const merged = mergeCollectedNote(stored, collected);
     await this.updateNote(merged);
     return (merged.id ? await this.findById(merged.id) : null) ?? merged;
   }
@@ -182,7 +401,11 @@ export class NoteService {
     const result = await this.deps.app().models.modelUpdate(NOTES_MODEL, { where: { _id: { $eq: id } } }, { deletedAt: this.deps.now() });
     if (result.code) throw resultFailure('删除笔记失败', result.code, result.message);
     const db = this.db;
-    if (db) await db.transaction('rw', db.NoteRecord, () => db.NoteRecord.where('cloudId').equals(id).delete());
+    if (db)
+      await this.writeStore(db, async () => {
+        await db.NoteRecord.where('cloudId').equals(id).delete();
+        return { puts: [], removed: [id] };
+      });
   }
 
   async deleteBySourceRef(sourceRef: string): Promise<boolean> {
@@ -191,9 +414,52 @@ export class NoteService {
     await this.deleteNote(found.id);
     return true;
   }
+
+  /** Only the pin is written: the local copy may be older than another device's edit. */
+  async togglePinned(id: string): Promise<void> {
+    const record = await (await this.database()).NoteRecord.where('cloudId').equals(id).first();
+    if (!record) throw new NoteGoneError();
+    await this.writeFields(id, { isPinned: !record.isPinned });
+  }
+
+  /** Completes the note's due reviews; only the review state is written, and only when it changed. */
+  async markReviewed(id: string): Promise<void> {
+    const note = await this.findById(id);
+    if (!note) return;
+    const { NoteReviewSchedule } = await import('./noteReviewSchedule');
+    const text = NoteReviewSchedule.encodeReviewState(NoteReviewSchedule.completeDueReviews(note, this.deps.timeZone(), this.deps.now()));
+    if (text === note.reviewState) return;
+    await this.writeFields(id, { reviewState: text });
+  }
+}
+
+function cloudIdOf(doc: JsonObject): string | null {
+  return doc._id === undefined || doc._id === null ? null : String(doc._id);
+}
+
+/** The record of a document, or none when a member has the wrong kind: that one document is skipped. */
+function readCloudRecord(doc: JsonObject, cloudId: string): NoteRecord | null {
+  try {
+    return recordFromCloud(doc, cloudId);
+  } catch (e) {
+    if (!(e instanceof CloudNoteFormatError)) throw e;
+    debugLog(`NoteService: 跳过格式不符的云端笔记 ${cloudId}（${e.member}）`);
+    return null;
+  }
+}
+
+/** Signing out, or a session ending, closes the store: nobody reads the last user's notes. */
+export function closeOnSignOut(service: NoteService, users: Pick<UserService, 'subscribe' | 'currentUserId'>): () => void {
+  return users.subscribe(() => {
+    if (users.currentUserId() === null) service.close();
+  });
 }
 
 let instance: NoteService | null = null;
 export function noteService(): NoteService {
-  return (instance ??= new NoteService());
+  if (!instance) {
+    instance = new NoteService();
+    closeOnSignOut(instance, userService());
+  }
+  return instance;
 }

@@ -52,19 +52,24 @@ export function toStringList(v: unknown): string[] {
   return v.map((x) => (typeof x === 'string' ? x : String(x)));
 }
 
-class CloudNoteFormatError extends TypeError {}
+/** A cloud document with a member of the wrong kind; names the member, never its content. */
+export class CloudNoteFormatError extends TypeError {
+  constructor(readonly member: string, expected: string) {
+    super(`rv_notes.${member} 应为${expected}`);
+  }
+}
 
 function optionalText(doc: Record<string, unknown>, key: string): string | undefined {
   const v = doc[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new CloudNoteFormatError(`rv_notes.${key} 应为文本`);
+  if (typeof v !== 'string') throw new CloudNoteFormatError(key, '文本');
   return v;
 }
 
 /** A new record (no local id yet) from a cloud document; a member of the wrong kind throws. */
 export function recordFromCloud(doc: Record<string, unknown>, cloudId: string): NoteRecord {
   const pinned = doc.isPinned;
-  if (pinned !== undefined && pinned !== null && typeof pinned !== 'boolean') throw new CloudNoteFormatError('rv_notes.isPinned 应为布尔值');
+  if (pinned !== undefined && pinned !== null && typeof pinned !== 'boolean') throw new CloudNoteFormatError('isPinned', '布尔值');
   const record: NoteRecord = {
     cloudId,
     type: optionalText(doc, 'type') ?? 'word',

@@ -1,11 +1,13 @@
 /**
- * Opens an address outside the app. With "noopener" the browser never hands back the new
- * window, so a blocked pop-up cannot be told apart from success: only a thrown error counts
- * as "nothing opened it".
+ * Opens an address outside the app; false when the browser blocked the window. With the
+ * "noopener" feature the browser never hands the window back, so a blocked pop-up would look
+ * like success: the window is opened without it and cut from this page afterwards.
  */
 export async function openUrlExternally(url: string): Promise<boolean> {
   try {
-    window.open(url, '_blank', 'noopener');
+    const opened = window.open(url, '_blank');
+    if (!opened) return false;
+    opened.opener = null;
     return true;
   } catch {
     return false;

@@ -42,3 +42,22 @@ export function readSafeAreaInsets(): SafeAreaInsets {
     left: parseFloat(s.paddingLeft) || 0,
   };
 }
+
+/** How much of the layout the on-screen keyboard covers at the bottom (0 without one). */
+export function readKeyboardInset(): number {
+  const vv = window.visualViewport;
+  if (!vv) return 0;
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+export function onKeyboardInsetChange(listener: (inset: number) => void): () => void {
+  const vv = window.visualViewport;
+  if (!vv) return () => {};
+  const handler = () => listener(readKeyboardInset());
+  vv.addEventListener('resize', handler);
+  vv.addEventListener('scroll', handler);
+  return () => {
+    vv.removeEventListener('resize', handler);
+    vv.removeEventListener('scroll', handler);
+  };
+}

@@ -114,19 +114,25 @@ export function showFrequencySheet(word: string, years: YearCounts, service: Wor
   return showAppDialog(() => <FrequencySheet word={word} years={years} service={service} />, { name: 'frequency-sheet' });
 }
 
-/** "近十年真题中共出现 N 次", opening the chart of the word's years; nothing while it loads. */
+/**
+ * "近十年真题中共出现 N 次", opening the chart of the word's years; nothing while it loads, and
+ * nothing while the app holds no exam counts at all (no real paper bundled): a total of 0 would
+ * then tell the student something no data backs.
+ */
 export function ExamFrequencyPanel({ word, service = wordFrequencyService() }: { word: string; service?: WordFrequencyService }) {
-  const [state, setState] = useState<{ loading: boolean; years: YearCounts }>({ loading: true, years: new Map() });
+  const [state, setState] = useState<{ loading: boolean; years: YearCounts; counted: boolean }>({ loading: true, years: new Map(), counted: false });
   useEffect(() => {
     let shown = true;
     const loadPanelFrequency = async () => {
       let years: YearCounts = new Map();
+      let counted = false;
       try {
         years = (await service.wordFrequencyOf(word)) ?? new Map();
+        counted = (await service.ensureFrequencyLoaded()).size > 0;
       } catch {
-        /* no data counts as no occurrence */
+        /* no data: nothing to show */
       }
-      if (shown) setState({ loading: false, years });
+      if (shown) setState({ loading: false, years, counted });
     };
     void loadPanelFrequency();
     return () => {
@@ -134,7 +140,7 @@ export function ExamFrequencyPanel({ word, service = wordFrequencyService() }: {
     };
     // loaded once, when the panel is made
   }, []);
-  if (state.loading) return null;
+  if (state.loading || !state.counted) return null;
   return (
     <button
       type="button"

@@ -1,17 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { palette } from '../app/palette';
-import { h, r, sp, w } from '../app/screenScaling';
-import { useRoute } from '../app/navigatorContext';
-import { closeRoute, showAppDialog, useRouteActions } from '../common/dialogs';
-import { SavedToNotesChip } from '../common/SavedToNotesChip';
+import { h, sp, w } from '../app/screenScaling';
+import { useRouteActions } from '../common/dialogs';
+import { confirmRemoveFavourite, useSavedNoteChip } from '../common/noteCollecting';
 import { showErrorSnackBar, snackBarHost } from '../common/snackBar';
 import type { Note } from '../notes/note';
 import { noteService } from '../notes/noteService';
 import { ProgressService } from '../study/progressService';
 import { getCurrentBookId } from './currentBook';
 import type { WordMemoryAids } from './memoryAids';
-import { pushNamed } from './pageNavigation';
 import { BackArrowIcon, HeartFilledIcon, HeartOutlineIcon } from './wordIcons';
 import { errorText } from './WordListScreen';
 import { buildWordPageNote, explainInflection } from './wordPageNote';
@@ -25,69 +22,6 @@ export interface WordStudyPageProps extends WordForms {
   onlyInParentBook?: boolean;
 }
 
-const TOAST_MS = 3000;
-
-function RemoveDialog({ headword }: { headword: string }) {
-  const entry = useRoute();
-  const button = { background: 'none', border: 'none', padding: `${h(8)} ${w(12)}`, fontSize: sp(15), fontWeight: 600, cursor: 'pointer' } as const;
-  return (
-    <div role="alertdialog" data-testid="remove-favourite-dialog" style={{ width: w(300), background: palette.surface, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}` }}>
-      <div style={{ fontSize: sp(18), fontWeight: 700, marginBottom: h(10) }}>取消收藏？</div>
-      <div style={{ fontSize: sp(14), color: palette.secondaryText, lineHeight: 1.5 }}>{`将从笔记中移除「${headword}」`}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(4), marginTop: h(12) }}>
-        <button type="button" onClick={() => closeRoute(entry, false)} style={{ ...button, color: palette.secondaryText }}>
-          保留
-        </button>
-        <button type="button" onClick={() => closeRoute(entry, true)} style={{ ...button, color: palette.error }}>
-          移除
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** The saved-note toast, counting down 3 s from 1 to 0; one at a time. */
-function useSavedNoteToast(anchor: React.RefObject<HTMLElement | null>) {
-  const [toast, setToast] = useState<{ note: Note; value: number } | null>(null);
-  const frame = useRef<number | null>(null);
-  const hideSavedNoteToast = () => {
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = null;
-    setToast(null);
-  };
-  const showSavedNoteToast = (note: Note) => {
-    hideSavedNoteToast();
-    const started = performance.now();
-    const tick = (now: number) => {
-      const value = Math.max(0, 1 - (now - started) / TOAST_MS);
-      if (value <= 0) return hideSavedNoteToast();
-      setToast({ note, value });
-      frame.current = requestAnimationFrame(tick);
-    };
-    setToast({ note, value: 1 });
-    frame.current = requestAnimationFrame(tick);
-  };
-  useEffect(() => () => {
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-  }, []);
-  const overlay = anchor.current?.closest('.app-frame') ?? null;
-  const view =
-    toast && overlay
-      ? createPortal(
-          <SavedToNotesChip
-            value={toast.value}
-            onEdit={() => {
-              const note = toast.note;
-              hideSavedNoteToast();
-              void pushNamed('/note-detail', note);
-            }}
-          />,
-          overlay,
-        )
-      : null;
-  return { showSavedNoteToast, hideSavedNoteToast, view };
-}
-
 /** The full page of one word: the body under a bar with the back arrow and the favourite heart. */
 export function WordStudyPage(props: WordStudyPageProps) {
   const { aids, phonetic, meanings, inflection } = props;
@@ -98,7 +32,7 @@ export function WordStudyPage(props: WordStudyPageProps) {
   const favouritedNow = useRef(false);
   const shown = useRef(true);
   const page = useRef<HTMLDivElement | null>(null);
-  const toast = useSavedNoteToast(page);
+  const toast = useSavedNoteChip(page);
   const setFav = (v: boolean) => {
     favouritedNow.current = v;
     setFavourited(v);
@@ -136,14 +70,13 @@ export function WordStudyPage(props: WordStudyPageProps) {
     return () => {
       shown.current = false;
       if (frame !== null) cancelAnimationFrame(frame);
-      toast.hideSavedNoteToast();
+      toast.hideNoteSavedChip();
     };
     // the page loads once for its word
   }, []);
 
   const removeWordPageFavourite = async () => {
-    const answer = await showAppDialog<boolean>(() => <RemoveDialog headword={headword} />, { name: 'remove-favourite' });
-    if (answer !== true) return;
+    if (!(await confirmRemoveFavourite(headword))) return;
     try {
       await noteService().deleteBySourceRef(headword);
       if (shown.current) setFav(false);
@@ -164,7 +97,7 @@ export function WordStudyPage(props: WordStudyPageProps) {
     setFav(true);
     try {
       const saved = await noteService().upsertBySourceRef(note);
-      if (shown.current) toast.showSavedNoteToast(saved);
+      if (shown.current) toast.showNoteSavedChip(saved);
     } catch (e) {
       if (!shown.current) return;
       setFav(false);

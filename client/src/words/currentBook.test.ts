@@ -34,8 +34,9 @@ const brokenPreferences = async (): Promise<PreferenceStore> => {
 
 test('the catalogue rows, in order, each with two asset paths of its own', () => {
   expect(wordBooks().map((b) => [b.id, b.title, b.description, b.wordCount, b.parentId])).toEqual([
-    ['ky1t', '考研英语一考题词汇', '近十年真题出现过的大纲词汇', 2714, 'ky1'],
-    ['ky1f', '考研英语一高频词汇', '近十年真题中出现次数 ≥2 的大纲词汇', 1869, 'ky1'],
+    // no real past paper is bundled: the exam books say how they were chosen instead
+    ['ky1t', '考研英语一考题词汇', '大纲词汇中最常用的 2714 个，按通用语料词频选出，未依据真题统计', 2714, 'ky1'],
+    ['ky1f', '考研英语一高频词汇', '大纲词汇中最常用的 1869 个，按通用语料词频选出，未依据真题统计', 1869, 'ky1'],
     ['ky1', '考研英语一大纲词汇', '大纲全量收录，已去掉简单词汇', 5171, undefined],
   ]);
   const paths = wordBooks().flatMap((b) => [b.wordListAsset, b.indexAsset]);

@@ -7,7 +7,7 @@ describe('the committed dictionary', () => {
 
   test('real entries of the exam vocabulary: meanings, past tense and participle, plural', async () => {
     const [abandon, undergo, seek, crisis] = await service.lookupWords(['abandon', 'undergo', 'seek', 'crisis']);
-    expect(abandon).toMatchObject({ word: 'abandon', phonetic: "ə'bændən", pastTense: 'abandoned', pastParticiple: 'abandoned', presentParticiple: 'abandoning', thirdPerson: 'abandons' });
+    expect(abandon).toMatchObject({ word: 'abandon', phonetic: 'əˈbændən', pastTense: 'abandoned', pastParticiple: 'abandoned', presentParticiple: 'abandoning', thirdPerson: 'abandons' });
     expect(abandon.meanings).toContain('放弃');
     expect(undergo).toMatchObject({ pastTense: 'underwent', pastParticiple: 'undergone' });
     expect(seek).toMatchObject({ pastTense: 'sought', pastParticiple: 'sought' });

@@ -32,11 +32,11 @@ function host(chainId: string, shown = true) {
 
 describe('one word', () => {
   test('a word with a sound decomposition: parts, roots, hint and its chain', async () => {
-    const aids = await service.fetchWordMemoryAids(' inspection ');
-    expect(aids).toMatchObject({ word: 'inspection', found: true, prefix: 'in-', suffix: '-ion', roots: [{ id: 'spect', desc: '看', missing: false }] });
+    const aids = await service.fetchWordMemoryAids(' prospective ');
+    expect(aids).toMatchObject({ word: 'prospective', found: true, prefix: 'pro-', suffix: '-ive', roots: [{ id: 'spect', desc: '看', missing: false }] });
     expect(aids!.mh).toContain('**spect**');
     expect(aids!.group!.id).toMatch(/^ky1\.r\.spect/);
-    expect(aids!.group!.list).toContain('inspection');
+    expect(aids!.group!.list).toContain('prospective');
     expect(aids!.img).toBeUndefined();
     const seen = t.seen.find((r) => r.path === '/v1/functions/pfy')!;
     expect(typeof (seen.body as { d: unknown }).d).toBe('string');
@@ -65,11 +65,11 @@ describe('one word', () => {
 
 describe('batches', () => {
   test('only the first three words are asked for; words and their chains come back indexed', async () => {
-    const index = await service.fetchMemoryAidsBatch(['respect', 'inspection', 'abandon', 'spectator', 'inspect']);
-    expect([...index.aidsByWord.keys()]).toEqual(['respect', 'inspection', 'abandon']);
+    const index = await service.fetchMemoryAidsBatch(['respect', 'prospective', 'abandon', 'spectator', 'inspect']);
+    expect([...index.aidsByWord.keys()]).toEqual(['respect', 'prospective', 'abandon']);
     expect(index.aidsByWord.get('abandon')!.found).toBe(false);
-    const chainId = index.chainIdByWord.get('inspection')!;
-    expect(index.chainsById.get(chainId)!.words).toContain('inspection');
+    const chainId = index.chainIdByWord.get('prospective')!;
+    expect(index.chainsById.get(chainId)!.words).toContain('prospective');
     for (const word of index.chainsById.get(chainId)!.words) expect(index.chainIdByWord.get(word)).toBe(chainId);
     expect(calls()).toBe(1);
   });
@@ -82,12 +82,12 @@ describe('batches', () => {
 
 describe('memory chains', () => {
   test('a chain loads with its content and the host shows it', async () => {
-    const chainId = (await service.fetchWordMemoryAids('inspection'))!.group!.id;
+    const chainId = (await service.fetchWordMemoryAids('prospective'))!.group!.id;
     const { h, shownDetails } = host(chainId);
     await loadWordGroup(h, service);
     const [detail] = shownDetails;
     expect(detail).toMatchObject({ id: chainId, missing: false, roots: [{ id: 'spect' }] });
-    expect(detail!.group!.list).toContain('inspection');
+    expect(detail!.group!.list).toContain('prospective');
     expect(detail!.words.map((w) => w.word)).toEqual(detail!.group!.list);
   });
 
@@ -126,8 +126,8 @@ describe('failures become empty results', () => {
     ['no public key for the function', async () => new MemoryAidsService(app, new PayloadCipher(createMemoryAssetReader({})), () => 'ky1')],
   ])('%s', async (_name, make) => {
     const failing = await make();
-    expect(await failing.fetchWordMemoryAids('inspection')).toBeNull();
-    expect((await failing.fetchMemoryAidsBatch(['inspection'])).aidsByWord.size).toBe(0);
+    expect(await failing.fetchWordMemoryAids('prospective')).toBeNull();
+    expect((await failing.fetchMemoryAidsBatch(['prospective'])).aidsByWord.size).toBe(0);
     expect(await failing.fetchWordGroup('ky1.r.spect')).toBeNull();
   });
 });

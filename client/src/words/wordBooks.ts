@@ -1,3 +1,5 @@
+import { BOOK_SUBSETS_FROM_PAPERS } from './wordDataFacts';
+
 /** One book of the catalogue. */
 export interface WordBook {
   readonly id: string;
@@ -29,6 +31,12 @@ const MASKED_PATHS = {
   ky1Index: [61, 47, 47, 57, 40, 47, 115, 56, 61, 40, 61, 115, 62, 51, 51, 55, 47, 115, 55, 37, 109, 3, 53, 50, 56, 57, 36, 114, 40, 36, 40],
 } as const;
 
+/**
+ * Without real past papers the two exam books hold the most frequent syllabus words of a general
+ * corpus; their descriptions say so instead of claiming exam counts.
+ */
+const APPROXIMATED = '按通用语料词频选出，未依据真题统计';
+
 let books: readonly WordBook[] | undefined;
 
 /** The catalogue in its fixed order; the first row is the fallback current book. */
@@ -37,7 +45,7 @@ export function wordBooks(): readonly WordBook[] {
     Object.freeze({
       id: 'ky1t',
       title: '考研英语一考题词汇',
-      description: '近十年真题出现过的大纲词汇',
+      description: BOOK_SUBSETS_FROM_PAPERS ? '近十年真题出现过的大纲词汇' : `大纲词汇中最常用的 2714 个，${APPROXIMATED}`,
       wordCount: 2714,
       wordListAsset: unmaskAssetPath(MASKED_PATHS.ky1tWords),
       indexAsset: unmaskAssetPath(MASKED_PATHS.ky1tIndex),
@@ -46,7 +54,7 @@ export function wordBooks(): readonly WordBook[] {
     Object.freeze({
       id: 'ky1f',
       title: '考研英语一高频词汇',
-      description: '近十年真题中出现次数 ≥2 的大纲词汇',
+      description: BOOK_SUBSETS_FROM_PAPERS ? '近十年真题中出现次数 ≥2 的大纲词汇' : `大纲词汇中最常用的 1869 个，${APPROXIMATED}`,
       wordCount: 1869,
       wordListAsset: unmaskAssetPath(MASKED_PATHS.ky1fWords),
       indexAsset: unmaskAssetPath(MASKED_PATHS.ky1fIndex),

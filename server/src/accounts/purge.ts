@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { StoredDoc } from '../store/types.js';
+import { safeError } from '../http/safeError.js';
 
 export const PURGE_AFTER_MS = 14 * 24 * 3600 * 1000;
 const RUN_EVERY_MS = 24 * 3600 * 1000;
@@ -44,19 +45,34 @@ async function purgeAccount(ctx: StoreContext, uid: string): Promise<void> {
 export async function runPurge(ctx: StoreContext, log?: PurgeLog): Promise<PurgeResult> {
   const result: PurgeResult = { purged: [], waiting: 0 };
   const due = new Set<string>();
+  // The mark is read here rather than filtered in SQL: one document the engine's JSON functions
+  // cannot take (say, nested too deep) would otherwise fail the scan for every account.
+  let skipped = '';
+  const unreadable = (id: string, owner: string) => {
+    log?.error({ id, uid: owner }, 'user document unreadable, skipped by the purge');
+    if (id > skipped) skipped = id;
+  };
   for (let after = ''; ; ) {
-    const docs = await ctx.store.scanModel(USER_MODEL, [{ field: 'pendingDeletionAt', op: '$gte', value: 0 }], PAGE, after);
-    for (const doc of docs) {
+    const page = await ctx.store.scanModel(USER_MODEL, [], PAGE, after, unreadable);
+    for (const doc of page) {
       const at = deletionTimeOf(doc);
       if (at === null) continue;
       if (ctx.clock.now() < at + PURGE_AFTER_MS) result.waiting++;
       else due.add(doc.owner);
     }
-    if (docs.length < PAGE) break;
-    after = docs[docs.length - 1].id;
+    // a page comes back short by its unreadable rows: the scan goes on after the last row seen
+    const last = page.length ? page[page.length - 1].id : '';
+    const next = last > skipped ? last : skipped;
+    if (next <= after) break;
+    after = next;
   }
   for (const uid of due) {
-    await purgeAccount(ctx, uid);
+    try {
+      await purgeAccount(ctx, uid);
+    } catch (err) {
+      log?.error({ uid, err: safeError(err) }, 'account purge failed, left for the next run');
+      continue;
+    }
     log?.info({ uid }, 'account purged');
     result.purged.push(uid);
   }
@@ -68,7 +84,7 @@ export function registerAccountPurge(app: FastifyInstance, ctx: ServerContext): 
   let running: Promise<unknown> | null = null;
   const run = () => {
     running ??= runPurge(ctx, app.log)
-      .catch((err: unknown) => app.log.error({ err }, 'account purge failed'))
+      .catch((err: unknown) => app.log.error({ err: safeError(err) }, 'account purge failed'))
       .finally(() => {
         running = null;
       });

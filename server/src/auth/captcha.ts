@@ -5,6 +5,7 @@ import { ApiError } from '../http/errors.js';
 import { sha256Hex } from './identity.js';
 import { takeKvOnce } from './kvOnce.js';
 import { text } from './schemas.js';
+import { throttleOf } from './throttle.js';
 
 const SCOPE = 'captcha';
 const CHALLENGE_TTL_SEC = 300;
@@ -35,8 +36,12 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServerContext):
       },
     },
     async (req) => {
+      await throttleOf(ctx).attempt('captcha', [{ kind: 'ip', value: req.ip, max: ctx.config.captchaMaxPerIp }]);
+      const now = ctx.clock.now();
+      // challenges nobody answered would otherwise wait for the hourly prune
+      await ctx.store.pruneKv(SCOPE, now);
       const token = randomBytes(24).toString('base64url');
-      await ctx.store.putKv(SCOPE, sha256Hex(token), { state: req.body.state }, ctx.clock.now() + CHALLENGE_TTL_SEC * 1000);
+      await ctx.store.putKv(SCOPE, sha256Hex(token), { state: req.body.state }, now + CHALLENGE_TTL_SEC * 1000);
       return { data: PICTURE, type: 'image', token, expires_in: CHALLENGE_TTL_SEC };
     },
   );

@@ -4,11 +4,11 @@ import type { ServerContext } from '../context.js';
 import { ApiError, badRequest } from '../http/errors.js';
 import { UniqueViolation, type UserRow } from '../store/types.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
-import { loginCandidates, normalizePhoneNumber } from './phone.js';
+import { canonicalName, loginCandidates, normalizePhoneNumber } from './phone.js';
 import { requireCaptcha, SIGNIN_CAPTCHA_STATE } from './captcha.js';
 import { startSession } from './tokens.js';
 import { text } from './schemas.js';
-import type { FailureThrottle } from './throttle.js';
+import { accountAtIp, accountKeys, throttleOf } from './throttle.js';
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 128;
@@ -37,22 +37,22 @@ const contactProperties = { email: text(1, 254), phone_number: text(1, 64) };
 
 /** The contact as stored and looked up: phones in the client's normalised form. */
 function contactOf(body: Contact): { email: string | null; phone: string | null } {
-  const email = body.email ?? null;
-  const phone = body.phone_number === undefined ? null : normalizePhoneNumber(body.phone_number);
+  const email = body.email === undefined ? null : canonicalName(body.email);
+  const phone = body.phone_number === undefined ? null : normalizePhoneNumber(canonicalName(body.phone_number));
   if (email === null && phone === null) throw badRequest('请提供邮箱或手机号');
   return { email, phone };
 }
 
-export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext, throttle: FailureThrottle): void {
+export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const throttle = throttleOf(ctx);
   app.post<{ Body: Contact }>(
     '/auth/v1/verification',
     { schema: { body: { type: 'object', properties: contactProperties } } },
     async (req) => {
       const { email, phone } = contactOf(req.body);
       const account = email ?? phone!;
-      throttle.check('verification', req.ip, account);
       // every answer tells whether the contact has an account, so each one is counted
-      throttle.fail('verification', req.ip, account);
+      await throttle.attempt('verification', accountKeys(ctx, req.ip, account));
       const user = await findByLogin(ctx, [email, phone].filter((v): v is string => v !== null));
       // Codes are not sent: no screen takes one, so the id does not gate registration.
       return { verification_id: randomBytes(16).toString('hex'), is_user: user !== null };
@@ -72,13 +72,10 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
     },
     async (req) => {
       const { email, phone } = contactOf(req.body);
-      const account = email ?? phone!;
-      throttle.check('signup', req.ip, account);
+      // counted before the password is hashed: hashing is what a flood of sign-ups would exhaust
+      await throttle.attempt('signup', [{ kind: 'ip', value: req.ip, max: ctx.config.signupMaxPerIp }]);
       // "taken" first: the account page reads it as a wrong password for an existing account
-      if (await findByLogin(ctx, [email, phone].filter((v): v is string => v !== null))) {
-        throttle.fail('signup', req.ip, account);
-        throw accountTaken();
-      }
+      if (await findByLogin(ctx, [email, phone].filter((v): v is string => v !== null))) throw accountTaken();
       if (!ctx.config.openRegistration) throw new ApiError(403, 'registration_closed', '本服务器未开放注册，请联系管理员');
       if (email !== null && !EMAIL.test(email)) throw badRequest('邮箱格式不正确', 'invalid_email');
       if ([...req.body.password].length < MIN_PASSWORD) throw badRequest(`密码至少需要 ${MIN_PASSWORD} 个字符`, 'weak_password');
@@ -90,10 +87,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
           ctx.clock.now(),
         );
       } catch (err) {
-        if (err instanceof UniqueViolation) {
-          throttle.fail('signup', req.ip, account);
-          throw accountTaken();
-        }
+        if (err instanceof UniqueViolation) throw accountTaken();
         throw err;
       }
       req.log.info({ uid: user.id }, 'account registered');
@@ -113,19 +107,16 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
       const { username, password } = req.body;
       const candidates = loginCandidates(username);
       const account = candidates[0];
-      throttle.check('signin', req.ip, account);
+      // counted before the password is checked, so parallel guesses each meet the counter
+      await throttle.attempt('signin', accountKeys(ctx, req.ip, account));
       if (ctx.config.captchaOnSignin) await requireCaptcha(ctx, req.query.captcha_token, SIGNIN_CAPTCHA_STATE);
       const user = await findByLogin(ctx, candidates);
       if (!user || user.passwordHash === null) {
         await burnPasswordCheck(password);
-        throttle.fail('signin', req.ip, account);
         throw user ? invalidCredentials() : unknownAccount();
       }
-      if (!(await verifyPassword(password, user.passwordHash))) {
-        throttle.fail('signin', req.ip, account);
-        throw invalidCredentials();
-      }
-      throttle.clear('signin', account);
+      if (!(await verifyPassword(password, user.passwordHash))) throw invalidCredentials();
+      await throttle.clear('signin', accountAtIp(req.ip, account));
       const now = ctx.clock.now();
       await ctx.store.updateUser(user.id, { lastSignInAt: now }, now);
       req.log.info({ uid: user.id }, 'password sign-in');

@@ -32,4 +32,9 @@ describe('loginCandidates', () => {
     expect(loginCandidates(`+86 ${N}`)).toEqual([`+86 ${N}`]);
     expect(loginCandidates('a@b.cn')).toEqual(['a@b.cn']);
   });
+
+  it('looks names up in NFC and e-mail names in lower case, keeping the typed text last', () => {
+    expect(loginCandidates('Mixed@Example.CN')).toEqual(['mixed@example.cn', 'Mixed@Example.CN']);
+    expect(loginCandidates('cafe\u0301')).toEqual(['+86 caf\u00e9', 'caf\u00e9', 'cafe\u0301']);
+  });
 });

@@ -6,12 +6,15 @@ import { bearerOf, requireUser } from './identity.js';
 import { endSessionOf, invalidGrant, rotateRefreshToken } from './tokens.js';
 import { isOwnAvatarFileId, userInfoOf } from './userInfo.js';
 import { text } from './schemas.js';
-import type { FailureThrottle } from './throttle.js';
+import { throttleOf, type ThrottleKey } from './throttle.js';
 
 const MAX_NICKNAME = 64;
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
-export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, throttle: FailureThrottle): void {
+export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const throttle = throttleOf(ctx);
+  // refresh tokens are 256 random bits: only failures are counted, to slow down a broken client
+  const refreshKeys = (ip: string): ThrottleKey[] => [{ kind: 'ip', value: ip, max: ctx.config.authThrottleMaxPerIp }];
   // No bearer is needed or read here: the refresh token is the credential.
   app.post<{ Body: { client_id?: string; grant_type: string; refresh_token: string } }>(
     '/auth/v1/token',
@@ -25,12 +28,12 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, 
       },
     },
     async (req) => {
-      throttle.check('refresh', req.ip);
+      await throttle.check('refresh', refreshKeys(req.ip));
       try {
         if (req.body.grant_type !== 'refresh_token') throw invalidGrant();
         return await rotateRefreshToken(ctx, req.body.refresh_token);
       } catch (err) {
-        if (err instanceof ApiError && err.error === 'invalid_grant') throttle.fail('refresh', req.ip);
+        if (err instanceof ApiError && err.error === 'invalid_grant') await throttle.fail('refresh', refreshKeys(req.ip));
         throw err;
       }
     },

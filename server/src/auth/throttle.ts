@@ -1,86 +1,110 @@
 import type { Clock } from '../clock.js';
+import type { ServerContext } from '../context.js';
 import { ApiError } from '../http/errors.js';
+import type { DocumentStore } from '../store/types.js';
+import { sha256Hex } from './identity.js';
 
-export type ThrottleScope = 'signin' | 'signup' | 'verification' | 'refresh';
+export type ThrottleScope = 'signin' | 'signup' | 'verification' | 'refresh' | 'captcha' | 'voice';
 
-export interface ThrottleLimits {
-  windowSec: number;
-  maxPerAccount: number;
-  maxPerIp: number;
+/** What a counter is kept for: a client address, an account name, or the two together. */
+export type ThrottleKind = 'ip' | 'account' | 'accountAtIp';
+
+export interface ThrottleKey {
+  kind: ThrottleKind;
+  value: string;
+  /** hits allowed per window */
+  max: number;
 }
 
 const MESSAGES: Record<ThrottleScope, string> = {
-  signin: '登录失败次数过多，请稍后再试',
-  signup: '注册尝试过于频繁，请稍后再试',
+  signin: '登录尝试次数过多，请稍后再试',
+  signup: '注册过于频繁，请稍后再试',
   verification: '验证请求过于频繁，请稍后再试',
   refresh: '刷新请求过于频繁，请稍后再试',
+  captcha: '验证码请求过于频繁，请稍后再试',
+  voice: '发音请求过于频繁，请稍后再试',
 };
 
 /**
- * Sliding-window counter of failed auth attempts per client address and per account name.
- * The counters live in this process's memory: a restart forgets them, and several server
- * processes behind a load balancer each count on their own, which only loosens the limit
- * by the number of processes.
+ * Fixed-window counters kept in the store, so that they hold across concurrent requests, a
+ * restart and several server processes. An attempt is counted before the work it guards (a
+ * password check, an account, a synthesis) is done, so a burst of parallel requests cannot all
+ * slip past one read of the counter.
  */
-export class FailureThrottle {
-  private readonly hits = new Map<string, number[]>();
-  private recordsSinceSweep = 0;
-
+export class AttemptThrottle {
   constructor(
+    private readonly store: DocumentStore,
     private readonly clock: Clock,
-    private readonly limits: () => ThrottleLimits,
+    private readonly windowSec: () => number,
   ) {}
 
-  /** Throws 429 when the address or the account has used up its failures in the window. */
-  check(scope: ThrottleScope, ip: string, account?: string): void {
-    const { windowSec, maxPerAccount, maxPerIp } = this.limits();
+  /** Counts the attempt under every key; throws 429 when any key is past its limit. */
+  async attempt(scope: ThrottleScope, keys: ThrottleKey[]): Promise<void> {
     const now = this.clock.now();
-    const windowMs = windowSec * 1000;
-    const waits = [this.waitFor(keyOf(scope, 'ip', ip), maxPerIp, now, windowMs)];
-    if (account !== undefined) waits.push(this.waitFor(keyOf(scope, 'acct', account), maxPerAccount, now, windowMs));
-    const wait = Math.max(...waits);
-    if (wait > 0) throw new ThrottledError(MESSAGES[scope], Math.ceil(wait / 1000));
-  }
-
-  fail(scope: ThrottleScope, ip: string, account?: string): void {
-    const now = this.clock.now();
-    this.record(keyOf(scope, 'ip', ip), now);
-    if (account !== undefined) this.record(keyOf(scope, 'acct', account), now);
-  }
-
-  /** A success forgives the account's earlier failures (the address keeps its count). */
-  clear(scope: ThrottleScope, account: string): void {
-    this.hits.delete(keyOf(scope, 'acct', account));
-  }
-
-  private live(key: string, now: number, windowMs: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((t) => t > now - windowMs);
-    if (list.length === 0) this.hits.delete(key);
-    else this.hits.set(key, list);
-    return list;
-  }
-
-  /** ms until the key is below its limit again; 0 when it is below now */
-  private waitFor(key: string, max: number, now: number, windowMs: number): number {
-    const list = this.live(key, now, windowMs);
-    if (list.length < max) return 0;
-    return list[list.length - max] + windowMs - now;
-  }
-
-  private record(key: string, now: number): void {
-    const windowMs = this.limits().windowSec * 1000;
-    const list = this.live(key, now, windowMs);
-    list.push(now);
-    this.hits.set(key, list);
-    if (++this.recordsSinceSweep >= 1000) {
-      this.recordsSinceSweep = 0;
-      for (const k of [...this.hits.keys()]) this.live(k, now, windowMs);
+    const windowMs = this.windowSec() * 1000;
+    let resetsAt = 0;
+    for (const key of keys) {
+      const r = await this.store.hitCounter(counterKey(scope, key), windowMs, now);
+      if (r.hits > key.max) resetsAt = Math.max(resetsAt, r.resetsAt);
     }
+    if (resetsAt > 0) throw new ThrottledError(MESSAGES[scope], Math.max(1, Math.ceil((resetsAt - now) / 1000)));
+  }
+
+  /** Throws 429 when a key has used up its limit, without counting (for failure counters). */
+  async check(scope: ThrottleScope, keys: ThrottleKey[]): Promise<void> {
+    const now = this.clock.now();
+    let resetsAt = 0;
+    for (const key of keys) {
+      const r = await this.store.peekCounter(counterKey(scope, key), now);
+      if (r && r.hits >= key.max) resetsAt = Math.max(resetsAt, r.resetsAt);
+    }
+    if (resetsAt > 0) throw new ThrottledError(MESSAGES[scope], Math.max(1, Math.ceil((resetsAt - now) / 1000)));
+  }
+
+  /** Counts a failure without refusing this request. */
+  async fail(scope: ThrottleScope, keys: ThrottleKey[]): Promise<void> {
+    const now = this.clock.now();
+    for (const key of keys) await this.store.hitCounter(counterKey(scope, key), this.windowSec() * 1000, now);
+  }
+
+  async clear(scope: ThrottleScope, key: Omit<ThrottleKey, 'max'>): Promise<void> {
+    await this.store.clearCounter(counterKey(scope, key));
   }
 }
 
-function keyOf(scope: ThrottleScope, kind: 'ip' | 'acct', value: string): string {
-  return `${scope}\u0000${kind}\u0000${value}`;
+const throttles = new WeakMap<ServerContext, AttemptThrottle>();
+
+/** The one throttle of a server, counting in its store over the configured window. */
+export function throttleOf(ctx: ServerContext): AttemptThrottle {
+  let t = throttles.get(ctx);
+  if (!t) {
+    t = new AttemptThrottle(ctx.store, ctx.clock, () => ctx.config.authThrottleWindowSec);
+    throttles.set(ctx, t);
+  }
+  return t;
+}
+
+export function accountAtIp(ip: string, account: string): Omit<ThrottleKey, 'max'> {
+  return { kind: 'accountAtIp', value: `${account}\n${ip}` };
+}
+
+/**
+ * The counters of an attempt on an account: the address alone, the account from that address,
+ * and, looser, the account from anywhere. A stranger guessing from another address uses up his
+ * own (account, address) counter long before the account-wide one, so the owner still gets in.
+ */
+export function accountKeys(ctx: ServerContext, ip: string, account: string): ThrottleKey[] {
+  const c = ctx.config;
+  return [
+    { kind: 'ip', value: ip, max: c.authThrottleMaxPerIp },
+    { ...accountAtIp(ip, account), max: c.authThrottleMaxPerAccount },
+    { kind: 'account', value: account, max: c.authThrottleMaxPerAccountAnyAddress },
+  ];
+}
+
+/** Digests keep account names out of the counter table and bound the key's length. */
+function counterKey(scope: ThrottleScope, key: Omit<ThrottleKey, 'max'>): string {
+  return `${scope}:${key.kind}:${sha256Hex(key.value)}`;
 }
 
 export class ThrottledError extends ApiError {

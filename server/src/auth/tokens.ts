@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../http/errors.js';
 import { sha256Hex } from './identity.js';
@@ -19,6 +19,30 @@ function opaqueToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+const FAMILY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function familySeal(secret: string, family: string): Buffer {
+  return createHmac('sha256', secret).update(`session:${family}`).digest().subarray(0, 16);
+}
+
+/**
+ * An access token names its session: "<random>.<family>.<seal>". Sign-out reaches the family
+ * through the token itself, so it still ends the session after the hourly prune has deleted
+ * the token's row; the seal keeps anyone from naming a family they were never given.
+ */
+function accessTokenFor(secret: string, family: string): string {
+  return `${opaqueToken()}.${family}.${familySeal(secret, family).toString('base64url')}`;
+}
+
+/** The family an access token of ours names, or null for anything else. */
+export function familyOfAccessToken(secret: string, token: string): string | null {
+  const [, family, seal, ...rest] = token.split('.');
+  if (rest.length || !family || !seal || !FAMILY.test(family)) return null;
+  const given = Buffer.from(seal, 'base64url');
+  const want = familySeal(secret, family);
+  return given.length === want.length && timingSafeEqual(given, want) ? family : null;
+}
+
 /**
  * Every refusal of a refresh token answers the same way, so a client cannot tell a reused token
  * from an unknown one, and the client's session logic recognises it as a dead session.
@@ -30,7 +54,7 @@ export function invalidGrant(): ApiError {
 async function issuePair(ctx: ServerContext, userId: string, family: string, familyExpiresAt: number): Promise<TokenResponse> {
   const now = ctx.clock.now();
   const { accessTokenTtlSec, refreshTokenTtlSec } = ctx.config;
-  const access = opaqueToken();
+  const access = accessTokenFor(ctx.config.urlSigningSecret, family);
   const refresh = opaqueToken();
   await ctx.store.insertRefreshToken({
     hash: sha256Hex(refresh),
@@ -92,9 +116,11 @@ export async function rotateRefreshToken(ctx: ServerContext, refreshToken: strin
 
 /**
  * Ends the family of the presented access token. An expired access token still names its
- * family, so signing out after a long pause does not leave the refresh token alive.
+ * family, in its row or, once the row is pruned, in the token itself, so signing out after a
+ * long pause does not leave the refresh token alive.
  */
 export async function endSessionOf(ctx: ServerContext, accessToken: string): Promise<void> {
   const row = await ctx.store.getAccessToken(sha256Hex(accessToken));
-  if (row) await ctx.store.revokeFamily(row.family, ctx.clock.now());
+  const family = row?.family ?? familyOfAccessToken(ctx.config.urlSigningSecret, accessToken);
+  if (family) await ctx.store.revokeFamily(family, ctx.clock.now());
 }

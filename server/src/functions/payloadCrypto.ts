@@ -34,8 +34,15 @@ function modulusBytes(key: KeyObject): number {
 
 const invalidPayload = (message: string) => new ApiError(400, 'invalid_payload', message);
 
-/** Opens {"d": base64 | {"blocks": [base64, ...]}} into the JSON object the client encrypted. */
-export function decryptPayload(key: KeyObject, body: unknown): JsonObject {
+/** Blocks decrypted between two turns of the event loop (each is about half a millisecond of RSA). */
+const BLOCKS_PER_TURN = 4;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Opens {"d": base64 | {"blocks": [base64, ...]}} into the JSON object the client encrypted.
+ * A long payload is opened a few blocks at a time, letting other requests run in between.
+ */
+export async function decryptPayload(key: KeyObject, body: unknown, maxBlocks = MAX_REQUEST_BLOCKS): Promise<JsonObject> {
   const d = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>).d : undefined;
   if (d === undefined || d === null) throw invalidPayload('缺少加密参数 d');
   let blocks: unknown[];
@@ -43,17 +50,22 @@ export function decryptPayload(key: KeyObject, body: unknown): JsonObject {
   else if (typeof d === 'object' && !Array.isArray(d) && Array.isArray((d as Record<string, unknown>).blocks)) blocks = (d as { blocks: unknown[] }).blocks;
   else throw invalidPayload('加密参数 d 必须是 base64 文本或 {"blocks": [...]}');
   if (blocks.length === 0) throw invalidPayload('加密参数 blocks 为空');
-  if (blocks.length > MAX_REQUEST_BLOCKS) throw invalidPayload('加密参数过长');
+  if (blocks.length > maxBlocks) throw invalidPayload('加密参数过长');
   const k = modulusBytes(key);
-  const plain = blocks.map((block, i) => {
+  const ciphertexts = blocks.map((block, i) => {
     const bytes = typeof block === 'string' && block.length % 4 === 0 && BASE64.test(block) ? Buffer.from(block, 'base64') : null;
     if (!bytes || bytes.length !== k) throw invalidPayload(`加密参数第 ${i + 1} 段不是合法的密文`);
+    return bytes;
+  });
+  const plain: Buffer[] = [];
+  for (const [i, bytes] of ciphertexts.entries()) {
+    if (i > 0 && i % BLOCKS_PER_TURN === 0) await nextTurn();
     try {
-      return privateDecrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' }, bytes);
+      plain.push(privateDecrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' }, bytes));
     } catch {
       throw invalidPayload(`加密参数第 ${i + 1} 段无法解密`);
     }
-  });
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(plain)));

@@ -28,6 +28,11 @@ export class FunctionRegistry {
     this.byName.set(fn.name, fn);
   }
 
+  /** Puts a function in place of the one of its name; test servers answer with stand-ins this way. */
+  replace(fn: CloudFunction): void {
+    this.byName.set(fn.name, fn);
+  }
+
   get(name: string): CloudFunction | undefined {
     return this.byName.get(name);
   }

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { requireUser, resolveCaller } from '../auth/identity.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { JsonObject } from '../store/types.js';
-import { decryptPayload, privateKeyFor } from './payloadCrypto.js';
+import { decryptPayload, MAX_REQUEST_BLOCKS, privateKeyFor } from './payloadCrypto.js';
 
 const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/;
 
@@ -29,7 +29,9 @@ export async function registerFunctionRoutes(app: FastifyInstance, ctx: ServerCo
 
     const body = req.body ?? {};
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('请求体必须是 JSON 对象');
-    const payload: JsonObject = fn.encryptedRequest ? decryptPayload(privateKeyFor(ctx.config.keysDir, fn.name), body) : (body as JsonObject);
+    // anyone may call a sign-in function, so it takes only the few blocks a sign-in needs
+    const maxBlocks = fn.beforeSignIn ? ctx.config.maxBlocksBeforeSignIn : MAX_REQUEST_BLOCKS;
+    const payload: JsonObject = fn.encryptedRequest ? await decryptPayload(privateKeyFor(ctx.config.keysDir, fn.name), body, maxBlocks) : (body as JsonObject);
 
     const result = await fn.handler({ ctx, req, uid, payload });
     return { result: result ?? null, requestId: req.id };

@@ -5,12 +5,14 @@ import { badRequest, notFound } from '../http/errors.js';
 import { FIELD_NAME, SYSTEM_FIELDS, type FieldCondition, type Scalar } from '../store/types.js';
 import { isPlainObject, recordOf, refusedInput, scopeToOwner, MAX_PAGE_SIZE } from './query.js';
 import { checkModel } from './modelName.js';
+import { isStorableText } from '../http/jsonLimits.js';
 
 const DEFAULT_LIMIT = 100;
 const SYSTEM = new Set<string>(SYSTEM_FIELDS);
 
 /** A query value: a plain scalar, or a date in extended JSON ({"$date": {"$numberLong": "<ms>"}}) read as ms. */
 function queryValue(field: string, v: unknown): Scalar {
+  if (typeof v === 'string' && !isStorableText(v)) throw badRequest('文本中含有无法保存的字符');
   if (v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) return v;
   if (isPlainObject(v) && Object.keys(v).length === 1 && isPlainObject(v.$date) && Object.keys(v.$date).length === 1) {
     const ms = v.$date.$numberLong;
@@ -58,7 +60,9 @@ export async function registerDatabaseDocumentRoutes(app: FastifyInstance, ctx: 
     const scoped = scopeToOwner(parseDocumentQuery(req.query.query), uid);
     const limit = parseLimit(req.query.limit);
     if (scoped.matchesNothing) return { data: [], offset: 0, limit, requestId: req.id };
-    const { docs } = await ctx.store.listDocs({ model, owner: uid, where: scoped.where }, { orderBy: [], limit, offset: 0 }).catch(refusedInput);
-    return { data: docs.map(recordOf), offset: 0, limit, requestId: req.id };
+    const { docs, truncated } = await ctx.store
+      .listDocs({ model, owner: uid, where: scoped.where }, { orderBy: [], limit, offset: 0, maxBytes: ctx.config.maxListBytes })
+      .catch(refusedInput);
+    return { data: docs.map(recordOf), offset: 0, limit, ...(truncated ? { truncated: true } : {}), requestId: req.id };
   });
 }

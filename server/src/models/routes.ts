@@ -6,6 +6,7 @@ import type { DocQuery, JsonObject } from '../store/types.js';
 import { checkModel, isOnePerOwner, updateModeOf } from './modelName.js';
 import { isPlainObject, parseDocumentData, parseFilter, parseOrderBy, parsePaging, recordOf, refusedInput, scopeToOwner } from './query.js';
 import { registerDatabaseDocumentRoutes } from './databaseDocuments.js';
+import { checkFeedbackCreate, checkFeedbackUpdate, FEEDBACK_MODEL, markFeedbackViewed } from './feedbackRules.js';
 
 const RECORD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -47,8 +48,9 @@ export async function registerModelRoutes(app: FastifyInstance, ctx: ServerConte
     const orderBy = parseOrderBy(body.orderBy);
     const paging = parsePaging(body.pageSize, body.pageNumber);
     if (!q) return ok(req, { records: [], total: 0 });
-    const { docs, total } = await store.listDocs(q, { orderBy, ...paging }).catch(refusedInput);
-    return ok(req, { records: docs.map(recordOf), total });
+    const { docs, total, truncated } = await store.listDocs(q, { orderBy, ...paging, maxBytes: ctx.config.maxListBytes }).catch(refusedInput);
+    // a page cut at the size limit says so; the client goes on after its last record
+    return ok(req, { records: docs.map(recordOf), total, ...(truncated ? { truncated: true } : {}) });
   });
 
   app.post<ModelParams>('/v1/model/prod/:model/get', async (req) => {
@@ -62,6 +64,7 @@ export async function registerModelRoutes(app: FastifyInstance, ctx: ServerConte
   app.post<ModelParams>('/v1/model/prod/:model/create', async (req) => {
     const { uid, model, body } = await begin(ctx, req, false);
     const data = parseDocumentData(body.data, 'data');
+    if (model === FEEDBACK_MODEL) checkFeedbackCreate(data);
     // a second user document answers the existing one's id instead of making a duplicate
     const { doc } = await store.createDoc(model, uid, data, { onePerOwner: isOnePerOwner(model) }, ctx.clock.now()).catch(refusedInput);
     return ok(req, { id: doc.id });
@@ -71,6 +74,8 @@ export async function registerModelRoutes(app: FastifyInstance, ctx: ServerConte
     const { uid, model, body } = await begin(ctx, req, false);
     const q = ownQuery(model, uid, body.filter, true);
     const data = parseDocumentData(body.data, 'data');
+    const marking = model === FEEDBACK_MODEL ? checkFeedbackUpdate(data, true) : null;
+    if (marking) return ok(req, { count: q ? await markFeedbackViewed(store, q, marking, () => ctx.clock.now()).catch(refusedInput) : 0 });
     const count = q ? await store.updateDocs(q, data, updateModeOf(model), ctx.clock.now()).catch(refusedInput) : 0;
     return ok(req, { count });
   });
@@ -80,6 +85,10 @@ export async function registerModelRoutes(app: FastifyInstance, ctx: ServerConte
     const q = ownQuery(model, uid, body.filter, true);
     const create = parseDocumentData(body.create, 'create');
     const update = parseDocumentData(body.update, 'update');
+    if (model === FEEDBACK_MODEL) {
+      checkFeedbackCreate(create);
+      checkFeedbackUpdate(update, false);
+    }
     // an upsert that cannot match would create a fresh record on every call
     if (!q) throw forbidden('不能写入其他用户的数据');
     const { id, created } = await store.upsertDoc(q, create, update, updateModeOf(model), ctx.clock.now()).catch(refusedInput);

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 
@@ -9,7 +10,10 @@ export interface Release {
   notes: string;
   force: boolean;
   fileName: string;
-  bytes: Buffer;
+  /** the placeholder's bytes, or null when the package is the file at `path` */
+  bytes: Buffer | null;
+  path: string | null;
+  size: number;
   sha256: string;
 }
 
@@ -39,13 +43,29 @@ function clientVersion(clientDist: string): { versionName: string; versionCode: 
   return { versionName: '1.0.0', versionCode: 1 };
 }
 
-let hashCache: { key: string; sha256: string } | null = null;
+// The package's digest, per file, kept while its size and modification time stay the same:
+// a package of many megabytes is read once when it changes, never per request.
+const digests = new Map<string, { stamp: string; sha256: Promise<string> }>();
 
-function sha256Of(bytes: Buffer, cacheKey: string): string {
-  if (hashCache?.key === cacheKey) return hashCache.sha256;
-  const sha256 = createHash('sha256').update(bytes).digest('hex');
-  hashCache = { key: cacheKey, sha256 };
+function digestOfFile(path: string, stamp: string): Promise<string> {
+  const known = digests.get(path);
+  if (known?.stamp === stamp) return known.sha256;
+  const sha256 = new Promise<string>((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('hex')));
+  });
+  digests.set(path, { stamp, sha256 });
+  sha256.catch(() => digests.delete(path));
   return sha256;
+}
+
+function placeholderRelease(versionName: string, versionCode: number, notes: string, force: boolean): Release {
+  const bytes = placeholderPackage(versionName, versionCode);
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  return { versionName, versionCode, notes, force, fileName: `reedvane-${versionName}.apk`, bytes, path: null, size: bytes.length, sha256 };
 }
 
 /**
@@ -54,13 +74,12 @@ function sha256Of(bytes: Buffer, cacheKey: string): string {
  * server serves, with a placeholder package. A malformed release file is an error, never a
  * silently different announcement.
  */
-export function loadRelease(dataDir: string, clientDist: string): Release {
+export async function loadRelease(dataDir: string, clientDist: string): Promise<Release> {
   const siteDir = join(dataDir, 'site');
   const releasePath = join(siteDir, 'release.json');
   if (!existsSync(releasePath)) {
     const { versionName, versionCode } = clientVersion(clientDist);
-    const bytes = placeholderPackage(versionName, versionCode);
-    return { versionName, versionCode, notes: '', force: false, fileName: `reedvane-${versionName}.apk`, bytes, sha256: sha256Of(bytes, `placeholder:${versionName}:${versionCode}`) };
+    return placeholderRelease(versionName, versionCode, '', false);
   }
   const spec = JSON.parse(readFileSync(releasePath, 'utf8')) as ReleaseFile;
   const { versionName, versionCode } = spec;
@@ -68,13 +87,10 @@ export function loadRelease(dataDir: string, clientDist: string): Release {
   if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode)) throw new Error('release.json: versionCode must be an integer');
   const notes = typeof spec.notes === 'string' ? spec.notes : '';
   const force = spec.force === true;
-  if (spec.file === undefined) {
-    const bytes = placeholderPackage(versionName, versionCode);
-    return { versionName, versionCode, notes, force, fileName: `reedvane-${versionName}.apk`, bytes, sha256: sha256Of(bytes, `placeholder:${versionName}:${versionCode}`) };
-  }
+  if (spec.file === undefined) return placeholderRelease(versionName, versionCode, notes, force);
   if (typeof spec.file !== 'string' || !SAFE_NAME.test(spec.file)) throw new Error('release.json: file must be a plain file name');
   const path = join(siteDir, 'packages', spec.file);
-  const stat = statSync(path);
-  const bytes = readFileSync(path);
-  return { versionName, versionCode, notes, force, fileName: spec.file, bytes, sha256: sha256Of(bytes, `${path}:${stat.mtimeMs}:${stat.size}`) };
+  const st = await stat(path);
+  const sha256 = await digestOfFile(path, `${st.size}:${st.mtimeMs}`);
+  return { versionName, versionCode, notes, force, fileName: spec.file, bytes: null, path, size: st.size, sha256 };
 }

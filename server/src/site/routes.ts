@@ -1,14 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import type { ServerConfig } from '../config.js';
 import { loadRelease, type Release } from './release.js';
 
 const escapeHtml = (s: string) => s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');
 
-/** Where the package is published: a configured public origin, else the one the request came to. */
-function publicOrigin(req: FastifyRequest): string {
-  const configured = process.env.SITE_PUBLIC_ORIGIN;
-  if (configured) return configured.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+const LOOPBACK = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/;
+
+/**
+ * Where the package is published: the configured public origin, else the address this server
+ * announces for its host and port (on loopback the app's own origin). Never the request's Host
+ * header, which any client may set to anything.
+ */
+export function publicOrigin(config: Pick<ServerConfig, 'sitePublicOrigin' | 'host' | 'envId'>, port: number): string {
+  if (config.sitePublicOrigin) return config.sitePublicOrigin.replace(/\/+$/, '');
+  if (LOOPBACK.test(config.host)) return `http://${config.envId}.localhost:${port}`;
+  return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
 }
 
 export function versionPage(release: Release, packageUrl: string): string {
@@ -40,25 +49,27 @@ p{color:#94A3B8;font-size:13px;line-height:1.6;word-break:break-all}</style></he
 /** The maker's site: the version page, the download page and the package. */
 export async function registerSiteRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const release = () => loadRelease(ctx.config.dataDir, ctx.config.clientDist);
+  const port = () => (app.server.address() as AddressInfo | null)?.port ?? ctx.config.port;
 
-  app.get('/wz/version', async (req, reply) => {
-    const r = release();
-    return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(versionPage(r, `${publicOrigin(req)}/wz/packages/${r.fileName}`));
+  app.get('/wz/version', async (_req, reply) => {
+    const r = await release();
+    return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(versionPage(r, `${publicOrigin(ctx.config, port())}/wz/packages/${r.fileName}`));
   });
 
-  app.get('/wz/download', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(downloadPage(release())));
+  app.get('/wz/download', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(downloadPage(await release())));
 
   app.get<{ Params: { file: string } }>(
     '/wz/packages/:file',
     { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^[A-Za-z0-9._-]{1,128}$' } }, required: ['file'] } } },
     async (req, reply) => {
-      const r = release();
+      const r = await release();
       if (req.params.file !== r.fileName) return reply.status(404).type('text/plain; charset=utf-8').send('not found');
       return reply
         .type('application/vnd.android.package-archive')
         .header('content-disposition', `attachment; filename="${r.fileName}"`)
+        .header('content-length', String(r.size))
         .header('cache-control', 'no-cache')
-        .send(r.bytes);
+        .send(r.bytes ?? createReadStream(r.path!));
     },
   );
 }

@@ -2,16 +2,21 @@
 // file bytes in a bytea table.
 import pg from 'pg';
 import { applyPatch, withoutSystemFields } from './merge.js';
-import { checkPage, compileSort, compileWhere, FIRST_MATCH, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
+  DocumentTooLarge,
   InvalidStoreInput,
+  NO_LIMITS,
+  QuotaExceeded,
+  StoreUnavailable,
   UniqueViolation,
   type DocQuery,
   type DocumentStore,
   type Json,
   type JsonObject,
   type NewUser,
+  type StoreLimits,
   type StoredDoc,
   type UpdateMode,
   type UserRow,
@@ -85,6 +90,16 @@ CREATE TABLE IF NOT EXISTS kv (
 );
 CREATE INDEX IF NOT EXISTS kv_expires ON kv (expires);
 
+-- bytes each owner keeps in documents and files; a missing row is counted afresh on the next write
+CREATE TABLE IF NOT EXISTS usage (owner text COLLATE "C" PRIMARY KEY, bytes bigint NOT NULL);
+
+CREATE TABLE IF NOT EXISTS counters (
+  key text PRIMARY KEY,
+  resets bigint NOT NULL,
+  hits integer NOT NULL
+);
+CREATE INDEX IF NOT EXISTS counters_resets ON counters (resets);
+
 CREATE TABLE IF NOT EXISTS blobs (
   path text PRIMARY KEY,
   owner text NOT NULL,
@@ -135,6 +150,26 @@ function bigintCondition(column: string, op: Condition & { kind: 'column' }, p: 
   return `${column} >= ${p.add(v)}`;
 }
 
+const jsonField = (field: string) => `(data -> ${fieldLiteral(field)})`;
+
+/** A field's value when it has the type, else null; the same text in filters and indexes. */
+function typedJsonValue(field: string, type: 'number' | 'boolean' | 'string'): string {
+  const f = jsonField(field);
+  // CASE, not AND: PostgreSQL may evaluate either side of an AND first, and a cast of the wrong type fails
+  switch (type) {
+    case 'number':
+      return `(CASE WHEN jsonb_typeof(${f}) = 'number' THEN ${f}::numeric END)`;
+    case 'boolean':
+      return `(CASE WHEN jsonb_typeof(${f}) = 'boolean' THEN ${f}::boolean END)`;
+    case 'string':
+      return `((CASE WHEN jsonb_typeof(${f}) = 'string' THEN ${f} #>> '{}' END) COLLATE "C")`;
+  }
+}
+
+const JSON_INDEXES = INDEXED_JSON_FIELDS.map(
+  (i) => `CREATE INDEX IF NOT EXISTS ${i.name} ON documents (model, owner, ${i.fields.map((f) => typedJsonValue(f.field, f.type)).join(', ')});`,
+).join('\n');
+
 function conditionSql(c: Condition, p: Params): string {
   switch (c.kind) {
     case 'never':
@@ -143,24 +178,15 @@ function conditionSql(c: Condition, p: Params): string {
       if (c.column === 'created' || c.column === 'updated') return bigintCondition(c.column, c, p);
       return `${c.column} ${SQL_OPS[c.op]} ${p.add(c.value)}`;
     case 'jsonNull':
-      return `coalesce(jsonb_typeof(data -> ${p.add(c.field)}::text), 'null') = 'null'`;
+      return `coalesce(jsonb_typeof(${jsonField(c.field)}), 'null') = 'null'`;
     case 'json': {
-      const f = `(data -> ${p.add(c.field)}::text)`;
-      const op = SQL_OPS[c.op];
-      // CASE, not AND: PostgreSQL may evaluate either side of an AND first, and a cast of the wrong type fails
-      switch (c.type) {
-        case 'number':
-          return `(CASE WHEN jsonb_typeof(${f}) = 'number' THEN ${f}::numeric END) ${op} ${p.add(c.value)}::numeric`;
-        case 'boolean':
-          return `(CASE WHEN jsonb_typeof(${f}) = 'boolean' THEN ${f}::boolean END) ${op} ${p.add(c.value)}::boolean`;
-        case 'string':
-          return `(CASE WHEN jsonb_typeof(${f}) = 'string' THEN ${f} #>> '{}' END) COLLATE "C" ${op} ${p.add(c.value)}::text`;
-      }
+      const cast = c.type === 'number' ? 'numeric' : c.type === 'boolean' ? 'boolean' : 'text';
+      return `${typedJsonValue(c.field, c.type)} ${SQL_OPS[c.op]} ${p.add(c.value)}::${cast}`;
     }
   }
 }
 
-function sortSql(sorts: Sort[], p: Params): string {
+function sortSql(sorts: Sort[]): string {
   const keys: string[] = [];
   for (const s of sorts) {
     const dir = s.desc ? ' DESC' : ' ASC';
@@ -168,13 +194,13 @@ function sortSql(sorts: Sort[], p: Params): string {
       keys.push(s.column + dir);
       continue;
     }
-    const f = `(data -> ${p.add(s.field)}::text)`;
+    const f = jsonField(s.field);
     keys.push(
       `(CASE jsonb_typeof(${f}) WHEN 'boolean' THEN ${TYPE_RANK.boolean} WHEN 'number' THEN ${TYPE_RANK.number}` +
         ` WHEN 'string' THEN ${TYPE_RANK.string} WHEN 'array' THEN ${TYPE_RANK.other} WHEN 'object' THEN ${TYPE_RANK.other} ELSE ${TYPE_RANK.null} END)${dir}`,
-      `(CASE WHEN jsonb_typeof(${f}) = 'boolean' THEN ${f}::boolean END)${dir}`,
-      `(CASE WHEN jsonb_typeof(${f}) = 'number' THEN ${f}::numeric END)${dir}`,
-      `(CASE WHEN jsonb_typeof(${f}) = 'string' THEN ${f} #>> '{}' END) COLLATE "C"${dir}`,
+      `${typedJsonValue(s.field, 'boolean')}${dir}`,
+      `${typedJsonValue(s.field, 'number')}${dir}`,
+      `${typedJsonValue(s.field, 'string')}${dir}`,
     );
   }
   return keys.join(', ');
@@ -189,6 +215,28 @@ function whereSql(q: Omit<DocQuery, 'owner'> & { owner: string | null }, p: Para
 }
 
 const DOC_COLUMNS = 'id, model, owner, created, updated, data';
+
+/**
+ * One page of documents and the count of all matches, in one statement so both come from the
+ * same snapshot; the index tests explain it. The page is cut in the database at the byte budget
+ * (a running sum in page order over the page's rows only; the first row always stays), so
+ * documents past it never travel.
+ */
+export function listDocsSql(q: DocQuery, sorts: Sort[], limit: number, offset: number, budget: number | null = null): { sql: string; values: unknown[] } {
+  const p = new Params();
+  const where = whereSql(q, p);
+  const order = sortSql(sorts);
+  const sql = `SELECT t.total, d.* FROM (SELECT count(*) AS total FROM documents WHERE ${where}) t
+     LEFT JOIN LATERAL (
+       SELECT ${DOC_COLUMNS}, rn FROM (
+         SELECT p.*, octet_length(p.data::text) AS size, sum(octet_length(p.data::text)) OVER (ORDER BY p.rn) AS running FROM (
+           SELECT ${DOC_COLUMNS}, row_number() OVER (ORDER BY ${order}) AS rn
+           FROM documents WHERE ${where} ORDER BY ${order} LIMIT ${p.add(limit)} OFFSET ${p.add(offset)}
+         ) p
+       ) q WHERE ${p.add(budget)}::bigint IS NULL OR q.running <= ${p.add(budget)}::bigint OR q.running = q.size
+     ) d ON true ORDER BY d.rn`;
+  return { sql, values: p.values };
+}
 
 interface UserRecord {
   id: string;
@@ -234,10 +282,47 @@ function translate(err: unknown): never {
 
 type Db = pg.Pool | pg.PoolClient;
 
-export async function openPostgresStore(url: string): Promise<DocumentStore> {
-  const pool = new pg.Pool({ connectionString: url });
+// Connection failures (socket errors, the server shutting down or starting up, class 08 codes).
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03']);
+const CONNECTION_MESSAGES = /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Client was closed/i;
+
+function isConnectionFailure(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  const code = typeof e?.code === 'string' ? e.code : '';
+  return CONNECTION_CODES.has(code) || code.startsWith('08') || (typeof e?.message === 'string' && CONNECTION_MESSAGES.test(e.message));
+}
+
+/** Every method answers a lost database as StoreUnavailable, whichever statement met it. */
+function guardConnections(store: DocumentStore): DocumentStore {
+  const guarded = { ...store } as Record<string, unknown>;
+  for (const [name, value] of Object.entries(store)) {
+    if (typeof value !== 'function' || name === 'close') continue;
+    guarded[name] = async (...args: unknown[]) => {
+      try {
+        return await (value as (...a: unknown[]) => Promise<unknown>).apply(store, args);
+      } catch (err) {
+        if (isConnectionFailure(err)) throw new StoreUnavailable(String((err as { code?: unknown }).code ?? 'connection'));
+        throw err;
+      }
+    };
+  }
+  return guarded as unknown as DocumentStore;
+}
+
+/** How long a request waits for a connection before it is told the database is unavailable. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+const jsonBytes = (data: JsonObject) => Buffer.byteLength(JSON.stringify(data));
+
+export async function openPostgresStore(url: string, limits: StoreLimits = NO_LIMITS): Promise<DocumentStore> {
+  const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // an idle connection that dies is dropped by the pool; the next query opens a fresh one
   pool.on('error', () => {});
+  // A connection checked out for a transaction gets no help from the pool: when the database
+  // goes away between two statements, the client emits "error", and without a listener that
+  // ends the process. The statement in flight (or the next one) fails on its own, and the
+  // transaction's release(true) drops the connection.
+  pool.on('connect', (client) => client.on('error', () => {}));
 
   const query = async <R extends pg.QueryResultRow = pg.QueryResultRow>(db: Db, text: string, values: unknown[] = []) => {
     try {
@@ -268,7 +353,7 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
 
   await tx(async (c) => {
     await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    await c.query(SCHEMA);
+    await c.query(SCHEMA + JSON_INDEXES);
   });
 
   /** Hands out `n` consecutive updatedAt values for the model, each above every earlier one. */
@@ -287,32 +372,64 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
   const selectDocs = async (db: Db, q: DocQuery, sorts: Sort[], limit: number | null, suffix = '') => {
     const p = new Params();
     const where = whereSql(q, p);
-    const order = sortSql(sorts, p);
+    const order = sortSql(sorts);
     const lim = limit === null ? '' : ` LIMIT ${p.add(limit)}`;
     return (await query<DocRecord>(db, `SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY ${order}${lim}${suffix}`, p.values)).rows;
   };
 
+  /**
+   * Inside a transaction, before the write it accounts for: the owner's usage row is locked by
+   * the update, so concurrent writers of one owner are counted one after the other.
+   */
+  const addUsage = async (c: pg.PoolClient, owner: string, delta: number) => {
+    if (delta === 0) return;
+    const bump = () => c.query<{ bytes: string }>('UPDATE usage SET bytes = GREATEST(0, bytes + $2) WHERE owner = $1 RETURNING bytes', [owner, delta]);
+    let r = await bump();
+    if (r.rowCount === 0) {
+      await c.query(
+        `INSERT INTO usage (owner, bytes) SELECT $1::text,
+           (SELECT coalesce(sum(octet_length(data::text)), 0) FROM documents WHERE owner = $1)
+         + (SELECT coalesce(sum(size), 0) FROM blobs WHERE owner = $1)
+         ON CONFLICT (owner) DO NOTHING`,
+        [owner],
+      );
+      r = await bump();
+    }
+    if (delta > 0 && num(r.rows[0].bytes) > limits.quotaBytes) throw new QuotaExceeded();
+  };
+  const checkSize = (text: string) => {
+    if (Buffer.byteLength(text) > limits.maxDocumentBytes) throw new DocumentTooLarge(limits.maxDocumentBytes);
+  };
+
   const createNew = async (c: pg.PoolClient, model: string, owner: string, data: JsonObject, now: number): Promise<StoredDoc> => {
+    const clean = withoutSystemFields(data);
+    const text = JSON.stringify(clean);
+    checkSize(text);
+    await addUsage(c, owner, Buffer.byteLength(text));
     const at = await reserveTimes(c, model, now, 1);
-    const doc: StoredDoc = { model, id: newDocId(), owner, createdAt: at, updatedAt: at, data: withoutSystemFields(data) };
+    const doc: StoredDoc = { model, id: newDocId(), owner, createdAt: at, updatedAt: at, data: clean };
     const r = await query<DocRecord>(c, `INSERT INTO documents (${DOC_COLUMNS}) VALUES ($1, $2, $3, $4, $4, $5::jsonb) RETURNING ${DOC_COLUMNS}`, [
       doc.id,
       model,
       owner,
       at,
-      JSON.stringify(doc.data),
+      text,
     ]);
     return toDoc(r.rows[0]);
   };
 
   const updateRecords = async (c: pg.PoolClient, model: string, rows: DocRecord[], patch: JsonObject, mode: UpdateMode, now: number) => {
     if (rows.length === 0) return;
+    const texts = rows.map((r) => JSON.stringify(applyPatch(r.data, patch, mode)));
+    texts.forEach(checkSize);
+    // every row of one query has the same owner
+    await addUsage(c, rows[0].owner, texts.reduce((sum, t, i) => sum + Buffer.byteLength(t) - jsonBytes(rows[i].data), 0));
     const first = await reserveTimes(c, model, now, rows.length);
     await query(
       c,
       `UPDATE documents d SET data = v.data, updated = v.updated
        FROM unnest($1::text[], $2::jsonb[], $3::bigint[]) AS v(id, data, updated) WHERE d.id = v.id`,
-      [rows.map((r) => r.id), rows.map((r) => JSON.stringify(applyPatch(r.data, patch, mode))), rows.map((_, i) => first + i)],
+      [rows.map((r) => r.id), texts, rows.map((_, i) => first + i)],
     );
   };
 
@@ -343,18 +460,11 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
 
     async listDocs(q, opts) {
       checkPage(opts);
-      const sorts = compileSort(opts.orderBy);
-      const p = new Params();
-      const where = whereSql(q, p);
-      const order = sortSql(sorts, p);
-      // one statement, so the count and the page come from the same snapshot
-      const r = await query<DocRecord & { total: string }>(
-        pool,
-        `SELECT t.total, d.* FROM (SELECT count(*) AS total FROM documents WHERE ${where}) t
-         LEFT JOIN LATERAL (SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY ${order} LIMIT ${p.add(opts.limit)} OFFSET ${p.add(opts.offset)}) d ON true`,
-        p.values,
-      );
-      return { total: num(r.rows[0].total), docs: r.rows.filter((row) => row.id !== null).map(toDoc) };
+      const { sql, values } = listDocsSql(q, compileSort(opts.orderBy), opts.limit, opts.offset, opts.maxBytes ?? null);
+      const r = await query<DocRecord & { total: string }>(pool, sql, values);
+      const total = num(r.rows[0].total);
+      const docs = r.rows.filter((row) => row.id !== null).map(toDoc);
+      return { total, docs, truncated: docs.length < Math.min(opts.limit, Math.max(0, total - opts.offset)) };
     },
     async findDoc(q) {
       const [r] = await selectDocs(pool, q, FIRST_MATCH, 1);
@@ -399,10 +509,17 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
       });
     },
     async deleteDoc(model, owner, id) {
-      return (await query(pool, 'DELETE FROM documents WHERE model = $1 AND owner = $2 AND id = $3', [model, owner, id])).rowCount ?? 0;
+      return tx(async (c) => {
+        const r = await c.query<{ data: JsonObject }>('DELETE FROM documents WHERE model = $1 AND owner = $2 AND id = $3 RETURNING data', [model, owner, id]);
+        if (r.rowCount) await addUsage(c, owner, -jsonBytes(r.rows[0].data));
+        return r.rowCount ?? 0;
+      });
     },
     async deleteOwnerDocs(owner) {
-      return (await query(pool, 'DELETE FROM documents WHERE owner = $1', [owner])).rowCount ?? 0;
+      return tx(async (c) => {
+        await c.query('DELETE FROM usage WHERE owner = $1', [owner]);
+        return (await c.query('DELETE FROM documents WHERE owner = $1', [owner])).rowCount ?? 0;
+      });
     },
 
     async createUser(u: NewUser, now) {
@@ -513,7 +630,28 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
           [now],
         );
         await c.query('DELETE FROM kv WHERE expires IS NOT NULL AND expires <= $1', [now]);
+        await c.query('DELETE FROM counters WHERE resets <= $1', [now]);
       });
+    },
+
+    async hitCounter(key, windowMs, now) {
+      // the row lock of the conflicting key orders concurrent hits; a window that has ended starts again
+      const r = await query<{ hits: number; resets: string }>(
+        pool,
+        `INSERT INTO counters (key, resets, hits) VALUES ($1, $2, 1) ON CONFLICT (key) DO UPDATE SET
+           hits = CASE WHEN counters.resets <= $3 THEN 1 ELSE counters.hits + 1 END,
+           resets = CASE WHEN counters.resets <= $3 THEN EXCLUDED.resets ELSE counters.resets END
+         RETURNING hits, resets`,
+        [key, now + windowMs, now],
+      );
+      return { hits: r.rows[0].hits, resetsAt: num(r.rows[0].resets) };
+    },
+    async peekCounter(key, now) {
+      const r = (await query<{ hits: number; resets: string }>(pool, 'SELECT hits, resets FROM counters WHERE key = $1 AND resets > $2', [key, now])).rows[0];
+      return r ? { hits: r.hits, resetsAt: num(r.resets) } : null;
+    },
+    async clearCounter(key) {
+      await query(pool, 'DELETE FROM counters WHERE key = $1', [key]);
     },
 
     async putKv(scope, key, value, expiresAt) {
@@ -534,14 +672,22 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
     async deleteKv(scope, key) {
       await query(pool, 'DELETE FROM kv WHERE scope = $1 AND key = $2', [scope, key]);
     },
+    async pruneKv(scope, now) {
+      return (await query(pool, 'DELETE FROM kv WHERE scope = $1 AND expires IS NOT NULL AND expires <= $2', [scope, now])).rowCount ?? 0;
+    },
 
     async putBlob(row, bytes) {
-      await query(
-        pool,
+      await tx(async (c) => {
+        const [old] = (await c.query<{ owner: string; size: string }>('SELECT owner, size FROM blobs WHERE path = $1 FOR UPDATE', [row.path])).rows;
+        if (old && old.owner !== row.owner) await addUsage(c, old.owner, -num(old.size));
+        await addUsage(c, row.owner, bytes.length - (old && old.owner === row.owner ? num(old.size) : 0));
+        await query(
+        c,
         `INSERT INTO blobs (path, owner, content_type, size, created, bytes) VALUES ($1, $2, $3, $4, $5, $6)
          ON CONFLICT (path) DO UPDATE SET owner = EXCLUDED.owner, content_type = EXCLUDED.content_type, size = EXCLUDED.size, created = EXCLUDED.created, bytes = EXCLUDED.bytes`,
         [row.path, row.owner, row.contentType, bytes.length, row.createdAt, bytes],
-      );
+        );
+      });
     },
     async getBlob(path) {
       const r = (await query(pool, 'SELECT * FROM blobs WHERE path = $1', [path])).rows[0];
@@ -549,10 +695,16 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
       return { row: { path: r.path, owner: r.owner, contentType: r.content_type, size: num(r.size), createdAt: num(r.created) }, bytes: r.bytes as Buffer };
     },
     async deleteBlob(path) {
-      await query(pool, 'DELETE FROM blobs WHERE path = $1', [path]);
+      await tx(async (c) => {
+        const r = await c.query<{ owner: string; size: string }>('DELETE FROM blobs WHERE path = $1 RETURNING owner, size', [path]);
+        if (r.rowCount) await addUsage(c, r.rows[0].owner, -num(r.rows[0].size));
+      });
     },
     async deleteOwnerBlobs(owner) {
-      return (await query(pool, 'DELETE FROM blobs WHERE owner = $1', [owner])).rowCount ?? 0;
+      return tx(async (c) => {
+        await c.query('DELETE FROM usage WHERE owner = $1', [owner]);
+        return (await c.query('DELETE FROM blobs WHERE owner = $1', [owner])).rowCount ?? 0;
+      });
     },
 
     async close() {
@@ -561,5 +713,5 @@ export async function openPostgresStore(url: string): Promise<DocumentStore> {
       await pool.end();
     },
   };
-  return store;
+  return guardConnections(store);
 }

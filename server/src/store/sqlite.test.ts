@@ -2,7 +2,10 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { expect, it } from 'vitest';
-import { openSqliteStore } from './sqlite.js';
+import Database from 'better-sqlite3';
+import { compileSort } from './query.js';
+import { openSqliteStore, selectDocsSql } from './sqlite.js';
+import type { FieldCondition, SortKey } from './types.js';
 import { defineStoreContract } from './storeContract.js';
 
 const dirs: string[] = [];
@@ -15,7 +18,7 @@ function freshDir(): string {
 defineStoreContract('sqlite', async () => {
   const dir = freshDir();
   return {
-    open: () => openSqliteStore(join(dir, 'db', 'store.sqlite'), join(dir, 'files')),
+    open: (limits) => openSqliteStore(join(dir, 'db', 'store.sqlite'), join(dir, 'files'), limits),
     cleanup: async () => rmSync(dir, { recursive: true, force: true }),
   };
 });
@@ -28,6 +31,47 @@ it('keeps blob files under filesDir by digest, whatever the object path says', a
     expect(readdirSync(join(dir, 'files'))).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
     expect(readdirSync(dir).sort()).toEqual(['files', 'store.sqlite', 'store.sqlite-shm', 'store.sqlite-wal']);
   } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('leaves a row it cannot read out of a scan and says which', async () => {
+  const dir = freshDir();
+  const path = join(dir, 'store.sqlite');
+  const store = await openSqliteStore(path, join(dir, 'files'));
+  try {
+    const docs = [];
+    for (const owner of ['a', 'b', 'c']) docs.push((await store.createDoc('rv_users', owner, { owner })).doc);
+    const raw = new Database(path);
+    raw.prepare('UPDATE documents SET data = ? WHERE id = ?').run('{"cut off', docs[1].id);
+    raw.close();
+    const skipped: string[] = [];
+    const seen = await store.scanModel('rv_users', [], 10, '', (id) => skipped.push(id));
+    expect(seen.map((d) => d.owner).sort()).toEqual(['a', 'c']);
+    expect(skipped).toEqual([docs[1].id]);
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('answers the history queries from their indexes', async () => {
+  const dir = freshDir();
+  const path = join(dir, 'store.sqlite');
+  const store = await openSqliteStore(path, join(dir, 'files'));
+  const db = new Database(path);
+  try {
+    for (let i = 0; i < 500; i++) await store.createDoc('rv_memo_histories_ky1', 'o', { studiedAt: i, word: `w${i % 50}` });
+    db.exec('ANALYZE');
+    const plan = (where: FieldCondition[], orderBy: SortKey[]) => {
+      const { sql, params } = selectDocsSql({ model: 'rv_memo_histories_ky1', owner: 'o', where }, compileSort(orderBy), 1000, 0);
+      return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ');
+    };
+    expect(plan([{ field: 'studiedAt', op: '$gte', value: 495 }], [{ field: 'studiedAt', dir: 'asc' }])).toMatch(/USING INDEX documents_studied_at/);
+    expect(plan([{ field: 'word', op: '$eq', value: 'abandon' }], [{ field: 'studiedAt', dir: 'desc' }])).toMatch(/USING INDEX documents_word_studied_at/);
+  } finally {
+    db.close();
     await store.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,13 +1,16 @@
 // The embedded engine: one SQLite file in WAL mode, file bytes on disk beside it.
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { applyPatch, withoutSystemFields } from './merge.js';
-import { checkPage, compileSort, compileWhere, FIRST_MATCH, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
+  DocumentTooLarge,
+  NO_LIMITS,
+  QuotaExceeded,
   UniqueViolation,
   type AccessTokenRow,
   type BlobRow,
@@ -17,6 +20,7 @@ import {
   type JsonObject,
   type NewUser,
   type RefreshTokenRow,
+  type StoreLimits,
   type StoredDoc,
   type UserRow,
 } from './types.js';
@@ -88,6 +92,16 @@ CREATE TABLE IF NOT EXISTS kv (
 );
 CREATE INDEX IF NOT EXISTS kv_expires ON kv (expires);
 
+-- bytes each owner keeps in documents and files; a missing row is counted afresh on the next write
+CREATE TABLE IF NOT EXISTS usage (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS counters (
+  key TEXT PRIMARY KEY,
+  resets INTEGER NOT NULL,
+  hits INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS counters_resets ON counters (resets);
+
 CREATE TABLE IF NOT EXISTS blobs (
   path TEXT PRIMARY KEY,
   owner TEXT NOT NULL,
@@ -113,7 +127,51 @@ function toDoc(r: DocRecord): StoredDoc {
   return { model: r.model, id: r.id, owner: r.owner, createdAt: r.created, updatedAt: r.updated, data: JSON.parse(r.data) as JsonObject };
 }
 
-const jsonPath = (field: string) => `$.${field}`;
+const jsonPath = (field: string) => fieldLiteral(field, '$.');
+
+/** A field's value when it has the type (numbers, texts), else null; the same text in filters and indexes. */
+function typedJsonValue(field: string, type: 'number' | 'string'): string {
+  const p = jsonPath(field);
+  // json_extract alone would let 1 equal true and "1" sort among numbers
+  const types = type === 'number' ? `('integer', 'real')` : `('text')`;
+  return `(CASE WHEN json_type(data, ${p}) IN ${types} THEN json_extract(data, ${p}) END)`;
+}
+
+const JSON_INDEXES = INDEXED_JSON_FIELDS.map(
+  (i) => `CREATE INDEX IF NOT EXISTS ${i.name} ON documents (model, owner, ${i.fields.map((f) => typedJsonValue(f.field, f.type)).join(', ')});`,
+).join('\n');
+
+/**
+ * The database file is made (or narrowed to) 0600 before SQLite opens it: SQLite gives its
+ * -wal and -shm files the database file's mode, and a data directory that already existed may
+ * let others read it.
+ */
+function keepPrivate(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    } catch {
+      /* not there yet */
+    }
+  }
+}
+
+/** How old a half-written file must be before a starting process takes it for a crash's leftover. */
+const STALE_TEMPORARY_MS = 10 * 60 * 1000;
+
+/** Removes what an interrupted write left: another process may be writing its own just now. */
+function removeStaleTemporaries(filesDir: string): void {
+  for (const name of readdirSync(filesDir)) {
+    if (!name.endsWith('.tmp')) continue;
+    const file = join(filesDir, name);
+    try {
+      if (Date.now() - statSync(file).mtimeMs > STALE_TEMPORARY_MS) unlinkSync(file);
+    } catch {
+      /* gone already */
+    }
+  }
+}
 
 function conditionSql(c: Condition, params: Params): string {
   switch (c.kind) {
@@ -123,24 +181,20 @@ function conditionSql(c: Condition, params: Params): string {
       params.push(c.value);
       return `${c.column} ${SQL_OPS[c.op]} ?`;
     case 'jsonNull':
-      params.push(jsonPath(c.field));
-      return `coalesce(json_type(data, ?), 'null') = 'null'`;
+      return `coalesce(json_type(data, ${jsonPath(c.field)}), 'null') = 'null'`;
     case 'json': {
-      const p = jsonPath(c.field);
       const op = SQL_OPS[c.op];
       if (c.type === 'boolean') {
-        params.push(p, c.value ? 1 : 0);
-        return `(CASE json_type(data, ?) WHEN 'true' THEN 1 WHEN 'false' THEN 0 END) ${op} ?`;
+        params.push(c.value ? 1 : 0);
+        return `(CASE json_type(data, ${jsonPath(c.field)}) WHEN 'true' THEN 1 WHEN 'false' THEN 0 END) ${op} ?`;
       }
-      // json_extract alone would let 1 equal true and "1" sort among numbers
-      params.push(p, p, c.value as string | number);
-      const types = c.type === 'number' ? `('integer', 'real')` : `('text')`;
-      return `(CASE WHEN json_type(data, ?) IN ${types} THEN json_extract(data, ?) END) ${op} ?`;
+      params.push(c.value as string | number);
+      return `${typedJsonValue(c.field, c.type)} ${op} ?`;
     }
   }
 }
 
-function sortSql(sorts: Sort[], params: Params): string {
+function sortSql(sorts: Sort[]): string {
   const keys: string[] = [];
   for (const s of sorts) {
     const dir = s.desc ? ' DESC' : '';
@@ -149,13 +203,12 @@ function sortSql(sorts: Sort[], params: Params): string {
       continue;
     }
     const p = jsonPath(s.field);
-    params.push(p, p, p);
     keys.push(
-      `(CASE json_type(data, ?) WHEN 'true' THEN ${TYPE_RANK.boolean} WHEN 'false' THEN ${TYPE_RANK.boolean}` +
+      `(CASE json_type(data, ${p}) WHEN 'true' THEN ${TYPE_RANK.boolean} WHEN 'false' THEN ${TYPE_RANK.boolean}` +
         ` WHEN 'integer' THEN ${TYPE_RANK.number} WHEN 'real' THEN ${TYPE_RANK.number} WHEN 'text' THEN ${TYPE_RANK.string}` +
         ` WHEN 'array' THEN ${TYPE_RANK.other} WHEN 'object' THEN ${TYPE_RANK.other} ELSE ${TYPE_RANK.null} END)${dir}`,
       // arrays and objects only rank; their order among themselves is left to the id
-      `(CASE WHEN json_type(data, ?) IN ('true', 'false', 'integer', 'real', 'text') THEN json_extract(data, ?) END)${dir}`,
+      `(CASE WHEN json_type(data, ${p}) IN ('true', 'false', 'integer', 'real', 'text') THEN json_extract(data, ${p}) END)${dir}`,
     );
   }
   return keys.join(', ');
@@ -171,6 +224,15 @@ function whereSql(q: Omit<DocQuery, 'owner'> & { owner: string | null }, params:
   }
   for (const c of compileWhere(q.where)) parts.push(conditionSql(c, params));
   return parts.join(' AND ');
+}
+
+/** The statement of one page of documents; the index tests explain it. */
+export function selectDocsSql(q: DocQuery, sorts: Sort[], limit: number, offset: number): { sql: string; params: Params } {
+  const params: Params = [];
+  const where = whereSql(q, params);
+  const order = sortSql(sorts);
+  params.push(limit, offset);
+  return { sql: `SELECT id, model, owner, created, updated, data FROM documents WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, params };
 }
 
 interface UserRecord {
@@ -223,15 +285,17 @@ interface RefreshRecord {
   revoked_at: number | null;
 }
 
-export async function openSqliteStore(path: string, filesDir: string): Promise<DocumentStore> {
-  mkdirSync(dirname(path), { recursive: true });
-  mkdirSync(filesDir, { recursive: true });
+export async function openSqliteStore(path: string, filesDir: string, limits: StoreLimits = NO_LIMITS): Promise<DocumentStore> {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  mkdirSync(filesDir, { recursive: true, mode: 0o700 });
+  keepPrivate(path);
+  removeStaleTemporaries(filesDir);
   const db = new Database(path);
   // several server processes may share the file: wait for the writer instead of failing
   db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.transaction(() => db.exec(SCHEMA)).immediate();
+  db.transaction(() => db.exec(SCHEMA + JSON_INDEXES)).immediate();
 
   // Every write runs as BEGIN IMMEDIATE, so the write lock is taken before anything is read
   // and a read-then-write can never be overtaken by another process.
@@ -249,35 +313,73 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
     return last - n + 1;
   };
 
+  const usageOf = db.prepare<[string], { bytes: number }>('SELECT bytes FROM usage WHERE owner = ?');
+  const countUsage = db.prepare<[string, string], { bytes: number }>(
+    `SELECT (SELECT coalesce(sum(length(CAST(data AS BLOB))), 0) FROM documents WHERE owner = ?)
+          + (SELECT coalesce(sum(size), 0) FROM blobs WHERE owner = ?) AS bytes`,
+  );
+  const setUsage = db.prepare('INSERT INTO usage (owner, bytes) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET bytes = excluded.bytes');
+  /** Inside a write transaction, before the write it accounts for: refuses growth past the quota. */
+  const addUsage = (owner: string, delta: number) => {
+    if (delta === 0) return;
+    const current = (usageOf.get(owner) ?? countUsage.get(owner, owner)!).bytes;
+    const next = Math.max(0, current + delta);
+    if (delta > 0 && next > limits.quotaBytes) throw new QuotaExceeded();
+    setUsage.run(owner, next);
+  };
+  const checkSize = (text: string) => {
+    if (Buffer.byteLength(text) > limits.maxDocumentBytes) throw new DocumentTooLarge(limits.maxDocumentBytes);
+  };
+
   const insertDoc = db.prepare('INSERT INTO documents (id, model, owner, created, updated, data) VALUES (?, ?, ?, ?, ?, ?)');
   const setDoc = db.prepare('UPDATE documents SET data = ?, updated = ? WHERE id = ?');
 
   const selectDocs = (q: DocQuery, sorts: Sort[], limit: number, offset: number): DocRecord[] => {
-    const params: Params = [];
-    const where = whereSql(q, params);
-    const order = sortSql(sorts, params);
-    params.push(limit, offset);
-    return db.prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params) as DocRecord[];
+    const { sql, params } = selectDocsSql(q, sorts, limit, offset);
+    return db.prepare(sql).all(...params) as DocRecord[];
   };
 
   const createNew = (model: string, owner: string, data: JsonObject, now: number): StoredDoc => {
     const at = reserveTimes(model, now, 1);
     const doc: StoredDoc = { model, id: newDocId(), owner, createdAt: at, updatedAt: at, data: withoutSystemFields(data) };
-    insertDoc.run(doc.id, model, owner, at, at, JSON.stringify(doc.data));
+    const text = JSON.stringify(doc.data);
+    checkSize(text);
+    addUsage(owner, Buffer.byteLength(text));
+    insertDoc.run(doc.id, model, owner, at, at, text);
     return doc;
   };
 
   const updateRecords = (model: string, rows: DocRecord[], patch: JsonObject, mode: Parameters<typeof applyPatch>[2], now: number) => {
     if (rows.length === 0) return;
+    const texts = rows.map((r) => JSON.stringify(applyPatch(JSON.parse(r.data) as JsonObject, patch, mode)));
+    texts.forEach(checkSize);
+    // every row of one query has the same owner
+    addUsage(rows[0].owner, texts.reduce((sum, t, i) => sum + Buffer.byteLength(t) - Buffer.byteLength(rows[i].data), 0));
     const first = reserveTimes(model, now, rows.length);
-    rows.forEach((r, i) => setDoc.run(JSON.stringify(applyPatch(JSON.parse(r.data) as JsonObject, patch, mode)), first + i, r.id));
+    rows.forEach((r, i) => setDoc.run(texts[i], first + i, r.id));
   };
 
-  const list = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number) => {
+  const list = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number) => {
     const params: Params = [];
     const where = whereSql(q, params);
     const { total } = db.prepare(`SELECT count(*) AS total FROM documents WHERE ${where}`).get(...params) as { total: number };
-    return { total, docs: limit === 0 ? [] : selectDocs(q, sorts, limit, offset).map(toDoc) };
+    const docs: StoredDoc[] = [];
+    let bytes = 0;
+    let truncated = false;
+    if (limit > 0) {
+      const page = selectDocsSql(q, sorts, limit, offset);
+      const rows = db.prepare(page.sql).iterate(...page.params) as IterableIterator<DocRecord>;
+      // rows are read one at a time, so a page of large documents never sits in memory whole
+      for (const r of rows) {
+        bytes += Buffer.byteLength(r.data);
+        if (docs.length > 0 && bytes > maxBytes) {
+          truncated = true;
+          break;
+        }
+        docs.push(toDoc(r));
+      }
+    }
+    return { total, docs, truncated };
   });
 
   const createDoc = write((model: string, owner: string, data: JsonObject, onePerOwner: boolean, now: number) => {
@@ -301,6 +403,13 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
       return { count: 1, id: existing.id, created: false };
     }
     return { count: 1, id: createNew(q.model, q.owner, create, now).id, created: true };
+  });
+
+  const deleteDoc = write((model: string, owner: string, id: string) => {
+    const r = db.prepare<string[], { size: number }>('DELETE FROM documents WHERE model = ? AND owner = ? AND id = ? RETURNING length(CAST(data AS BLOB)) AS size').get(model, owner, id);
+    if (!r) return 0;
+    addUsage(owner, -r.size);
+    return 1;
   });
 
   // users
@@ -366,7 +475,16 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
          HAVING sum(used_at IS NULL AND revoked_at IS NULL AND expires > ? AND family_expires > ?) = 0)`,
     ).run(now, now);
     db.prepare('DELETE FROM kv WHERE expires IS NOT NULL AND expires <= ?').run(now);
+    db.prepare('DELETE FROM counters WHERE resets <= ?').run(now);
   });
+
+  // a window that has ended starts again at this hit; all right-hand sides read the old row
+  const hit = db.prepare<[string, number, number, number], { hits: number; resets: number }>(
+    `INSERT INTO counters (key, resets, hits) VALUES (?, ?, 1) ON CONFLICT (key) DO UPDATE SET
+       hits = CASE WHEN resets <= ? THEN 1 ELSE hits + 1 END,
+       resets = CASE WHEN resets <= ? THEN excluded.resets ELSE resets END
+     RETURNING hits, resets`,
+  );
 
   // blobs: the disk name is a digest of the object path, so no path can point outside filesDir
   const blobFile = (p: string) => join(filesDir, createHash('sha256').update(p).digest('hex'));
@@ -379,18 +497,26 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
 
     async listDocs(q, opts) {
       checkPage(opts);
-      return list(q, compileSort(opts.orderBy), opts.limit, opts.offset);
+      return list(q, compileSort(opts.orderBy), opts.limit, opts.offset, opts.maxBytes ?? Infinity);
     },
     async findDoc(q) {
       const [r] = selectDocs(q, FIRST_MATCH, 1, 0);
       return r ? toDoc(r) : null;
     },
-    async scanModel(model, where, limit, afterId = '') {
+    async scanModel(model, where, limit, afterId = '', onUnreadable) {
       const params: Params = [];
       const cond = whereSql({ model, owner: null, where }, params);
       params.push(afterId, limit);
       const rows = db.prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${cond} AND id > ? ORDER BY id LIMIT ?`).all(...params) as DocRecord[];
-      return rows.map(toDoc);
+      const docs: StoredDoc[] = [];
+      for (const r of rows) {
+        try {
+          docs.push(toDoc(r));
+        } catch {
+          onUnreadable?.(r.id, r.owner);
+        }
+      }
+      return docs;
     },
     async createDoc(model, owner, data, opts, now) {
       return createDoc(model, owner, data, opts?.onePerOwner ?? false, msNow(now));
@@ -402,10 +528,13 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
       return upsertDoc(q, create, update, mode, msNow(now));
     },
     async deleteDoc(model, owner, id) {
-      return db.prepare('DELETE FROM documents WHERE model = ? AND owner = ? AND id = ?').run(model, owner, id).changes;
+      return deleteDoc(model, owner, id);
     },
     async deleteOwnerDocs(owner) {
-      return db.prepare('DELETE FROM documents WHERE owner = ?').run(owner).changes;
+      return write(() => {
+        db.prepare('DELETE FROM usage WHERE owner = ?').run(owner);
+        return db.prepare('DELETE FROM documents WHERE owner = ?').run(owner).changes;
+      })();
     },
 
     async createUser(user, now) {
@@ -488,6 +617,18 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
       prune(now);
     },
 
+    async hitCounter(key, windowMs, now) {
+      const r = write(() => hit.get(key, now + windowMs, now, now)!)();
+      return { hits: r.hits, resetsAt: r.resets };
+    },
+    async peekCounter(key, now) {
+      const r = db.prepare<[string, number], { hits: number; resets: number }>('SELECT hits, resets FROM counters WHERE key = ? AND resets > ?').get(key, now);
+      return r ? { hits: r.hits, resetsAt: r.resets } : null;
+    },
+    async clearCounter(key) {
+      db.prepare('DELETE FROM counters WHERE key = ?').run(key);
+    },
+
     async putKv(scope, key, value, expiresAt) {
       db.prepare('INSERT INTO kv (scope, key, value, expires) VALUES (?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value, expires = excluded.expires').run(
         scope,
@@ -511,6 +652,9 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
     async deleteKv(scope, key) {
       db.prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(scope, key);
     },
+    async pruneKv(scope, now) {
+      return db.prepare('DELETE FROM kv WHERE scope = ? AND expires IS NOT NULL AND expires <= ?').run(scope, now).changes;
+    },
 
     async putBlob(row, bytes) {
       const file = blobFile(row.path);
@@ -518,25 +662,27 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
       // bytes reach their final name only once complete and on disk
       const fh = await open(tmp, 'wx', 0o600);
       try {
-        await fh.writeFile(bytes);
-        await fh.sync();
-      } finally {
-        await fh.close();
-      }
-      try {
+        try {
+          await fh.writeFile(bytes);
+          await fh.sync();
+        } finally {
+          await fh.close();
+        }
+        // the quota is settled with the row; the bytes take their name only once it is
+        write(() => {
+          const old = db.prepare<[string], { owner: string; size: number }>('SELECT owner, size FROM blobs WHERE path = ?').get(row.path);
+          if (old && old.owner !== row.owner) addUsage(old.owner, -old.size);
+          addUsage(row.owner, bytes.length - (old && old.owner === row.owner ? old.size : 0));
+          db.prepare(
+            `INSERT INTO blobs (path, owner, content_type, size, created) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
+          ).run(row.path, row.owner, row.contentType, bytes.length, row.createdAt);
+        })();
         await rename(tmp, file);
       } catch (err) {
         await unlink(tmp).catch(() => {});
         throw err;
       }
-      write(() =>
-        db
-          .prepare(
-            `INSERT INTO blobs (path, owner, content_type, size, created) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
-          )
-          .run(row.path, row.owner, row.contentType, bytes.length, row.createdAt),
-      )();
     },
     async getBlob(path) {
       const r = selectBlob.get(path);
@@ -553,7 +699,10 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
     },
     async deleteBlob(path) {
       // the row goes first: a crash in between leaves an unreachable file, never a row without bytes
-      db.prepare('DELETE FROM blobs WHERE path = ?').run(path);
+      write(() => {
+        const r = db.prepare<[string], { owner: string; size: number }>('DELETE FROM blobs WHERE path = ? RETURNING owner, size').get(path);
+        if (r) addUsage(r.owner, -r.size);
+      })();
       await unlink(blobFile(path)).catch((err: NodeJS.ErrnoException) => {
         if (err.code !== 'ENOENT') throw err;
       });
@@ -562,6 +711,7 @@ export async function openSqliteStore(path: string, filesDir: string): Promise<D
       const paths = write(() => {
         const rows = db.prepare<[string], { path: string }>('SELECT path FROM blobs WHERE owner = ?').all(owner);
         db.prepare('DELETE FROM blobs WHERE owner = ?').run(owner);
+        db.prepare('DELETE FROM usage WHERE owner = ?').run(owner);
         return rows.map((r) => r.path);
       })();
       for (const p of paths) {

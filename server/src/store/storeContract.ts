@@ -2,11 +2,11 @@
 // with a way to open handles on one fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { InvalidStoreInput, UniqueViolation, type DocumentStore, type FieldCondition, type JsonObject, type NewUser, type SortKey } from './types.js';
+import { DocumentTooLarge, InvalidStoreInput, QuotaExceeded, UniqueViolation, type DocumentStore, type StoreLimits, type FieldCondition, type JsonObject, type NewUser, type SortKey } from './types.js';
 
 export interface StoreHarness {
   /** Opens another handle on the same database, as a second server process would. */
-  open(): Promise<DocumentStore>;
+  open(limits?: StoreLimits): Promise<DocumentStore>;
   /** Drops the database after every handle is closed. */
   cleanup(): Promise<void>;
 }
@@ -24,8 +24,8 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
     let harness: StoreHarness;
     let store: DocumentStore;
     const opened: DocumentStore[] = [];
-    const open = async () => {
-      const s = await harness.open();
+    const open = async (limits?: StoreLimits) => {
+      const s = await harness.open(limits);
       opened.push(s);
       return s;
     };
@@ -66,7 +66,7 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       const widened: FieldCondition[][] = [[], [{ field: 'owner', op: '$eq', value: a }], [{ field: '_id', op: '$eq', value: doc.id }]];
       for (const where of widened) {
         expect(await store.findDoc(asB(where))).toBeNull();
-        expect(await store.listDocs(asB(where), { orderBy: [], ...all })).toEqual({ docs: [], total: 0 });
+        expect(await store.listDocs(asB(where), { orderBy: [], ...all })).toEqual({ docs: [], total: 0, truncated: false });
         expect(await store.updateDocs(asB(where), { text: 'B' }, 'replaceTopLevel')).toBe(0);
       }
       expect(await store.deleteDoc(m, b, doc.id)).toBe(0);
@@ -167,6 +167,49 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       expect(await page(2, 1)).toEqual({ total: 5, ns: [2, 3] });
       expect(await page(2, 10)).toEqual({ total: 5, ns: [] });
       expect(await page(0, 0)).toEqual({ total: 5, ns: [] });
+    });
+
+    it('ends a page at a byte budget, keeping at least one document, the true total and the order', async () => {
+      const m = model();
+      const owner = uid();
+      for (let n = 0; n < 6; n++) await store.createDoc(m, owner, { n, pad: 'x'.repeat(n === 0 ? 3000 : 1000) });
+      const page = async (maxBytes: number, offset = 0) => {
+        const r = await store.listDocs({ model: m, owner, where: [] }, { orderBy: [{ field: 'n', dir: 'asc' }], limit: 4, offset, maxBytes });
+        return { total: r.total, truncated: r.truncated, ns: r.docs.map((d) => d.data.n) };
+      };
+      expect(await page(100)).toEqual({ total: 6, truncated: true, ns: [0] });
+      expect(await page(5200)).toEqual({ total: 6, truncated: true, ns: [0, 1, 2] });
+      expect(await page(1e9)).toEqual({ total: 6, truncated: false, ns: [0, 1, 2, 3] });
+      expect(await page(2100, 2)).toEqual({ total: 6, truncated: true, ns: [2, 3] });
+      expect(await page(2100, 4)).toEqual({ total: 6, truncated: false, ns: [4, 5] });
+    });
+
+    it('keeps documents within their size limit and each owner within the quota, across handles', async () => {
+      const limited = await open({ maxDocumentBytes: 2000, quotaBytes: 10_000 });
+      const other = await open({ maxDocumentBytes: 2000, quotaBytes: 10_000 });
+      const m = model();
+      const [a, b] = [uid(), uid()];
+      const pad = (n: number) => ({ pad: 'x'.repeat(n) });
+      await expect(limited.createDoc(m, a, pad(2100))).rejects.toBeInstanceOf(DocumentTooLarge);
+      const { doc } = await limited.createDoc(m, a, pad(1500));
+      await expect(limited.updateDocs({ model: m, owner: a, where: [] }, { more: 'y'.repeat(600) }, 'replaceTopLevel')).rejects.toBeInstanceOf(DocumentTooLarge);
+
+      // concurrent writers of one owner from two handles never take it past the quota
+      const writes = await Promise.allSettled(Array.from({ length: 12 }, (_, i) => (i % 2 ? limited : other).createDoc(m, a, pad(1500))));
+      const refused = writes.filter((w) => w.status === 'rejected');
+      expect(refused.every((w) => (w as PromiseRejectedResult).reason instanceof QuotaExceeded)).toBe(true);
+      expect(writes.length - refused.length).toBe(5);
+      await expect(limited.putBlob({ path: `avatars/${a}/1.png`, owner: a, contentType: 'image/png', createdAt: 1 }, Buffer.alloc(2000))).rejects.toBeInstanceOf(QuotaExceeded);
+      expect(await limited.getBlob(`avatars/${a}/1.png`)).toBeNull();
+      // another owner is not touched, and a delete makes room again
+      expect((await limited.createDoc(m, b, pad(1500))).created).toBe(true);
+      expect(await limited.deleteDoc(m, a, doc.id)).toBe(1);
+      await limited.putBlob({ path: `avatars/${a}/1.png`, owner: a, contentType: 'image/png', createdAt: 1 }, Buffer.alloc(1000));
+      await expect(limited.createDoc(m, a, pad(1500))).rejects.toBeInstanceOf(QuotaExceeded);
+      await limited.deleteBlob(`avatars/${a}/1.png`);
+      expect((await limited.createDoc(m, a, pad(1500))).created).toBe(true);
+      // a store opened without limits keeps what it is given
+      expect((await store.createDoc(m, a, pad(3000))).created).toBe(true);
     });
 
     it('hands out strictly increasing updatedAt per model across owners, even within one millisecond', async () => {
@@ -315,6 +358,11 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       expect(await store.getKv(scope, 'ticket', 2500)).toBeNull();
       await store.deleteKv(scope, 'ticket');
       expect(await store.getKv(scope, 'ticket', 2500)).toBeUndefined();
+      await store.putKv(scope, 'old', 1, 1000);
+      await store.putKv(`${scope}x`, 'old', 1, 1000);
+      expect(await store.pruneKv(scope, 1500)).toBe(1);
+      expect(await store.getKv(`${scope}x`, 'old', 0)).toBe(1);
+      expect(await store.getKv(scope, 'forever', 9e12)).toBe('长期');
     });
 
     it('hands a single-use row to exactly one of many concurrent takers', async () => {
@@ -324,6 +372,22 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       expect(got.filter((v) => v !== undefined)).toEqual([{ uid: 'u1' }]);
       await store.putKv(scope, 'late', 1, 2000);
       expect(await store.takeKv(scope, 'late', 2000)).toBeUndefined();
+    });
+
+    it('counts concurrent hits from several handles one by one, and starts a new window when one ends', async () => {
+      const key = `k${uid()}`;
+      const other = await open();
+      const seen = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? store : other).hitCounter(key, 1000, 5000)));
+      expect(seen.map((r) => r.hits).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+      expect(new Set(seen.map((r) => r.resetsAt))).toEqual(new Set([6000]));
+      expect(await store.peekCounter(key, 5999)).toEqual({ hits: 40, resetsAt: 6000 });
+      expect(await store.peekCounter(key, 6000)).toBeNull();
+      expect(await store.hitCounter(key, 1000, 6000)).toEqual({ hits: 1, resetsAt: 7000 });
+      await store.clearCounter(key);
+      expect(await store.peekCounter(key, 6000)).toBeNull();
+      await store.hitCounter(key, 1000, 6000);
+      await store.pruneTokens(7000);
+      expect(await store.peekCounter(key, 0)).toBeNull();
     });
 
     it('keeps file bytes and removes all of an owner', async () => {

@@ -53,7 +53,30 @@ export interface ListOptions {
   orderBy: SortKey[];
   limit: number;
   offset: number;
+  /**
+   * Bounds the page by the stored size of its documents: it ends before the document that would
+   * pass this many bytes, but always holds the first one.
+   */
+  maxBytes?: number;
 }
+
+export interface ListResult {
+  docs: StoredDoc[];
+  /** every match, ignoring limit, offset and maxBytes */
+  total: number;
+  /** the page ended early at maxBytes */
+  truncated: boolean;
+}
+
+/** Per-store limits; without them a store keeps whatever it is given. */
+export interface StoreLimits {
+  /** the largest document, as JSON text in UTF-8 */
+  maxDocumentBytes: number;
+  /** what one owner may keep in documents and files together */
+  quotaBytes: number;
+}
+
+export const NO_LIMITS: StoreLimits = { maxDocumentBytes: Infinity, quotaBytes: Infinity };
 
 export interface UserRow {
   id: string;
@@ -118,14 +141,37 @@ export class UniqueViolation extends Error {
  */
 export class InvalidStoreInput extends Error {}
 
+/** Thrown when a write would take its owner past the storage quota; nothing is written. */
+export class QuotaExceeded extends Error {
+  constructor() {
+    super('storage quota exceeded');
+  }
+}
+
+/** Thrown when a create or update would leave a document larger than the store keeps. */
+export class DocumentTooLarge extends Error {
+  constructor(public readonly maxBytes: number) {
+    super('document too large');
+  }
+}
+
+/** Thrown while the database cannot be reached (restarting, down); the request may be retried later. */
+export class StoreUnavailable extends Error {
+  constructor(public readonly reason: string) {
+    super(`store unavailable: ${reason}`);
+  }
+}
+
 export interface DocumentStore {
   readonly engine: 'sqlite' | 'postgres';
 
   // documents
-  /** `total` counts every match, ignoring limit and offset. The id breaks ties after the sort keys. */
-  listDocs(q: DocQuery, opts: ListOptions): Promise<{ docs: StoredDoc[]; total: number }>;
+  /** The id breaks ties after the sort keys. */
+  listDocs(q: DocQuery, opts: ListOptions): Promise<ListResult>;
   /** The first match by (createdAt, id), or null. */
   findDoc(q: DocQuery): Promise<StoredDoc | null>;
+  // Document and file writes count against the owner's quota and may throw QuotaExceeded;
+  // document writes throw DocumentTooLarge past the document limit. Deletes always succeed.
   // Document writes take `now` (ms) from the caller's clock when given, else Date.now(). The
   // stored updatedAt is max(now, the model's last updatedAt + 1), so it may run ahead of `now`.
   // System fields in `data`, `patch`, `create` and `update` are ignored.
@@ -146,9 +192,10 @@ export interface DocumentStore {
   deleteDoc(model: string, owner: string, id: string): Promise<number>;
   /**
    * For the server's own jobs (the account purge), never for a route: the documents of one
-   * model across all owners, in id order, a page at a time after `afterId`.
+   * model across all owners, in id order, a page at a time after `afterId`. A row whose body
+   * cannot be read is left out of the page and told to `onUnreadable`.
    */
-  scanModel(model: string, where: FieldCondition[], limit: number, afterId?: string): Promise<StoredDoc[]>;
+  scanModel(model: string, where: FieldCondition[], limit: number, afterId?: string, onUnreadable?: (id: string, owner: string) => void): Promise<StoredDoc[]>;
   /** Removes every document of the owner in every model; returns the number removed. */
   deleteOwnerDocs(owner: string): Promise<number>;
 
@@ -178,8 +225,21 @@ export interface DocumentStore {
   putKv(scope: string, key: string, value: Json, expiresAt: number | null): Promise<void>;
   getKv(scope: string, key: string, now: number): Promise<Json | undefined>;
   deleteKv(scope: string, key: string): Promise<void>;
+  /** Deletes the expired rows of one scope; returns how many. */
+  pruneKv(scope: string, now: number): Promise<number>;
   /** Reads and deletes a live row in one atomic step: of several concurrent takers, at most one gets the value. */
   takeKv(scope: string, key: string, now: number): Promise<Json | undefined>;
+
+  // attempt counters (the sign-in throttle and the per-address rate limits), shared by every process
+  /**
+   * Counts one hit on a fixed-window counter in one atomic step and answers the hits of the
+   * current window (this one included) and when that window ends. Of many concurrent hits
+   * each sees a different count.
+   */
+  hitCounter(key: string, windowMs: number, now: number): Promise<{ hits: number; resetsAt: number }>;
+  /** The current window of a counter without counting; null when it has none. */
+  peekCounter(key: string, now: number): Promise<{ hits: number; resetsAt: number } | null>;
+  clearCounter(key: string): Promise<void>;
 
   // stored files
   putBlob(row: Omit<BlobRow, 'size'>, bytes: Buffer): Promise<void>;

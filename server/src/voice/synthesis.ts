@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, utimes } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -10,12 +10,12 @@ import { join } from 'node:path';
 const PLAIN_TEXT = /^[A-Za-z]+(?:['’-][A-Za-z]+)*(?: [A-Za-z]+(?:['’-][A-Za-z]+)*){0,5}$/;
 export const MAX_TEXT_LENGTH = 64;
 
-export function plainWordOrPhrase(raw: unknown): string | null {
+export function plainWordOrPhrase(raw: unknown, maxLength = MAX_TEXT_LENGTH): string | null {
   if (typeof raw !== 'string') return null;
   // blanks may repeat; line breaks, tabs and other control characters are no part of a phrase
   if (/[^\S ]/.test(raw.trim())) return null;
   const text = raw.trim().replace(/ +/g, ' ');
-  return text.length > 0 && text.length <= MAX_TEXT_LENGTH && PLAIN_TEXT.test(text) ? text : null;
+  return text.length > 0 && text.length <= maxLength && PLAIN_TEXT.test(text) ? text : null;
 }
 
 /** The accents the voice address can ask for: 1 British, 2 American. */
@@ -29,8 +29,68 @@ export interface Encoding {
 export interface Synthesiser {
   available: boolean;
   encoding: Encoding;
+  /** whether a recording of the text is kept already (answering it costs no synthesis) */
+  has(text: string, voice: string): boolean;
   /** the cached or freshly made recording's path */
   recording(text: string, voice: string): Promise<string>;
+}
+
+/**
+ * The recordings on disk, least recently used first, within a byte budget. The order survives
+ * a restart through the files' modification times, which a use refreshes.
+ */
+class RecordingCache {
+  private readonly sizes = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    dir: string,
+    private readonly maxBytes: number,
+  ) {
+    let files: { path: string; size: number; used: number }[] = [];
+    try {
+      files = readdirSync(dir)
+        .filter((name) => /^[0-9a-f]{40}\.(?:mp3|ogg|wav)$/.test(name))
+        .map((name) => {
+          const st = statSync(join(dir, name));
+          return { path: join(dir, name), size: st.size, used: st.mtimeMs };
+        });
+    } catch {
+      /* no cache yet */
+    }
+    for (const f of files.sort((a, b) => a.used - b.used)) this.add(f.path, f.size);
+  }
+
+  has(path: string): boolean {
+    return this.sizes.has(path) && existsSync(path);
+  }
+
+  /** Marks a recording as just used; one made by another process sharing the directory joins the cache. */
+  touch(path: string): boolean {
+    const size = this.sizes.get(path);
+    if (size === undefined) {
+      if (!existsSync(path)) return false;
+      this.add(path, statSync(path).size);
+      return true;
+    }
+    this.sizes.delete(path);
+    this.sizes.set(path, size);
+    const now = new Date();
+    utimes(path, now, now, () => {});
+    return existsSync(path);
+  }
+
+  add(path: string, size: number): void {
+    this.total += size - (this.sizes.get(path) ?? 0);
+    this.sizes.delete(path);
+    this.sizes.set(path, size);
+    for (const [oldest, oldSize] of this.sizes) {
+      if (this.total <= this.maxBytes || oldest === path) break;
+      this.sizes.delete(oldest);
+      this.total -= oldSize;
+      rmSync(oldest, { force: true });
+    }
+  }
 }
 
 function onPath(name: string): string | null {
@@ -57,12 +117,19 @@ const PARALLEL = 2;
  * Pronunciations made with espeak-ng and kept on disk: encoded to MP3 with lame, else to Ogg
  * Vorbis with sox, else left as WAV. One recording per text and voice, made once.
  */
-export function createSynthesiser(cacheDir: string, tools = { espeak: onPath('espeak-ng'), lame: onPath('lame'), sox: onPath('sox') }): Synthesiser {
+export function createSynthesiser(
+  cacheDir: string,
+  tools = { espeak: onPath('espeak-ng'), lame: onPath('lame'), sox: onPath('sox') },
+  maxCacheBytes = Infinity,
+): Synthesiser {
+  const cache = new RecordingCache(cacheDir, maxCacheBytes);
   const encoding: Encoding = tools.lame
     ? { extension: 'mp3', contentType: 'audio/mpeg' }
     : tools.sox
       ? { extension: 'ogg', contentType: 'audio/ogg' }
       : { extension: 'wav', contentType: 'audio/wav' };
+  const pathOf = (text: string, voice: string) =>
+    join(cacheDir, `${createHash('sha256').update(`${voice}\n${text}`).digest('hex').slice(0, 40)}.${encoding.extension}`);
   const inFlight = new Map<string, Promise<string>>();
   let running = 0;
   const waiting: (() => void)[] = [];
@@ -86,6 +153,7 @@ export function createSynthesiser(cacheDir: string, tools = { espeak: onPath('es
       else if (encoding.extension === 'ogg') await run(tools.sox!, [wav, '-t', 'ogg', tmp], null, 10_000);
       else renameSync(wav, tmp);
       renameSync(tmp, path);
+      cache.add(path, statSync(path).size);
       return path;
     } finally {
       release();
@@ -97,10 +165,13 @@ export function createSynthesiser(cacheDir: string, tools = { espeak: onPath('es
   return {
     available: !!tools.espeak,
     encoding,
+    has(text, voice) {
+      const path = pathOf(text, voice);
+      return cache.has(path) || existsSync(path);
+    },
     recording(text, voice) {
-      const name = createHash('sha256').update(`${voice}\n${text}`).digest('hex').slice(0, 40);
-      const path = join(cacheDir, `${name}.${encoding.extension}`);
-      if (existsSync(path)) return Promise.resolve(path);
+      const path = pathOf(text, voice);
+      if (cache.touch(path)) return Promise.resolve(path);
       let pending = inFlight.get(path);
       if (!pending) {
         pending = make(text, voice, path).finally(() => inFlight.delete(path));

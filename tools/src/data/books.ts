@@ -1,5 +1,5 @@
 import { tagsOf, type EcdictRow } from './ecdict.js';
-import { parseExchange } from './entryText.js';
+import { formatMeaning, parseExchange, partsOfSpeech } from './entryText.js';
 
 export type BookId = 'ky1' | 'ky1t' | 'ky1f';
 
@@ -35,20 +35,29 @@ function byFrequency(a: EcdictRow, b: EcdictRow): number {
 
 /**
  * ky1: ECDICT's `ky` tag filled up to its size with the most frequent school- and CET-tagged
- * words. No book holds a special-list word, whatever its tags.
+ * words. No book holds a special-list word, nor the less frequent spelling of a word with two.
  */
-export function selectKy1(rows: readonly EcdictRow[], specialLower: ReadonlySet<string>, size = BOOK_SIZES.ky1): EcdictRow[] {
-  const usable = (r: EcdictRow) => /^[A-Za-z]+$/.test(r.word) && !specialLower.has(r.word.toLowerCase());
-  const ky = rows.filter((r) => usable(r) && tagsOf(r).has('ky'));
+export function selectKy1(
+  rows: readonly EcdictRow[],
+  specialLower: ReadonlySet<string>,
+  size = BOOK_SIZES.ky1,
+  variants: ReadonlyMap<string, string> = new Map(),
+): EcdictRow[] {
+  const usable = (r: EcdictRow) => /^[A-Za-z]+$/.test(r.word) && !specialLower.has(r.word.toLowerCase()) && !variants.has(r.word.toLowerCase());
+  // a spelling kept for a pair stands for the exam word when its variant carries the tag (analyze for analyse)
+  const kyWords = new Set(rows.filter((r) => variants.has(r.word) && tagsOf(r).has('ky')).map((r) => r.word));
+  const kyByVariant = new Set([...variants].filter(([variant]) => kyWords.has(variant)).map(([, kept]) => kept));
+  const ky = rows.filter((r) => usable(r) && (tagsOf(r).has('ky') || kyByVariant.has(r.word)));
   const taken = new Set(ky.map((r) => r.word.toLowerCase()));
   const pool = rows
     .filter((r) => {
       if (!usable(r) || !/^[a-z]+$/.test(r.word) || taken.has(r.word) || !(r.frq && r.frq > 0)) return false;
       const tags = tagsOf(r);
       if (!FILL_TAGS.some((t) => tags.has(t))) return false;
-      // an inflected form ("went", "children") belongs under its headword, not in a book of its own
+      // an inflected form ("went") belongs under its headword, not in a book of its own; a word
+      // with senses of its own ("left" 左边的, "number" 数字) is a headword whatever else it is
       const { lemma } = parseExchange(r.exchange);
-      return !lemma || lemma.toLowerCase() === r.word;
+      return !lemma || lemma.toLowerCase() === r.word || partsOfSpeech(formatMeaning(r.translation)) !== '';
     })
     .sort(byFrequency);
   const need = Math.max(0, size - ky.length);

@@ -1,5 +1,7 @@
 import type { EcdictRow } from './ecdict.js';
-import { formatMeaning, normalisePhonetic, parseExchange, type Inflections } from './entryText.js';
+import { formatMeaning, parseExchange, partsOfSpeech, type Inflections } from './entryText.js';
+import { checkedForms } from './inflections.js';
+import { fromArpabet, normalisePhonetic, stressShiftPhonetic } from './phonetics.js';
 import { quotedYaml } from './yamlText.js';
 
 export interface DictionaryEntry extends Inflections {
@@ -9,13 +11,18 @@ export interface DictionaryEntry extends Inflections {
 
 const FORM_KEYS = ['d', 'td', 'p', 'i', 's', 'r', 't'] as const;
 
-export function entryOf(row: EcdictRow): DictionaryEntry {
+/** Lower-case word → CMUdict pronunciation in ARPAbet, for the words ECDICT gives none. */
+export type PronouncingDictionary = ReadonlyMap<string, string>;
+
+export function entryOf(row: EcdictRow, cmu: PronouncingDictionary = new Map()): DictionaryEntry {
   const entry: DictionaryEntry = {};
-  const pron = normalisePhonetic(row.phonetic);
+  const lower = row.word.toLowerCase();
+  const cmuPron = cmu.get(lower);
+  const pron = stressShiftPhonetic(lower) ?? (normalisePhonetic(row.phonetic) || (cmuPron ? fromArpabet(cmuPron, lower) : ''));
   if (pron) entry.pron = pron;
   const meaning = formatMeaning(row.translation);
   if (meaning) entry.meaning = meaning;
-  const { forms } = parseExchange(row.exchange);
+  const forms = checkedForms(row.word, parseExchange(row.exchange).forms, partsOfSpeech(meaning));
   for (const key of FORM_KEYS) if (forms[key]) entry[key] = forms[key];
   return entry;
 }

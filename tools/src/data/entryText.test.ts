@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatMeaning, normalisePhonetic, parseExchange, partsOfSpeech, shortGloss } from './entryText.js';
+import { formatMeaning, glossesByPos, parseExchange, partsOfSpeech, shortGloss } from './entryText.js';
 
 describe('entry texts', () => {
-  it.each([
-    ["ә'bændәn", "ə'bændən"],
-    ["'єәriәl", "'ɛəriəl"],
-    ["^ɔd", 'gɔd'],
-    ["'p\\:mәntli", "'pə:məntli"],
-    ["ˈfaɪəfaɪtə(r)", "'faɪəfaɪtə(r)"],
-    ['  ', ''],
-  ])('phonetic %j → %j', (raw, want) => expect(normalisePhonetic(raw)).toBe(want));
-
   it.each([
     ['n. 苹果, 家伙\n[医] 苹果', 'n. 苹果, 家伙'],
     ['[计] 数据库', '数据库'],
@@ -32,5 +23,7 @@ describe('entry texts', () => {
     expect(shortGloss('vt. 放弃, 抛弃, 遗弃\nn. 放任', 2)).toBe('放弃，抛弃');
     expect(shortGloss('adj. 好的')).toBe('好的');
     expect(partsOfSpeech('vt. 放弃\nn. 放任\nadj. 好的')).toBe('vna');
+    // a base word is glossed by the sense its derivation uses: superior-ity is 上级的, not 长者
+    expect(glossesByPos('n. 长者, 占优势的人, 上级\nadj. 上级的, 出众的')).toEqual({ n: '长者，占优势的人，上级', a: '上级的，出众的' });
   });
 });

@@ -9,7 +9,7 @@ import { readPaper, readPapers } from './papers.js';
 import { splitWordList } from './wordListCodec.js';
 import { parseCoreYaml } from './yamlText.js';
 import { FREQUENCY_KEY, unscrambleFrequency } from './frequency.js';
-import { ASSET_ROOT, BOOK_ASSETS, FREQUENCY_ASSET, LEXICON_PATH, PAPERS_DIR, SPECIAL_ASSET } from './paths.js';
+import { ASSET_ROOT, BOOK_ASSETS, DATA_FACTS_PATH, FREQUENCY_ASSET, LEXICON_PATH, PAPERS_DIR, SPECIAL_ASSET } from './paths.js';
 import { REAL_PAPER_2024, SAMPLE_PAPER_2025 } from './fixture/papers.js';
 
 const SIZES = { ky1: 18, ky1t: 8, ky1f: 5 };
@@ -34,10 +34,11 @@ describe('books', () => {
     const out = generateAll(rows, [], { sizes: SIZES });
     const ky1 = out.books.ky1;
     expect(ky1).toHaveLength(18);
-    // "no" carries the ky tag but is a special-list word; "went" is a form of "go"; "a lot of" is a phrase
-    for (const absent of ['no', 'the', 'go', 'went', 'a lot of', 'student', 'yes', 'hilarious', 'zoology']) expect(ky1).not.toContain(absent);
-    expect(ky1).toEqual(expect.arrayContaining(['policy', 'economy', 'exactly', 'undergo', 'null']));
-    expect(ky1).not.toContain('decade'); // the fourth most frequent filler does not fit
+    // "the" and "student" stay in their special lists; "went" is a form of "go"; "a lot of" is a phrase
+    for (const absent of ['the', 'went', 'a lot of', 'student', 'yes', 'hilarious', 'zoology']) expect(ky1).not.toContain(absent);
+    // "no" carries the ky tag and "go" is tested for more than its school sense: both are studied
+    expect(ky1).toEqual(expect.arrayContaining(['no', 'go', 'policy', 'undergo', 'null']));
+    expect(ky1).not.toContain('exactly'); // the third most frequent filler does not fit
     // ECDICT's capitals: ordinary words in lower case, proper words kept
     expect(ky1).toEqual(expect.arrayContaining(['polish', 'core', 'Latin']));
     expect([...ky1].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()))).toEqual(ky1);
@@ -50,8 +51,8 @@ describe('books', () => {
     expect(out.books.ky1f).toHaveLength(5);
     expect(out.books.ky1t.every((w) => out.books.ky1.includes(w))).toBe(true);
     expect(out.books.ky1f.every((w) => out.books.ky1t.includes(w))).toBe(true);
-    // frq ranks: no(60, special) policy 250, economy 260, exactly 400, data 559, affair 800 …
-    expect(out.books.ky1f).toEqual(['affair', 'data', 'economy', 'exactly', 'policy']);
+    // frq ranks: go 35, no 60, policy 250, economy 260, exactly 400, data 559, affair 800 …
+    expect(out.books.ky1f).toEqual(['affair', 'data', 'go', 'no', 'policy']);
   });
 
   it('with a real paper takes ky1t and ky1f by its counts, and a sample paper never counts', () => {
@@ -60,8 +61,11 @@ describe('books', () => {
     expect(out.realPaperYears).toEqual([2024]);
     // "mature" occurs only in the sample paper
     expect(out.books.ky1t).not.toContain('mature');
-    expect(out.books.ky1t).toEqual(expect.arrayContaining(['abandon', 'crisis', 'data', 'economy', 'inspect', 'inspection', 'respect', 'seek', 'affair', 'policy']));
+    expect(out.books.ky1t).toEqual(expect.arrayContaining(['abandon', 'crisis', 'data', 'respect', 'seek', 'affair', 'policy', 'no']));
     expect(out.books.ky1f).toEqual(['abandon', 'data', 'respect', 'seek']);
+    // with real papers the app may describe the exam books by their counts again
+    expect(out.files.get(DATA_FACTS_PATH)).toContain('BOOK_SUBSETS_FROM_PAPERS = true;');
+    expect(generateAll(rows, [], { sizes: SIZES }).files.get(DATA_FACTS_PATH)).toContain('BOOK_SUBSETS_FROM_PAPERS = false;');
   });
 });
 
@@ -82,23 +86,24 @@ describe('assets', () => {
     const out = generateAll(rows, [], { sizes: SIZES });
     const a = dictionary(out, 'a');
     expect(a.abandon).toEqual({
-      pron: "ə'bændən",
+      pron: 'əˈbændən',
       meaning: 'vt. 放弃, 抛弃, 遗弃\nn. 放任, 无拘束',
       d: 'abandoned',
       td: 'abandons',
       p: 'abandoned',
       i: 'abandoning',
     });
-    expect(a.affair).toEqual({ pron: "ə'fɛə", meaning: 'n. 事情, 事件', s: 'affairs' });
+    expect(a.affair).toEqual({ pron: 'əˈfɛə', meaning: 'n. 事情, 事件', s: 'affairs' });
     // ECDICT's p is the past tense, its d the past participle
     expect(dictionary(out, 'u').undergo).toMatchObject({ d: 'underwent', p: 'undergone', td: 'undergoes', i: 'undergoing' });
     expect(dictionary(out, 'g').go).toMatchObject({ d: 'went', p: 'gone' });
     expect(dictionary(out, 'c').crisis).toMatchObject({ s: 'crises' });
     expect(dictionary(out, 'm').mature).toMatchObject({ r: 'maturer', t: 'maturest' });
     expect(dictionary(out, 'd').data.meaning).toBe('pl. 资料, 数据');
-    expect(dictionary(out, 'e').exactly.pron).toBe("ig'zæktli");
-    expect(dictionary(out, 'c').conversely.pron).toBe("'kɔnvə:sli");
-    // special-list words are in the dictionary too, and words like "no" and "null" stay texts
+    expect(dictionary(out, 'u').undergo.pron).toBe('ˌʌndəˈgəu');
+    expect(dictionary(out, 'c').core.pron).toBe('kɔː');
+    expect(dictionary(out, 'c').conversely.pron).toBe('ˈkɒnvəːsli');
+    // special-list and book words are in the dictionary, and words like "no" and "null" stay texts
     expect(dictionary(out, 't').the.meaning).toBe('art. 那');
     expect(dictionary(out, 'n').no.meaning).toBe('adv. 不\nn. 否定');
     expect(Object.keys(dictionary(out, 'n'))).toEqual(['no', 'null']);
@@ -115,9 +120,10 @@ describe('assets', () => {
     expect(Object.keys(special).slice(0, 3)).toEqual(['desc', 'articles_demonstratives_quantifiers', 'personal_pronouns']);
     expect(Object.keys(special)).toHaveLength(19);
     expect(special.greetings_responses_discourse_markers.words).toEqual(expect.arrayContaining(['yes', 'OK']));
-    // a word stands in the first list that holds it
-    expect(special.articles_demonstratives_quantifiers.words).toContain('no');
-    expect(special.greetings_responses_discourse_markers.words).not.toContain('no');
+    // a word stands in the first list that holds it; an exam-tagged word ("no") in none
+    expect(special.articles_demonstratives_quantifiers.words).toContain('the');
+    expect(special.personal_pronouns.words).toContain('I');
+    for (const list of Object.values(special).slice(1)) expect(list.words).not.toContain('no');
   });
 
   it('the book index finds headwords by every prefix and inflected forms where they part from the headword', () => {
@@ -136,7 +142,7 @@ describe('assets', () => {
     expect(index.get('crise')).toEqual(['crises (crisis)']);
     expect(index.get('insp')).toEqual(['inspect', 'inspection']);
     expect(index.get('inspects')).toEqual(['inspects (inspect)']);
-    expect(index.has('go')).toBe(false);
+    expect(index.get('wen')).toEqual(['went (go)']);
   });
 
   it('exam frequency: counts of real papers only, in the scrambled line format; none bundled gives an empty file', () => {
@@ -164,7 +170,7 @@ describe('assets', () => {
     const out = generateAll(rows, [], { sizes: SIZES });
     const lexicon = JSON.parse(out.files.get(LEXICON_PATH)!);
     expect(lexicon.books).toEqual(out.books);
-    expect(lexicon.words.abandon).toEqual(['vn', '放弃，抛弃，遗弃']);
+    expect(lexicon.words.abandon).toEqual(['vn', '放弃，抛弃，遗弃', { v: '放弃，抛弃，遗弃', n: '放任，无拘束' }]);
     expect(Object.keys(lexicon.words)).toEqual(expect.arrayContaining(['abandon', 'student', 'decade']));
     // inflected forms and closed-class words are no stems
     expect(Object.keys(lexicon.words)).not.toContain('went');

@@ -1,19 +1,23 @@
 import type { EcdictRow } from './ecdict.js';
 import { BOOK_SIZES, bookList, selectKy1, selectSubsets, type BookId } from './books.js';
-import { dictionaryFiles, entryOf, formsOf, type DictionaryEntry } from './dictionary.js';
+import { dictionaryFiles, entryOf, formsOf, type DictionaryEntry, type PronouncingDictionary } from './dictionary.js';
+import { spellingVariants } from './variants.js';
 import { buildBookIndex } from './bookIndex.js';
 import { encodeWordList } from './wordListCodec.js';
 import { countWords, lastTenYears, type PaperFile } from './papers.js';
 import { frequencyText, scrambleFrequency } from './frequency.js';
 import { SPECIAL_DESC, SPECIAL_LISTS, type SpecialListSource } from './specialLists.js';
 import { quotedYaml } from './yamlText.js';
-import { partsOfSpeech, shortGloss, parseExchange } from './entryText.js';
+import { glossesByPos, partsOfSpeech, shortGloss, parseExchange } from './entryText.js';
 import { tagsOf } from './ecdict.js';
-import { ASSET_ROOT, BOOK_ASSETS, FREQUENCY_ASSET, LEXICON_PATH, SPECIAL_ASSET, dictionaryAsset } from './paths.js';
+import { AI_DICTIONARY_PATH, ASSET_ROOT, BOOK_ASSETS, DATA_FACTS_PATH, FREQUENCY_ASSET, LEXICON_PATH, SPECIAL_ASSET, dictionaryAsset } from './paths.js';
+import { aiDictionaryJson } from './aiDictionary.js';
 
 export interface GenerateOptions {
   sizes?: Record<BookId, number>;
   specialLists?: SpecialListSource[];
+  /** CMUdict, for book words without an ECDICT transcription */
+  cmu?: PronouncingDictionary;
 }
 
 export interface Generated {
@@ -23,6 +27,18 @@ export interface Generated {
   subsetsFrom: 'papers' | 'corpus-frequency';
   realPaperYears: number[];
   dictionaryWords: number;
+  /** lower-case variant spelling → the spelling the books keep */
+  variants: Map<string, string>;
+  /** book words (ky1) without a transcription */
+  withoutPhonetic: string[];
+}
+
+/**
+ * A word that ECDICT tags as an exam word is studied, whichever list names it: the lists keep
+ * only words with nothing to study.
+ */
+export function withoutExamWords(lists: readonly SpecialListSource[], rowByLower: ReadonlyMap<string, EcdictRow>): SpecialListSource[] {
+  return lists.map((list) => ({ ...list, words: list.words.filter((word) => !tagsOf(rowByLower.get(word.toLowerCase()) ?? { tag: null } as EcdictRow).has('ky')) }));
 }
 
 /** Drops a word from a list when an earlier list (or the same one) already holds that exact spelling. */
@@ -42,19 +58,23 @@ const KNOWN_TAGS = ['zk', 'gk', 'cet4', 'cet6', 'ky'];
 
 export function generateAll(rows: readonly EcdictRow[], papers: readonly PaperFile[], opts: GenerateOptions = {}): Generated {
   const sizes = opts.sizes ?? BOOK_SIZES;
-  const special = dedupeSpecialLists(opts.specialLists ?? SPECIAL_LISTS);
-  const specialLower = new Set(special.flatMap((l) => l.words.map((w) => w.toLowerCase())));
+  const cmu = opts.cmu ?? new Map<string, string>();
   const rowByLower = new Map<string, EcdictRow>();
   for (const row of rows) if (!rowByLower.has(row.word.toLowerCase())) rowByLower.set(row.word.toLowerCase(), row);
+  const special = dedupeSpecialLists(withoutExamWords(opts.specialLists ?? SPECIAL_LISTS, rowByLower));
+  const specialLower = new Set(special.flatMap((l) => l.words.map((w) => w.toLowerCase())));
+  const variants = spellingVariants(rows);
+  const variantsOf = new Map<string, string[]>();
+  for (const [variant, kept] of [...variants].sort()) variantsOf.set(kept, [...(variantsOf.get(kept) ?? []), variant]);
 
-  const ky1Rows = selectKy1(rows, specialLower, sizes.ky1);
+  const ky1Rows = selectKy1(rows, specialLower, sizes.ky1, variants);
 
-  // the dictionary: every book word and every special-list word that ECDICT knows
+  // the dictionary: every book word, its spelling variants and every special-list word that ECDICT knows
   const entries = new Map<string, DictionaryEntry>();
-  for (const row of ky1Rows) entries.set(row.word.toLowerCase(), entryOf(row));
-  for (const word of [...specialLower].sort()) {
+  for (const row of ky1Rows) entries.set(row.word.toLowerCase(), entryOf(row, cmu));
+  for (const word of [...specialLower, ...ky1Rows.flatMap((r) => variantsOf.get(r.word.toLowerCase()) ?? [])].sort()) {
     const row = rowByLower.get(word);
-    if (row && !entries.has(word)) entries.set(word, entryOf(row));
+    if (row && !entries.has(word)) entries.set(word, entryOf(row, cmu));
   }
   const headwordOfForm = new Map<string, string>();
   for (const word of entries.keys()) headwordOfForm.set(word, word);
@@ -68,7 +88,7 @@ export function generateAll(rows: readonly EcdictRow[], papers: readonly PaperFi
 
   const files = new Map<string, string>();
   const asset = (path: string, content: string) => files.set(`${ASSET_ROOT}/${path}`, content);
-  const formsOfHeadword = (headword: string) => formsOf(entries.get(headword.toLowerCase()) ?? {});
+  const formsOfHeadword = (headword: string) => [...formsOf(entries.get(headword.toLowerCase()) ?? {}), ...(variantsOf.get(headword.toLowerCase()) ?? [])];
   for (const id of Object.keys(BOOK_ASSETS) as BookId[]) {
     asset(BOOK_ASSETS[id].wordList, encodeWordList(books[id], `wordlist:${id}`));
     asset(BOOK_ASSETS[id].index, buildBookIndex(books[id], formsOfHeadword));
@@ -78,9 +98,30 @@ export function generateAll(rows: readonly EcdictRow[], papers: readonly PaperFi
   asset(SPECIAL_ASSET, quotedYaml(specialDoc));
   for (const [initial, text] of dictionaryFiles(entries)) asset(dictionaryAsset(initial), text);
   asset(FREQUENCY_ASSET, scrambleFrequency(frequencyText(counts)));
-  files.set(LEXICON_PATH, lexiconJson(rows, books, entries, special));
+  files.set(LEXICON_PATH, lexiconJson(rows, books, entries, dedupeSpecialLists(opts.specialLists ?? SPECIAL_LISTS)));
+  files.set(AI_DICTIONARY_PATH, aiDictionaryJson(rows, special));
+  files.set(DATA_FACTS_PATH, dataFactsModule(totals !== null));
 
-  return { files, books, subsetsFrom: totals ? 'papers' : 'corpus-frequency', realPaperYears: realPapers.map((p) => p.year), dictionaryWords: entries.size };
+  return {
+    files,
+    books,
+    subsetsFrom: totals ? 'papers' : 'corpus-frequency',
+    realPaperYears: realPapers.map((p) => p.year),
+    dictionaryWords: entries.size,
+    variants,
+    withoutPhonetic: books.ky1.filter((w) => !entries.get(w.toLowerCase())?.pron),
+  };
+}
+
+/** What the app may say about its data: with no real paper bundled, no exam count stands behind a book or a word. */
+function dataFactsModule(fromPapers: boolean): string {
+  return [
+    '// Written by `npm run data`: what the bundled word data rests on.',
+    '',
+    '/** ky1t and ky1f were chosen by counts in real past papers (else by general corpus frequency). */',
+    `export const BOOK_SUBSETS_FROM_PAPERS = ${fromPapers};`,
+    '',
+  ].join('\n');
 }
 
 /**
@@ -101,10 +142,10 @@ function lexiconJson(
   special: readonly SpecialListSource[],
 ): string {
   const closed = new Set(special.filter((l) => CLOSED_CLASS_LISTS.has(l.key)).flatMap((l) => l.words.map((w) => w.toLowerCase())));
-  const words: Record<string, [string, string]> = {};
+  const words: Record<string, [string, string, Record<string, string>]> = {};
   const add = (word: string, meaning: string | undefined) => {
     if (!/^[a-z]{3,}$/.test(word) || word in words || closed.has(word) || !meaning) return;
-    words[word] = [partsOfSpeech(meaning), shortGloss(meaning, 3)];
+    words[word] = [partsOfSpeech(meaning), shortGloss(meaning, 3), glossesByPos(meaning)];
   };
   for (const [word, entry] of entries) add(word, entry.meaning);
   for (const row of rows) {

@@ -5,6 +5,9 @@
 export const ASSET_ROOT = 'client/public/assets';
 export const PAPERS_DIR = `${ASSET_ROOT}/data/riws/zt`;
 export const LEXICON_PATH = 'server/src/functions/pfy/lexicon.json';
+/** gzip-compressed; the data check compares the text inside */
+export const AI_DICTIONARY_PATH = 'server/src/functions/lmz/dictionary.json.gz';
+export const DATA_FACTS_PATH = 'client/src/words/wordDataFacts.ts';
 
 export const BOOK_ASSETS = {
   ky1t: { wordList: 'data/books/ky1t_words.txt', index: 'data/books/ky1t_index.txt' },

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { readSafeAreaInsets } from '../../platform/windowMetrics';
-import { FOCUS_PADDING, skipButtonRect, type Rect } from './coachMarkGeometry';
+import { FOCUS_PADDING, skipButtonRect, stepCardTop, type Rect } from './coachMarkGeometry';
 import { tutorialLayer, type CoachMarkTarget, type RunningTutorial, type StepController, type TutorialStepCardProps } from './coachMarks';
 import { overlayFrame, viewRect } from './showCoachMarkTutorial';
 import { TutorialStepCard } from './TutorialStepCard';
@@ -24,6 +24,8 @@ export default function CoachMarkOverlay({ tutorial }: { tutorial: RunningTutori
   const [phase, setPhase] = useState<Phase>('focusing');
   const [hole, setHole] = useState<Rect | null>(null);
   const [frame, setFrame] = useState(overlayFrame);
+  const [cardHeight, setCardHeight] = useState<number | null>(null);
+  const cardRef = useRef<HTMLDivElement | null>(null);
   const busy = useRef(false);
   const closed = useRef(false);
   const target = tutorial.targets[index];
@@ -105,10 +107,16 @@ export default function CoachMarkOverlay({ tutorial }: { tutorial: RunningTutori
   const skipRect = skipButtonRect(target?.skipAlignment ?? 'topRight', frame.size, insets);
   const padded = hole && { left: hole.left - FOCUS_PADDING, top: hole.top - FOCUS_PADDING, right: hole.right + FOCUS_PADDING, bottom: hole.bottom + FOCUS_PADDING };
   const gap = content?.padding ?? 20;
+  // the card is measured before it is painted: one that does not fit on its side moves
+  const cardShown = content !== null && phase !== 'moving';
+  useLayoutEffect(() => {
+    const height = cardShown ? (cardRef.current?.offsetHeight ?? null) : null;
+    if (height !== cardHeight) setCardHeight(height);
+  });
   const cardStyle: React.CSSProperties = padded
-    ? content?.position === 'above'
-      ? { left: gap, right: gap, bottom: frame.size.height - padded.top + gap }
-      : { left: gap, right: gap, top: padded.bottom + gap }
+    ? cardHeight !== null
+      ? { left: gap, right: gap, top: stepCardTop(content?.position ?? 'below', padded, cardHeight, frame.size.height, gap) }
+      : { left: gap, right: gap, top: padded.bottom + gap, visibility: 'hidden' }
     : { left: gap, right: gap, top: '50%', transform: 'translateY(-50%)' };
 
   return (
@@ -140,7 +148,7 @@ export default function CoachMarkOverlay({ tutorial }: { tutorial: RunningTutori
         <div style={{ position: 'absolute', inset: 0, background: SHADOW }} />
       )}
       {content && phase !== 'moving' && (
-        <div key={index} style={{ position: 'absolute', ...cardStyle, animation: `route-fade-in ${FOCUS_MS}ms ease-out` }}>
+        <div key={index} ref={cardRef} style={{ position: 'absolute', ...cardStyle, animation: `route-fade-in ${FOCUS_MS}ms ease-out` }}>
           <TutorialStepCard {...content.card} />
         </div>
       )}

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { fitSkipAlignment, rectsOverlap, skipButtonRect } from './coachMarkGeometry';
+import { fitSkipAlignment, rectsOverlap, skipButtonRect, stepCardTop } from './coachMarkGeometry';
 
 const screen = { width: 375, height: 812 };
 const insets = { top: 44, right: 0, bottom: 34, left: 0 };
@@ -19,4 +19,14 @@ test('the skip control keeps off the highlighted view', () => {
   expect(fitSkipAlignment(null, screen, insets)).toBeNull();
   // only touching is no overlap
   expect(rectsOverlap(rect(0, 0, 10, 10), rect(10, 0, 10, 10))).toBe(false);
+});
+
+test.each([
+  ['below, where it fits', 'below', rect(20, 100, 300, 100), 220],
+  ['below a view near the bottom: above it instead', 'below', rect(20, 500, 300, 200), 280],
+  ['above, where it fits', 'above', rect(20, 500, 300, 200), 280],
+  ['above a view near the top: below it instead', 'above', rect(20, 40, 300, 100), 160],
+  ['on neither side: clamped inside the frame', 'below', rect(20, 150, 300, 500), 592],
+] as const)('a step card %s', (_name, preferred, view, top) => {
+  expect(stepCardTop(preferred, view, 200, 812, 20)).toBe(top);
 });

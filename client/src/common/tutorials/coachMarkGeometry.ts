@@ -56,3 +56,17 @@ export function fitSkipAlignment(view: Rect | null, screen: Size, insets: Insets
   }
   return null;
 }
+
+/**
+ * The top of a step card of the given height: on its preferred side of the highlighted view
+ * when it fits there, else on the other side when it fits there, else clamped inside the frame,
+ * so that the card's buttons stay on screen.
+ */
+export function stepCardTop(preferred: 'below' | 'above', view: Rect, cardHeight: number, frameHeight: number, gap: number): number {
+  const below = view.bottom + gap;
+  const above = view.top - gap - cardHeight;
+  const fitsBelow = below + cardHeight <= frameHeight - gap;
+  const fitsAbove = above >= gap;
+  const top = preferred === 'below' ? (fitsBelow || !fitsAbove ? below : above) : fitsAbove || !fitsBelow ? above : below;
+  return Math.max(gap, Math.min(top, frameHeight - gap - cardHeight));
+}

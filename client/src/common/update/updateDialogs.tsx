@@ -13,9 +13,9 @@ import { showSnack } from '../snackBar';
 import { appUpdateService, AppUpdateInstallResult, CancelToken } from './appUpdateService';
 import type { VersionInfo } from './versionPage';
 
-function DialogBox({ inset, children, testId }: { inset: number; children: ReactNode; testId: string }) {
+function DialogBox({ inset, children, testId, titleSize }: { inset: number; children: ReactNode; testId: string; titleSize?: string }) {
   return (
-    <div style={{ width: `calc(100% - ${w(inset * 2)})` }} onClick={(e) => e.stopPropagation()}>
+    <div style={{ width: `calc(100% - ${w(inset * 2)})`, ...(titleSize ? { '--dialog-title': titleSize } : {}) }} onClick={(e) => e.stopPropagation()}>
       <div
         role="dialog"
         data-testid={testId}
@@ -27,18 +27,26 @@ function DialogBox({ inset, children, testId }: { inset: number; children: React
   );
 }
 
-function TextButton({ label, onPressed, size, padding, testId }: { label: string; onPressed: () => void; size: number; padding: number; testId?: string }) {
+function TextButton({ label, onPressed, size, padding, testId }: { label: string; onPressed: () => void; size: number | string; padding: number; testId?: string }) {
   return (
     <button
       type="button"
       data-testid={testId}
       onClick={onPressed}
-      style={{ background: 'none', border: 'none', color: palette.secondaryText, fontSize: sp(size), padding: `${h(padding)} ${w(12)}`, cursor: 'pointer' }}
+      style={{ background: 'none', border: 'none', color: palette.secondaryText, fontSize: typeof size === 'number' ? sp(size) : size, padding: `${h(padding)} ${w(12)}`, cursor: 'pointer' }}
     >
       {label}
     </button>
   );
 }
+
+/*
+ * At size 32 the title would break inside the narrow download box, so it shrinks to stay on one
+ * line (it is about 7.4 em wide); the box's other texts shrink in the same proportion, so the
+ * title stays the largest.
+ */
+const DOWNLOAD_TITLE_SIZE = `min(${sp(32)}, calc((var(--app-width) - ${w(160)} - ${r(96)}) / 7.4))`;
+const downloadText = (designSize: number) => `calc(var(--dialog-title) * ${designSize / 32})`;
 
 function UpdateDialog({ info }: { info: VersionInfo }) {
   const entry = useRoute();
@@ -109,9 +117,8 @@ function ApkDownloadDialog({ info }: { info: VersionInfo }) {
   };
 
   return (
-    <DialogBox inset={80} testId="download-dialog">
-      {/* at size 32 the title would break inside the narrow box; it shrinks to stay on one line */}
-      <div style={{ fontSize: `min(${sp(32)}, calc((var(--app-width) - ${w(160)} - ${r(96)}) / 7.4))`, fontWeight: 700, color: palette.text, whiteSpace: 'nowrap' }}>正在下载新版本</div>
+    <DialogBox inset={80} testId="download-dialog" titleSize={DOWNLOAD_TITLE_SIZE}>
+      <div style={{ fontSize: downloadText(32), fontWeight: 700, color: palette.text, whiteSpace: 'nowrap' }}>正在下载新版本</div>
       <div style={{ height: h(32) }} />
       <div
         role="progressbar"
@@ -125,11 +132,11 @@ function ApkDownloadDialog({ info }: { info: VersionInfo }) {
         )}
       </div>
       <div style={{ height: h(20) }} />
-      <div data-testid="download-progress" style={{ fontSize: sp(26), color: palette.secondaryText }}>
+      <div data-testid="download-progress" style={{ fontSize: downloadText(26), color: palette.secondaryText }}>
         {progress > 0 ? `${Math.round(progress * 100)}%` : '准备中…'}
       </div>
       <div style={{ height: h(32) }} />
-      <TextButton label="取消" size={30} padding={24} onPressed={cancelApkDownload} testId="download-cancel" />
+      <TextButton label="取消" size={downloadText(30)} padding={24} onPressed={cancelApkDownload} testId="download-cancel" />
     </DialogBox>
   );
 }

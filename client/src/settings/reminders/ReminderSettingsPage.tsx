@@ -6,7 +6,7 @@ import { closeRoute, showAppDialog } from '../../common/dialogs';
 import { CircularProgress } from '../../common/CircularProgress';
 import { showErrorSnackBar } from '../../common/snackBar';
 import { userService } from '../../accounts/userService';
-import { supportEmail } from '../../accounts/supportContact';
+import { deploymentSettings } from '../../app/deploymentSettings';
 import { uuidV4 } from '../../cloud/uuid';
 import { debugLog } from '../../cloud/log';
 import { reminderPrefs } from '../reminderPrefs';
@@ -23,7 +23,7 @@ function DataErrorDialog() {
   return (
     <div role="alertdialog" data-testid="reminder-data-error" style={{ width: w(300), background: palette.surface, borderRadius: r(16), padding: `${h(20)} ${w(20)} ${h(12)}` }}>
       <div style={{ fontSize: sp(18), fontWeight: 700, color: palette.text, marginBottom: h(12) }}>数据异常</div>
-      <div style={{ fontSize: sp(14), color: palette.secondaryText, lineHeight: 1.6, whiteSpace: 'pre-line' }}>{`您的提醒数据出现异常，请联系管理员。\n${supportEmail()}`}</div>
+      <div style={{ fontSize: sp(14), color: palette.secondaryText, lineHeight: 1.6, whiteSpace: 'pre-line' }}>{['您的提醒数据出现异常，请联系管理员。', deploymentSettings.supportEmail()].filter(Boolean).join('\n')}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(12) }}>
         <button type="button" onClick={() => closeRoute(entry)} style={{ background: 'none', border: 'none', color: palette.accent, fontSize: sp(15), fontWeight: 600, padding: `${h(8)} ${w(12)}`, cursor: 'pointer' }}>
           确定

@@ -35,6 +35,8 @@ function sampleFrequencyService(): WordFrequencyService {
   return new WordFrequencyService(async () => base64Encode(bytes));
 }
 
+let sampleService: WordFrequencyService | undefined;
+
 interface AudioCaseResult {
   name: string;
   error: string | null;
@@ -72,7 +74,14 @@ function WordRow({ card }: { card: WordCard }) {
           {card.plural && `复数 ${card.plural}`}
         </div>
       )}
-      <ExamFrequencyPanel word={card.word} />
+      <div data-testid="bundled-frequency">
+        <ExamFrequencyPanel word={card.word} />
+      </div>
+      {card.word === 'abandon' && (
+        <div data-testid="sample-frequency">
+          <ExamFrequencyPanel word={card.word} service={(sampleService ??= sampleFrequencyService())} />
+        </div>
+      )}
     </div>
   );
 }

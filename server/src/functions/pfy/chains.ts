@@ -1,5 +1,5 @@
 import { ROOTS } from './affixTable.js';
-import { decompose, type Decomposition } from './decompose.js';
+import { answerSignature, decompose, type Decomposition } from './decompose.js';
 import type { BookId, WordData } from './lexicon.js';
 
 /** Longest chain the study engine gets in one group; a larger family is split evenly. */
@@ -16,6 +16,14 @@ export interface MemoryChainInfo {
   words: string[];
 }
 
+/** Whether a reviewed answer may be given: the word and its answer's signature. */
+export type AcceptsAnswer = (word: string, signature: string) => boolean;
+
+/** The answer of a word that heads a chain without a decomposition of its own. */
+export function headSignature(chainKey: string): string {
+  return chainKey.startsWith('r.') ? `本身即词根 ${chainKey.slice(2)}` : `${chainKey.slice(2)} 词族之首`;
+}
+
 export interface BookChains {
   chains: Map<string, MemoryChainInfo>;
   /** lower-case word → chain id */
@@ -30,11 +38,14 @@ const SELF_WORD_ROOTS = new Map(ROOTS.filter((r) => r.selfWord).map((r) => [r.fo
  * word they derive from ("develop", "development"). A word that is itself the base of a family
  * joins it; a family whose base has a root of its own joins that root's chain.
  */
-export function buildBookChains(book: BookId, data: WordData): BookChains {
+export function buildBookChains(book: BookId, data: WordData, accepts: AcceptsAnswer = () => true): BookChains {
   const words = data.books[book] ?? [];
   const lower = words.map((w) => w.toLowerCase());
   const decompositions = new Map<string, Decomposition | null>();
-  for (const w of lower) decompositions.set(w, decompose(w, data));
+  for (const w of lower) {
+    const d = decompose(w, data);
+    decompositions.set(w, d && accepts(w, answerSignature(d)) ? d : null);
+  }
 
   const keyOfBase = (base: string): string => {
     const d = decompositions.get(base);
@@ -51,7 +62,10 @@ export function buildBookChains(book: BookId, data: WordData): BookChains {
     let key: string | null = null;
     if (d?.core.kind === 'root') key = `r.${d.core.id}`;
     else if (d?.core.kind === 'word') key = keyOfBase(d.core.id);
-    else if (SELF_WORD_ROOTS.has(w) || familyBases.has(w)) key = keyOfBase(w);
+    else if (SELF_WORD_ROOTS.has(w) || familyBases.has(w)) {
+      key = keyOfBase(w);
+      if (!accepts(w, headSignature(key))) key = null;
+    }
     if (!key) continue;
     if (!members.has(key)) members.set(key, []);
     members.get(key)!.push(w);

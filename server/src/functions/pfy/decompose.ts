@@ -4,7 +4,24 @@ import { PREFIXES, ROOTS, SUFFIXES, type Part } from './affixTable.js';
 export interface LexiconWord {
   pos: string;
   gloss: string;
+  /** the first senses of each part of speech ("v", "n", "a", "d") */
+  glosses?: Readonly<Record<string, string>>;
 }
+
+/**
+ * The first sense of the first of the wanted parts of speech the word has; failing those, of its
+ * adjective, noun, verb or adverb senses in that order; else its first sense.
+ */
+export function glossAs(entry: LexiconWord, wanted: string): string {
+  for (const p of wanted + 'anvd') {
+    const g = entry.glosses?.[p];
+    if (g) return g.split('，')[0];
+  }
+  return entry.gloss.split('，')[0];
+}
+
+/** The word's parts of speech in the order its meanings list them (its main one first). */
+const posInOrder = (entry: LexiconWord | undefined): string => (entry?.glosses ? Object.keys(entry.glosses).join('') : entry?.pos ?? '');
 
 export interface Lexicon {
   words: ReadonlyMap<string, LexiconWord>;
@@ -24,6 +41,12 @@ export interface Decomposition {
   core: PieceUse & { kind: 'root' | 'word' };
   /** inner to outer; the last one ends the word */
   suffixes: PieceUse[];
+}
+
+/** A decomposition in one line, as the review list records it: "pro- file(=file)", "in- spect -ion". */
+export function answerSignature(d: Decomposition): string {
+  const core = d.core.kind === 'word' ? `${d.core.form}(=${d.core.id})` : d.core.form === d.core.id ? d.core.id : `${d.core.form}(${d.core.id})`;
+  return [d.prefix ? `${d.prefix.form}-` : '', core, ...d.suffixes.map((s) => `-${s.form}`)].filter(Boolean).join(' ');
 }
 
 interface Form {
@@ -93,6 +116,53 @@ const SUFFIX_RULES: Record<string, { makes: SuffixKind; base: string }> = {
   age: { makes: 'noun', base: 'v' },
 };
 
+/**
+ * Which sense of an English base a suffix builds on, in order of preference, where that differs
+ * from the parts of speech it accepts: "active" in "activate" is 活跃的 (not 主动语态), "social" in
+ * "socialism" 社会的 (not 联欢会), "wise" in "wisdom" 聪明的.
+ */
+const GLOSS_ORDER: Record<string, string> = { ate: 'an', ery: 'nv', ism: 'an', ist: 'an', ize: 'an', dom: 'an', ify: 'an', al: 'anv' };
+
+/** Derived words whose base's first listed sense in that part of speech is not the one they build on. */
+const BASE_SENSE_OF: Record<string, string> = {
+  fasten: '牢固的',
+  secondary: '第二的',
+  organic: '器官',
+  organism: '器官',
+  organize: '器官',
+  capitalism: '资本',
+  reasonable: '理由',
+  fellowship: '伙伴',
+  fashionable: '时尚',
+  massive: '大量',
+  postage: '邮寄',
+  shortage: '短缺的',
+  orientation: '确定方向',
+  spaceship: '空间',
+  spacious: '空间',
+  sticky: '粘住',
+  tanker: '油罐',
+  motivate: '动机',
+  mechanical: '机械工',
+  immigrant: '移居者',
+  discard: '纸牌',
+  embody: '身体',
+  discharge: '装载',
+  insight: '视力',
+  enroll: '名单',
+  disorder: '秩序',
+  overlap: '折叠',
+  explain: '清楚的',
+  semiconductor: '导体',
+  restrain: '拉紧',
+  preoccupation: '占有',
+};
+
+/** What a suffix makes, as the parts-of-speech letters whose sense glosses the whole word. */
+export const SUFFIX_MAKES: Record<string, string> = Object.fromEntries(
+  Object.entries(SUFFIX_RULES).map(([id, rule]) => [id, { adjective: 'a', agent: 'n', noun: 'n', verb: 'v', adverb: 'da' }[rule.makes]]),
+);
+
 const AGENT_MARK = /[者人员师家手器机商工生士匠]/;
 
 /** The word's own gloss must agree with what its last suffix makes of it ("flower" is no "one who flows"). */
@@ -141,6 +211,26 @@ const PRODUCTIVE_SUFFIXES = new Set(['ful', 'less', 'ness', 'ly', 'ist', 'er', '
 
 const VOWELS = /^[aeiou]$/;
 
+/**
+ * Which suffix may stand before which: "-al" makes a stem for "-ly" (naturally), "-er" for
+ * nothing ("regenerate" has no "-er" in it).
+ */
+const SUFFIX_BEFORE: Record<string, readonly string[]> = {
+  al: ['ly', 'ity', 'ize', 'ism', 'ist'],
+  ful: ['ly', 'ness'],
+  less: ['ly', 'ness'],
+  ous: ['ly', 'ness'],
+  ative: ['ly', 'ness', 'ity'],
+  ic: ['al', 'ism', 'ist'],
+  ant: ['ly', 'al'],
+  ary: ['ly'],
+  ation: ['al'],
+  ment: ['al'],
+  ist: ['ic'],
+  ure: ['al'],
+  ish: ['ly', 'ness'],
+};
+
 function suffixSplits(rest: string): { core: string; suffixes: Form[] }[] {
   const out: { core: string; suffixes: Form[] }[] = [{ core: rest, suffixes: [] }];
   for (const s1 of SUFFIX_FORMS) {
@@ -148,6 +238,7 @@ function suffixSplits(rest: string): { core: string; suffixes: Form[] }[] {
     const core1 = rest.slice(0, -s1.form.length);
     out.push({ core: core1, suffixes: [s1] });
     for (const s2 of SUFFIX_FORMS) {
+      if (!(SUFFIX_BEFORE[s2.part.forms[0]] ?? []).includes(s1.part.forms[0])) continue;
       if (!core1.endsWith(s2.form) || core1.length - s2.form.length < 2) continue;
       out.push({ core: core1.slice(0, -s2.form.length), suffixes: [s2, s1] });
     }
@@ -211,7 +302,14 @@ export function decompose(input: string, lex: Lexicon): Decomposition | null {
         const first = suffixes[0]?.part.forms[0];
         const wantPos = first ? SUFFIX_RULES[first]?.base : undefined;
         if (wantPos && ![...wantPos].some((p) => entry.pos.includes(p))) continue;
-        candidates.push({ ...pieces, core: { id: base, form: core.length <= base.length ? core : base, gloss: entry.gloss, kind: 'word' }, score: 50 + base.length * 2 });
+        // the base is glossed by the sense the derivation uses: a suffix's base, or the word's own part of speech
+        // (without a suffix the base is read as a verb where both are verbs — forecast, return —
+        // else in the part of speech the word itself mainly has: illiterate → literate 有文化的)
+        const own = lex.words.get(word);
+        const negated = prefix && ['un', 'in', 'non'].includes(prefix.part.forms[0]) && entry.pos.includes('a');
+        const prefixOnly = negated ? 'a' : own?.pos.includes('v') && entry.pos.includes('v') ? 'v' : posInOrder(own);
+        const sense = BASE_SENSE_OF[word] ?? glossAs(entry, (first && GLOSS_ORDER[first]) || wantPos || prefixOnly);
+        candidates.push({ ...pieces, core: { id: base, form: core.length <= base.length ? core : base, gloss: sense, kind: 'word' }, score: 50 + base.length * 2 });
       }
     }
   }

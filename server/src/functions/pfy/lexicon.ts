@@ -9,13 +9,14 @@ export interface WordData extends Lexicon {
   books: Record<BookId, string[]>;
 }
 
-interface LexiconFile {
+export interface LexiconFile {
   books: Record<BookId, string[]>;
-  words: Record<string, [string, string]>;
+  /** word → parts of speech, first senses, first senses of each part of speech */
+  words: Record<string, [string, string, Record<string, string>?]>;
 }
 
 export function wordDataFrom(file: LexiconFile): WordData {
-  const words = new Map<string, LexiconWord>(Object.entries(file.words).map(([w, [pos, gloss]]) => [w, { pos, gloss }]));
+  const words = new Map<string, LexiconWord>(Object.entries(file.words).map(([w, [pos, gloss, glosses]]) => [w, { pos, gloss, glosses: glosses ?? {} }]));
   return { books: file.books, words };
 }
 

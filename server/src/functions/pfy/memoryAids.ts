@@ -1,24 +1,40 @@
 import type { Json, JsonObject } from '../../store/types.js';
-import { buildBookChains, type BookChains, type MemoryChainInfo } from './chains.js';
-import { decompose, type Decomposition } from './decompose.js';
+import { buildBookChains, headSignature, type AcceptsAnswer, type BookChains, type MemoryChainInfo } from './chains.js';
+import { answerSignature, decompose, glossAs, SUFFIX_MAKES, type Decomposition, type LexiconWord } from './decompose.js';
 import { BOOK_IDS, type BookId, type WordData } from './lexicon.js';
+import { bundledReview, type AidReview } from './review.js';
 
 const shortSuffixGloss = (gloss: string) => gloss.split('：')[0];
 
-/** The hint: the parts with their glosses, and where the word's own gloss is known, what they add up to. */
-export function memoryHint(d: Decomposition, wordGloss: string | undefined): string {
+/**
+ * The hint: the parts with their glosses, and where the word's own gloss is known, what they add
+ * up to, in the part of speech the parts make (a verb's sense for "produce", not its noun's).
+ */
+export function memoryHint(d: Decomposition, word: LexiconWord | undefined): string {
   const parts: string[] = [];
   if (d.prefix) parts.push(`**${d.prefix.form}-**（${d.prefix.gloss}）`);
   parts.push(`**${d.core.form}**（${d.core.gloss.split('，')[0]}）`);
   for (const s of d.suffixes) parts.push(`**-${s.form}**（${shortSuffixGloss(s.gloss)}）`);
-  const sense = wordGloss?.split('，')[0];
+  const last = d.suffixes[d.suffixes.length - 1];
+  const makes = last ? SUFFIX_MAKES[last.id] : undefined;
+  const sense = word ? glossAs(word, makes ?? 'vand') : undefined;
   return parts.join(' + ') + (sense ? ` → ${sense}` : '');
 }
 
 export class MemoryAids {
   private readonly byBook = new Map<BookId, BookChains>();
+  private readonly accepts: AcceptsAnswer;
 
-  constructor(private readonly data: WordData) {}
+  /**
+   * Only answers the review accepted are given; a decomposition it has not seen, or seen in
+   * another form, is refused. `null` gives every answer the tables yield (for the review itself).
+   */
+  constructor(
+    private readonly data: WordData,
+    review: AidReview | null = bundledReview(),
+  ) {
+    this.accepts = review ? (word, signature) => review.get(word) === signature : () => true;
+  }
 
   isBook(id: unknown): id is BookId {
     return typeof id === 'string' && (BOOK_IDS as readonly string[]).includes(id);
@@ -27,7 +43,7 @@ export class MemoryAids {
   private chainsOf(book: BookId): BookChains {
     let chains = this.byBook.get(book);
     if (!chains) {
-      chains = buildBookChains(book, this.data);
+      chains = buildBookChains(book, this.data, this.accepts);
       this.byBook.set(book, chains);
     }
     return chains;
@@ -45,7 +61,7 @@ export class MemoryAids {
     const word = requested.trim();
     const key = word.toLowerCase();
     const chains = book ? this.chainsOf(book) : null;
-    const d = chains?.decompositions.has(key) ? chains.decompositions.get(key)! : decompose(key, this.data);
+    const d = chains?.decompositions.has(key) ? chains.decompositions.get(key)! : this.acceptedDecomposition(key);
     const group = this.groupOf(key, book);
     if (!d && !group) return { word, found: false };
 
@@ -58,19 +74,42 @@ export class MemoryAids {
       }
       const last = d.suffixes[d.suffixes.length - 1];
       if (last) out.suffix = `-${last.form}`;
-      roots.push(rootEntry(d.core.id, d.core.gloss, d.core.form));
-      out.mh = memoryHint(d, this.data.words.get(key)?.gloss);
+      // an English base word is no root: the hint names it, the roots list holds Latin and Greek roots only
+      if (d.core.kind === 'root') roots.push(rootEntry(d.core.id, d.core.gloss, d.core.form));
+      out.mh = memoryHint(d, this.data.words.get(key));
     } else if (group) {
-      // the word heads its chain: a root of its own, or the base its family derives from
-      roots.push(rootEntry(group.head, group.gloss, group.head));
+      // the word heads its chain; it is not listed as its own root
       const others = group.words.filter((w) => w !== key);
       out.mh =
         group.kind === 'root'
-          ? `本身即词根 **${group.head}**（${group.gloss}）；同根词：${others.join('、')}`
-          : `由 **${group.head}** 派生：${others.join('、')}`;
+          ? `与词根 **${group.head}**（${group.gloss}）同源；同根词：${others.join('、')}`
+          : `派生词：${others.join('、')}`;
     }
     out.roots = roots;
     if (group) out.group = { id: group.id, name: group.name, list: group.words };
+    return out;
+  }
+
+  private acceptedDecomposition(word: string): Decomposition | null {
+    const d = decompose(word, this.data);
+    return d && this.accepts(word, answerSignature(d)) ? d : null;
+  }
+
+  /** Every answer with a root or a chain that the tables yield for the books' words, word → signatures. */
+  answersForReview(): Map<string, Set<string>> {
+    const out = new Map<string, Set<string>>();
+    const add = (word: string, signature: string) => out.set(word, (out.get(word) ?? new Set()).add(signature));
+    for (const book of BOOK_IDS) {
+      const chains = this.chainsOf(book);
+      for (const [word, d] of chains.decompositions) {
+        if (d) add(word, answerSignature(d));
+        else {
+          const id = chains.chainOfWord.get(word);
+          const chain = id ? chains.chains.get(id) : undefined;
+          if (chain) add(word, headSignature(`${chain.kind === 'root' ? 'r' : 'w'}.${chain.head}`));
+        }
+      }
+    }
     return out;
   }
 
@@ -106,7 +145,7 @@ export class MemoryAids {
       name: chain.name,
       group,
       words: chain.words.map((w) => this.wordAids(w, book as BookId)),
-      roots: [rootEntry(chain.head, chain.gloss, chain.head)],
+      roots: chain.kind === 'root' ? [rootEntry(chain.head, chain.gloss, chain.head)] : [],
     };
   }
 }

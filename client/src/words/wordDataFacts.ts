@@ -1,0 +1,4 @@
+// Written by `npm run data`: what the bundled word data rests on.
+
+/** ky1t and ky1f were chosen by counts in real past papers (else by general corpus frequency). */
+export const BOOK_SUBSETS_FROM_PAPERS = false;

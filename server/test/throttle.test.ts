@@ -1,0 +1,82 @@
+// The attempt counters live in the store: they hold for parallel requests and across server
+// processes sharing one database, on both engines.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../src/server.js';
+import { call, postFrom, type TestServer } from './helpers.js';
+import { ENGINES, startEngineServer } from './engines.js';
+
+const LIMITS = { authThrottleMaxPerAccount: 10, authThrottleMaxPerAccountAnyAddress: 25, authThrottleMaxPerIp: 1000 };
+
+describe.each(ENGINES)('sign-in throttle on %s', (engine) => {
+  let srv: TestServer;
+  let second: RunningServer;
+  beforeAll(async () => {
+    srv = await startEngineServer(engine, { config: LIMITS });
+    // a second process on the same database, as behind a load balancer
+    second = await startServer({ logger: false, config: { ...LIMITS, dataDir: srv.dataDir, databaseUrl: srv.ctx.config.databaseUrl, port: 0 } });
+  });
+  afterAll(async () => {
+    await second?.close();
+    await srv?.close();
+  });
+
+  const signUp = async (email: string) => expect((await call(srv.base, 'POST', '/auth/v1/signup', { body: { email, password: 'right-password' } })).status).toBe(200);
+
+  it('checks at most the limit of a parallel burst across two processes, the right password included', async () => {
+    const email = `burst-${engine}@example.cn`;
+    await signUp(email);
+    const bases = [srv.base, second.loopbackUrl.replace(/\/$/, '')];
+    const guesses = Array.from({ length: 200 }, (_, i) => (i === 150 ? 'right-password' : `wrong-${i}`));
+    const answers = await Promise.all(guesses.map((password, i) => call(bases[i % 2], 'POST', '/auth/v1/signin', { body: { username: email, password } })));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(10);
+    // the right guess gets tokens only when it happened to be among the counted ones
+    expect(statuses.every((s) => s === 400 || s === 429 || s === 200)).toBe(true);
+    expect(answers.find((a) => a.status === 429)?.body.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('lets the owner in while a stranger at another address is locked out, up to the account-wide limit', async () => {
+    const email = `owner-${engine}@example.cn`;
+    await signUp(email);
+    const stranger = (address: string) => postFrom(address, srv.base, '/auth/v1/signin', { username: email, password: 'guess-guess' });
+    for (let i = 0; i < 10; i++) expect((await stranger('127.0.0.2')).status).toBe(400);
+    expect((await stranger('127.0.0.2')).status).toBe(429);
+    expect((await call(srv.base, 'POST', '/auth/v1/signin', { body: { username: email, password: 'right-password' } })).status).toBe(200);
+
+    // from enough addresses the account itself closes, for everyone
+    for (let i = 0; i < 10; i++) await stranger('127.0.0.3');
+    for (let i = 0; i < 5; i++) await stranger('127.0.0.4');
+    expect((await call(srv.base, 'POST', '/auth/v1/signin', { body: { username: email, password: 'right-password' } })).status).toBe(429);
+  });
+});
+
+describe.each(ENGINES)('per-address limits on %s', (engine) => {
+  it.each([
+    ['/auth/v1/signup', (i: number) => ({ email: `flood${i}-${engine}@example.cn`, password: 'secret-pw' }), { signupMaxPerIp: 3 }],
+    ['/auth/v1/captcha/data', () => ({ state: 'POST:/auth/v1/signin', redirect_uri: '' }), { captchaMaxPerIp: 3 }],
+  ] as const)('%s answers 429 past its limit, per address', async (path, body, config) => {
+    const srv = await startEngineServer(engine, { config });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await call(srv.base, 'POST', path, { body: body(i) })).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect((await postFrom('127.0.0.2', srv.base, path, body(9))).status).toBe(200);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('prunes expired captcha challenges when a new one is issued', async () => {
+    const srv = await startEngineServer(engine);
+    try {
+      const challenge = () => call(srv.base, 'POST', '/auth/v1/captcha/data', { body: { state: 'POST:/auth/v1/signin', redirect_uri: '' } });
+      for (let i = 0; i < 3; i++) await challenge();
+      srv.ctx.clock.advance(301_000);
+      await challenge();
+      // what is left to prune at the end of time is the one live challenge
+      expect(await srv.ctx.store.pruneKv('captcha', Number.MAX_SAFE_INTEGER)).toBe(1);
+    } finally {
+      await srv.close();
+    }
+  });
+});
