@@ -245,6 +245,9 @@ test('the 2025 paper: tabs, chips, the scroll spy and every section card', async
   expect(await blank1.innerText()).toBe('(1) ignore');
   await sheet.locator('[data-letter="B"]').click();
   await expect.poll(() => blank1.getAttribute('data-state')).toBe('empty');
+  // the pinned headers stay under the sheet's barrier
+  const chip = await paper().locator('[data-testid="tab-chip"][data-tab="cloze"]').boundingBox();
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.dialog-barrier') !== null, [chip!.x + chip!.width / 2, chip!.y + chip!.height / 2])).toBe(true);
   await sheet.locator('[data-letter="C"]').click();
   await sheet.getByRole('button', { name: '显示答案' }).click();
   expect(await sheet.locator('[data-letter="A"]').getAttribute('data-state')).toBe('correct');

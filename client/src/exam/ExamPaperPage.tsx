@@ -346,8 +346,9 @@ export function ExamPaperPage({ year, target }: { year: number; target: ExamSent
   const title = paperTitle(year, paper);
   const practice = state.mode === 'practice' ? state.practice : null;
   const drawerShown = practice !== null && practice.status !== 'in_progress';
+  // isolated, so that the pinned headers, the drawer and the menu stay under sheets and dialogs opened over the page
   return (
-    <div ref={captureRef} data-testid="screen:exam-paper" data-state="loaded" data-mode={state.mode} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: palette.page, paddingTop: 'env(safe-area-inset-top)' }}>
+    <div ref={captureRef} data-testid="screen:exam-paper" data-state="loaded" data-mode={state.mode} style={{ position: 'relative', isolation: 'isolate', height: '100%', display: 'flex', flexDirection: 'column', background: palette.page, paddingTop: 'env(safe-area-inset-top)' }}>
       <div style={{ display: 'flex', alignItems: 'center', height: h(56), padding: `0 ${w(4)}`, flexShrink: 0, background: palette.page }}>
         <button type="button" aria-label="返回" onClick={popRoute} style={ICON_BUTTON}>
           <BackArrowIcon />

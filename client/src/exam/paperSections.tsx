@@ -41,7 +41,7 @@ export function ClozeSection({ v, section }: { v: PaperView; section: ExamSectio
       const inner = look.revealed ? (
         <>
           {label}
-          {look.wrongText && <span style={{ color: EXAM.red, fontWeight: 700, textDecoration: 'line-through' }}>{look.wrongText}</span>}
+          {look.wrongText && <span style={{ color: EXAM.red, fontWeight: 700, textDecoration: 'line-through', marginRight: w(4) }}>{look.wrongText}</span>}
           <span style={{ color: EXAM.green, fontWeight: 700 }}>{look.correctText}</span>
         </>
       ) : look.chosenText ? (
