@@ -1,20 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { call, startTestServer, type TestServer } from './harness.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './browser.js';
+import { call, useServerAndBrowser } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { openWord, openWordsTestScreen, settle, topRoute } from './wordPagesSupport.js';
-import { testClientDist } from './testBuild.js';
 
 // The paper screens against the real server and the sample papers. The list is reached from
 // our test page, which only a test build of the client carries.
 const shots = process.env.SHOTS_DIR ?? '/tmp/shots';
 const PRACTICES = 'rv_exam_practices_ky1t';
 
-let server: TestServer;
-let browser: Browser;
+const env = useServerAndBrowser({ testPages: true });
 let user: SignedUp;
 let uid: string;
 let context: BrowserContext;
@@ -22,8 +20,7 @@ let page: Page;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  server = await startTestServer({ config: { clientDist: await testClientDist() } });
-  browser = await launchBrowser();
+  const { server, browser } = env;
   user = await signUpAndSignIn(server.base, { userDocument: true });
   uid = (await call(server.base, 'GET', '/auth/v1/user/me', { token: user.tokens.access_token })).body.sub;
   context = await phoneContext(browser);
@@ -33,8 +30,6 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.close();
 });
 
 const shot = async (name: string) => {
@@ -56,7 +51,7 @@ const closeSheet = async () => {
   await page.waitForTimeout(250);
 };
 async function storedPractices(): Promise<Array<Record<string, any>>> {
-  const { docs } = await server.ctx.store.listDocs({ model: PRACTICES, owner: uid, where: [] }, { orderBy: [], limit: 100, offset: 0 });
+  const { docs } = await env.server.ctx.store.listDocs({ model: PRACTICES, owner: uid, where: [] }, { orderBy: [], limit: 100, offset: 0 });
   return docs.map((d) => d.data as Record<string, any>);
 }
 
@@ -69,7 +64,7 @@ async function gapBelowHeaders(selector: string): Promise<number> {
 }
 
 async function openList(): Promise<void> {
-  await page.goto(server.url + 'dev/exam');
+  await page.goto(env.server.url + 'dev/exam');
   await screen(page, '/dev/exam').waitFor();
   await page.getByRole('button', { name: '打开历年真题' }).click();
   await page.getByTestId('screen:exam-paper-list').waitFor();
@@ -93,7 +88,7 @@ async function pickBlank(n: number, letter: string): Promise<void> {
 }
 
 test('word page: the sample sentences, a cloze reveal, and the jump into the paper', async () => {
-  await openWordsTestScreen(page, server.url);
+  await openWordsTestScreen(page, env.server.url);
   await openWord(page, 'researcher');
   const section = topRoute(page).getByTestId('exam-sentences-section');
   await section.waitFor();
