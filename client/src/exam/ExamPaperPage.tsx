@@ -346,9 +346,10 @@ export function ExamPaperPage({ year, target }: { year: number; target: ExamSent
   const title = paperTitle(year, paper);
   const practice = state.mode === 'practice' ? state.practice : null;
   const drawerShown = practice !== null && practice.status !== 'in_progress';
-  // isolated, so that the pinned headers, the drawer and the menu stay under sheets and dialogs opened over the page
+  // the pinned headers, the drawer and the menu carry no z-index: painted in page order, they stay under the sheets
+  // and dialogs opened over the page (a stacking context of its own made every frame of the page much dearer)
   return (
-    <div ref={captureRef} data-testid="screen:exam-paper" data-state="loaded" data-mode={state.mode} style={{ position: 'relative', isolation: 'isolate', height: '100%', display: 'flex', flexDirection: 'column', background: palette.page, paddingTop: 'env(safe-area-inset-top)' }}>
+    <div ref={captureRef} data-testid="screen:exam-paper" data-state="loaded" data-mode={state.mode} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: palette.page, paddingTop: 'env(safe-area-inset-top)' }}>
       <div style={{ display: 'flex', alignItems: 'center', height: h(56), padding: `0 ${w(4)}`, flexShrink: 0, background: palette.page }}>
         <button type="button" aria-label="返回" onClick={popRoute} style={ICON_BUTTON}>
           <BackArrowIcon />
@@ -401,7 +402,7 @@ export function ExamPaperPage({ year, target }: { year: number; target: ExamSent
         />
       )}
       {menuOpen && (
-        <div data-testid="mode-menu-popup" onClick={() => setMenuOpen(false)} style={{ position: 'absolute', inset: 0, zIndex: 10 }}>
+        <div data-testid="mode-menu-popup" onClick={() => setMenuOpen(false)} style={{ position: 'absolute', inset: 0 }}>
           <div role="menu" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', top: `calc(env(safe-area-inset-top) + ${h(50)})`, right: w(56), minWidth: w(150), background: EXAM.card, borderRadius: w(12), boxShadow: '0 8px 24px rgba(0,0,0,0.45)', padding: `${h(6)} 0` }}>
             {MODE_ITEMS.map((item) => (
               <div

@@ -30,7 +30,6 @@ export function ExamReviewDrawer({ paper, practice, expanded, onToggle, onChip }
         left: 0,
         right: 0,
         bottom: 0,
-        zIndex: 5,
         height: expanded ? 'calc(55% + env(safe-area-inset-bottom))' : `calc(${h(DRAWER_COLLAPSED)} + env(safe-area-inset-bottom))`,
         transition: `height 250ms ${EASE_OUT_CUBIC}`,
         background: EXAM.card,

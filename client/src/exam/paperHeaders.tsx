@@ -25,7 +25,6 @@ const barStyle = (height: number, top: string, overlapping: boolean) =>
   ({
     position: 'sticky',
     top,
-    zIndex: 3,
     height: h(height),
     flexShrink: 0,
     boxSizing: 'border-box',
