@@ -94,6 +94,8 @@ function testRoutes(): RouteRow[] {
     { name: '/dev/feedback', screen: lazyScreen(() => import('../feedback/FeedbackTestScreen')) },
     // the notes backup entry until the settings screen hosts it, and the note service's sync and search
     { name: '/dev/notes', screen: lazyScreen(() => import('../notes/NotesTestScreen')) },
+    // the past papers list until the search screen opens it
+    { name: '/dev/exam', screen: lazyScreen(() => import('../exam/ExamTestScreen')) },
   ];
 }
 

@@ -8,7 +8,7 @@ import { MAIN_TAB_ROUTES, MainTabBar } from '../common/MainTabBar';
 import { snackBarHost } from '../common/snackBar';
 import { afterNextFrame, showSearchTutorial, type SearchTutorialHost } from '../common/tutorials/tutorialTriggers';
 import { useRoute } from '../app/navigatorContext';
-import ExamPaperListPage from '../exam/ExamPaperListPage';
+import { ExamPaperListPage } from '../exam/ExamPaperListPage';
 import { CategorizedWordsView } from '../words/CategorisedWordLists';
 import { bookCatalogue } from '../words/currentBook';
 import { pushNamed, pushPage } from '../words/pageNavigation';
@@ -25,7 +25,7 @@ import { SentenceAnalysisPage } from './SentenceAnalysisPage';
 
 export const pushAiDictionary = (word: string) => pushPage('/ai-dictionary', () => <AiDictionaryPage word={word} />);
 export const pushSentenceAnalysis = (text: string) => pushPage('/ai-sentence', () => <SentenceAnalysisPage text={text} />);
-export const pushExamPaperList = () => pushPage('/exam-papers', () => <ExamPaperListPage />);
+export const pushExamPaperList = () => pushPage('/exam-paper-list', () => <ExamPaperListPage />);
 export const pushCategorizedWords = () => pushPage('/categorized-words', () => <CategorizedWordsView />);
 
 /** The search screen as an ordinary page over another (the study session's way in). */
