@@ -56,7 +56,7 @@ export interface OpenOptions {
 }
 
 /** A phone on the settings screen (or on its host page), signed in unless no user is given. */
-export async function openSettings(env: { server: TestServer; browser: Browser }, m: SignedUp | null, options: OpenOptions = {}): Promise<Page> {
+export async function openSettings(env: { server: TestServer; browser: Browser }, m: Pick<SignedUp, 'tokens'> | null, options: OpenOptions = {}): Promise<Page> {
   const context: BrowserContext = await phoneContext(env.browser);
   if (options.notifications !== false) await context.grantPermissions(['notifications'], { origin: env.server.url });
   if (m) await seedStoredSession(context, env.server.ctx.config.envId, m.tokens);
