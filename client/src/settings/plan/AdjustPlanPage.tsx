@@ -8,7 +8,8 @@ import { CircularProgress } from '../../common/CircularProgress';
 import { showErrorSnackBar } from '../../common/snackBar';
 import { userService } from '../../accounts/userService';
 import { bookCatalogue } from '../../words/currentBook';
-import { CheckCircleIcon, CloseIcon, InsightsIcon } from '../settingsIcons';
+import { CheckCircleIcon, InsightsIcon } from '../settingsIcons';
+import { CardTitle } from './cardTitle';
 import { estimatePlan, formatPlanDate, planIntervalsOf, roundHalfAway, type PlanEstimate, type PlanInterval } from './planEstimate';
 
 const SCALE = [10, 50, 100, 150, 200];
@@ -115,12 +116,7 @@ export default function AdjustPlanPage() {
       style={{ height: '100%', background: 'rgba(0, 0, 0, 0.7)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: w(16) }}
     >
       <div data-testid="adjust-plan-card" style={{ width: '100%', background: palette.surface, borderRadius: r(24), padding: `${h(20)} ${w(20)}`, display: 'flex', flexDirection: 'column', gap: h(14) }}>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span style={{ flex: 1, fontSize: sp(19), fontWeight: 700, color: palette.text }}>调整学习计划</span>
-          <button type="button" aria-label="关闭" data-testid="adjust-plan-close" onClick={() => closeRoute(entry)} style={{ width: sp(32), height: sp(32), borderRadius: '50%', border: 'none', background: withOpacity(palette.white, 0.08), color: palette.text, fontSize: sp(16), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
-            <CloseIcon />
-          </button>
-        </div>
+        <CardTitle title="调整学习计划" onClose={() => closeRoute(entry)} closeTestId="adjust-plan-close" />
         <div style={{ display: 'flex', alignItems: 'flex-end', gap: w(12) }}>
           <div style={{ flex: 1 }}>
             <div style={{ fontSize: sp(15), fontWeight: 600, color: palette.text }}>每日学习目标</div>

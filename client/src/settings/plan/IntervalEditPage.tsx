@@ -5,7 +5,7 @@ import { useRoute } from '../../app/navigatorContext';
 import type { IntervalEditArguments } from '../../app/routeArguments';
 import { closeRoute, dismissKeyboard } from '../../common/dialogs';
 import { showErrorSnackBar } from '../../common/snackBar';
-import { CloseIcon } from '../settingsIcons';
+import { CardTitle } from './cardTitle';
 import { Toggle } from '../Toggle';
 import { EDIT_PRESETS, EDIT_UNITS, editedInterval, INTERVAL_OUT_OF_RANGE, splitIntervalText } from './reviewStages';
 
@@ -56,12 +56,7 @@ export default function IntervalEditPage({ args }: { args?: unknown }) {
       style={{ height: '100%', background: 'rgba(0, 0, 0, 0.7)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: w(20) }}
     >
       <div style={{ width: '100%', background: palette.surface, borderRadius: r(24), padding: `${h(20)} ${w(20)}`, display: 'flex', flexDirection: 'column', gap: h(14) }}>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span style={{ flex: 1, fontSize: sp(19), fontWeight: 700, color: palette.text }}>修改复习间隔</span>
-          <button type="button" aria-label="关闭" data-testid="interval-close" onClick={() => closeRoute(entry)} style={{ width: sp(32), height: sp(32), borderRadius: '50%', border: 'none', background: withOpacity(palette.white, 0.08), color: palette.text, fontSize: sp(16), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
-            <CloseIcon />
-          </button>
-        </div>
+        <CardTitle title="修改复习间隔" onClose={() => closeRoute(entry)} closeTestId="interval-close" />
         <div data-testid="interval-stage" style={{ fontSize: sp(13), color: palette.secondaryText }}>{`第 ${opened.stage} 阶段`}</div>
         <div style={{ display: 'flex', gap: w(10) }}>
           <input

@@ -1,21 +1,11 @@
 // What a daily goal means for the current book: a day-by-day walk of the book's words through
 // the review stages. Pure: the word count, the stages and today come in.
+import { DEFAULT_REVIEW_INTERVALS, type ReviewInterval } from '../../study/reviewIntervals';
 
-export interface PlanInterval {
-  interval: number;
-  /** "d" days, "h" hours, anything else minutes */
-  unit: string;
-  isRound: boolean;
-}
+/** One review stage as the estimate reads it: unit "d" days, "h" hours, anything else minutes. */
+export type PlanInterval = ReviewInterval;
 
-export const DEFAULT_PLAN_INTERVALS: readonly PlanInterval[] = [
-  { interval: 1, unit: 'd', isRound: false },
-  { interval: 2, unit: 'd', isRound: true },
-  { interval: 3, unit: 'd', isRound: true },
-  { interval: 8, unit: 'd', isRound: true },
-  { interval: 15, unit: 'd', isRound: true },
-  { interval: 30, unit: 'd', isRound: true },
-];
+export const DEFAULT_PLAN_INTERVALS: readonly PlanInterval[] = DEFAULT_REVIEW_INTERVALS;
 
 export interface PlanEstimate {
   expectedDailyReviews: number;
