@@ -267,12 +267,25 @@ test('book switch: the current book does nothing; another is confirmed and ends 
   await page.getByTestId('book-switch-dialog').waitFor({ state: 'detached' });
   expect(await screen(page, '/settings').count()).toBe(1);
 
+  // the new book's word list cannot be fetched: the progress goes, the screen stays, nothing is said
+  await page.route(/\/assets\//, (route) => route.abort());
   await page.getByTestId('row-book').click();
   await page.getByTestId('book:ky1').click();
   await page.getByRole('button', { name: '切换' }).click();
+  await page.getByTestId('book-switch-progress').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  expect(await screen(page, '/settings').count()).toBe(1);
+  expect(await snack(page).count()).toBe(0);
+  await page.unroute(/\/assets\//);
+  // what the failed switch changed on the device stays changed; the account still names the old book
+  expect((await userDoc(env.server, m)).selectedBookId).toBe('ky1t');
+
+  await page.getByTestId('row-book').click();
+  await page.getByTestId('book:ky1f').click();
+  await page.getByRole('button', { name: '切换' }).click();
   await screen(page, '/home').waitFor();
   await screen(page, '/settings').waitFor({ state: 'detached' });
-  await expect.poll(async () => (await userDoc(env.server, m)).selectedBookId).toBe('ky1');
+  await expect.poll(async () => (await userDoc(env.server, m)).selectedBookId).toBe('ky1f');
   await page.context().close();
 
   const unnamed = await member(env.server, { selectedBookId: 'no-such-book' });

@@ -94,5 +94,5 @@ interface DeletionHost {
 
 /** The confirmation the settings screen opens before a deletion request. */
 export function openAccountDeletion(host: DeletionHost): void {
-  void showAppDialog(() => <AccountDeletionDialog {...host} />, { barrierDismissible: false, name: 'account-deletion' });
+  void showAppDialog(() => <AccountDeletionDialog {...host} />, { barrierDismissible: false, barrierColour: 'rgba(0, 0, 0, 0.6)', name: 'account-deletion' });
 }

@@ -49,9 +49,7 @@ export async function pickBook(title: string): Promise<string | null> {
   return typeof id === 'string' ? id : null;
 }
 
-function SwitchProgress({ onShown }: { onShown: (entry: RouteEntry) => void }) {
-  const entry = useRoute();
-  onShown(entry);
+function SwitchProgress() {
   return (
     <div data-testid="book-switch-progress" style={{ padding: w(24), borderRadius: r(16), background: palette.surface }}>
       <CircularProgress size={32} colour={palette.accent} />
@@ -64,8 +62,9 @@ export async function switchBookAndGoHome(id: string, shown: () => boolean): Pro
   const title = bookCatalogue().findBook(id)?.title ?? id;
   const ok = await confirmWith({ title: `切换到「${title}」？`, text: '切换后将从零开始学习新书；当前词书的进度将保留，可随时切回。', confirmLabel: '切换', testId: 'book-switch-dialog' });
   if (!ok || !shown()) return;
-  let progress: RouteEntry | null = null;
-  void showAppDialog(() => <SwitchProgress onShown={(e) => (progress = e)} />, { barrierDismissible: false, refusesBack: true, name: 'book-switch-progress' });
+  void showAppDialog(() => <SwitchProgress />, { barrierDismissible: false, refusesBack: true, name: 'book-switch-progress' });
+  // the push is immediate: the top route is the progress dialog
+  const progress: RouteEntry | undefined = navigatorKey.currentState?.currentRoute;
   const closeProgress = () => {
     if (progress) closeRoute(progress);
   };
