@@ -27,7 +27,7 @@ beforeAll(async () => {
   client = await buildTestClient();
   browser = await launchBrowser();
   server = await startTestServer({ config: { clientDist: client.dir } });
-  user = await signUpAndSignIn(server.base, { userDocument: true });
+  user = await signUpAndSignIn(server.base, { userDocument: { selectedBookId: 'ky1t' } });
 });
 afterAll(async () => {
   await browser?.close();
