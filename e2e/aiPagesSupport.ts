@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { call } from './harness.js';
-import { screen } from './shellSupport.js';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './browser.js';
+import { call, startTestServer, type TestServer } from './harness.js';
+import { screen, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { topRoute } from './wordPagesSupport.js';
 
 const clientRoot = resolve(import.meta.dirname, '..', 'client');
@@ -75,4 +77,21 @@ export async function openAiPage(page: Page, kind: 'AI 解析' | 'AI 词典', te
 export async function storedNotes(base: string, token: string): Promise<Record<string, any>[]> {
   const res = await call(base, 'POST', '/v1/model/prod/rv_notes/list', { token, body: { filter: { where: {} }, pageSize: 200, pageNumber: 1 } });
   return (res.body.data?.records ?? []).filter((n: { deletedAt?: number | null }) => n.deletedAt === undefined || n.deletedAt === null);
+}
+
+/** For a test file: a test build served by a real server, one Chromium and a signed-up user. */
+export function useTestBuildServer(): { readonly browser: Browser; readonly server: TestServer; readonly user: SignedUp } {
+  const env = {} as { browser: Browser; server: TestServer; user: SignedUp; client?: { dir: string; remove(): void } };
+  beforeAll(async () => {
+    env.client = await buildTestClient();
+    env.browser = await launchBrowser();
+    env.server = await startTestServer({ config: { clientDist: env.client.dir } });
+    env.user = await signUpAndSignIn(env.server.base);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+    env.client?.remove();
+  });
+  return env;
 }

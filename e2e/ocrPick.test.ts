@@ -1,39 +1,24 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer, type TestServer } from './harness.js';
-import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { phoneContext } from './browser.js';
+import { startTestServer } from './harness.js';
+import { seedStoredSession } from './shellSupport.js';
 import { topRoute } from './wordPagesSupport.js';
-import { buildTestClient, openSearchTab, skipSearchTutorial } from './aiPagesSupport.js';
+import { useTestBuildServer, openSearchTab, skipSearchTutorial } from './aiPagesSupport.js';
 import { shot } from './accountsSupport.js';
 
 // Text recognition on the search page with the real engine in its worker; every request of the
 // browser must stay on our origin. The served build has no address that opens the search tab, so
 // the browser runs the test build (made by the same build, with the same engine files); the
 // served build's engine files are checked over HTTP.
-let client: Awaited<ReturnType<typeof buildTestClient>>;
-let browser: Browser;
-let server: TestServer;
-let user: SignedUp;
-
-beforeAll(async () => {
-  client = await buildTestClient();
-  browser = await launchBrowser();
-  server = await startTestServer({ config: { clientDist: client.dir } });
-  user = await signUpAndSignIn(server.base);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  client?.remove();
-});
+const env = useTestBuildServer();
 
 const PRINTED_LINES = ['The quick brown fox jumps', 'over the lazy dog.', '我们学习 English words 今天', '这是一行中文'];
 
 /** A PNG drawn in the browser: black printed lines on white, or a blank page. */
 async function renderPng(lines: readonly string[], width = 1100, height = 520): Promise<Buffer> {
-  const context = await browser.newContext();
+  const context = await env.browser.newContext();
   try {
     const page = await context.newPage();
     await page.setContent('<canvas></canvas>');
@@ -60,14 +45,14 @@ async function renderPng(lines: readonly string[], width = 1100, height = 520): 
 }
 
 async function openSearch(): Promise<{ context: BrowserContext; page: Page; requests: string[] }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   const requests: string[] = [];
   // the worker's requests are the context's too
   context.on('request', (r) => requests.push(r.url()));
-  await seedStoredSession(context, server.ctx.config.envId, user.tokens);
+  await seedStoredSession(context, env.server.ctx.config.envId, env.user.tokens);
   await skipSearchTutorial(context);
   const page = await context.newPage();
-  await openSearchTab(page, server.url);
+  await openSearchTab(page, env.server.url);
   return { context, page, requests };
 }
 
@@ -86,7 +71,7 @@ async function pickFile(page: Page, file: { name: string; mimeType: string; buff
 }
 
 const texts = (page: Page) => page.getByTestId('ocr-pick-text').allTextContents();
-const offHost = (requests: string[]) => requests.filter((u) => !/^(data|blob):/.test(u) && new URL(u).origin !== new URL(server.url).origin);
+const offHost = (requests: string[]) => requests.filter((u) => !/^(data|blob):/.test(u) && new URL(u).origin !== new URL(env.server.url).origin);
 
 test('a photo of printed lines: the spinner, the words and lines offered, the picks appended to the field', { timeout: 180_000 }, async () => {
   const { context, page, requests } = await openSearch();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { OCR_CORE_FILES, OCR_ENGINE_DIR, OCR_LANGUAGE_DATA_VERSION, OCR_LANGUAGES } from '../src/platform/ocrEngineFiles';
+import { OCR_CORE_FILES, OCR_ENGINE_DIR, OCR_LANGUAGE_DATA_VERSION, OCR_LANGUAGES } from '../src/platform/ocrEngineFiles.ts';
 
 const require = createRequire(import.meta.url);
 const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));

@@ -94,6 +94,9 @@ export function webTextRecognizer(): TextRecognizer {
       try {
         page = (await worker.recognize(canvas, {}, { text: true, blocks: true })).data;
       } catch {
+        // a worker that failed once is not trusted with the next picture
+        engine = null;
+        void worker.terminate().catch(() => {});
         throw new TextRecognitionError(RECOGNITION_FAILED);
       }
       const textBlocks = blocksToTextBlocks(page.blocks, scale);
