@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { phoneContext } from './browser.js';
 import { startTestServer } from './harness.js';
 import { seedStoredSession } from './shellSupport.js';
 import { topRoute } from './wordPagesSupport.js';
-import { useTestBuildServer, openSearchTab, skipSearchTutorial } from './aiPagesSupport.js';
+import { useTestBuildServer, openSearchTab, openSearchTestScreen, skipSearchTutorial } from './aiPagesSupport.js';
+import { recognizerCases, type RecognizerWorld } from '../client/src/platform/textRecognizer.cases.ts';
+import { TextRecognitionError, type TextRecognition } from '../client/src/platform/textRecognizer.ts';
 import { shot } from './accountsSupport.js';
 
 // Text recognition on the search page with the real engine in its worker; every request of the
@@ -158,4 +160,32 @@ test('the served build carries the engine, the language data and no engine in it
   } finally {
     await served.close();
   }
+});
+
+describe('the web recognizer in Chromium passes the cases of the in-memory one', () => {
+  test.each(recognizerCases.map((c) => [c.name, c] as const))('%s', { timeout: 120_000 }, async (_n, c) => {
+    const context = await phoneContext(env.browser);
+    const requests: string[] = [];
+    context.on('request', (r) => requests.push(r.url()));
+    await seedStoredSession(context, env.server.ctx.config.envId, env.user.tokens);
+    const page = await context.newPage();
+    await openSearchTestScreen(page, env.server.url);
+    const world: RecognizerWorld = {
+      recognizer: {
+        async recognizeTextWithConfig(imageBytes) {
+          const answer = await page.evaluate<{ result?: TextRecognition; error?: string }, string>(
+            (b64) => (window as unknown as { __recognizeText(b: string): Promise<{ result?: TextRecognition; error?: string }> }).__recognizeText(b64),
+            Buffer.from(imageBytes).toString('base64'),
+          );
+          if (answer.error !== undefined) throw new TextRecognitionError(answer.error);
+          return answer.result!;
+        },
+      },
+      picture: async (lines) => new Uint8Array(await renderPng(lines, 900, 300)),
+      notAPicture: () => new Uint8Array(Buffer.from('plain text, not a picture')),
+    };
+    await c.run(world);
+    expect(offHost(requests)).toEqual([]);
+    await context.close();
+  });
 });

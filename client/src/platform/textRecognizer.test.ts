@@ -1,4 +1,7 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { UNREADABLE_IMAGE } from './textRecognizer';
+import { recognizerCases, type RecognizerWorld } from './textRecognizer.cases';
+import { createMemoryTextRecognizer } from './textRecognizer.memory';
 import { blocksToTextBlocks, recognitionSize } from './textRecognizer.web';
 
 test.each([
@@ -14,4 +17,24 @@ test("the engine's blocks become text blocks in the picture's own pixels", () =>
     { text: 'The cat\n', confidence: 0.91, box: { x: 20, y: 40, width: 200, height: 80 }, language: null },
   ]);
   expect(blocksToTextBlocks(null, 1)).toEqual([]);
+});
+
+describe('text recognizer, in memory', () => {
+  // the web realisation runs the same cases in Chromium (e2e/ocrPick.test.ts)
+  const world = (): RecognizerWorld => {
+    const pictures = new Map<number, readonly string[]>();
+    const { recognizer } = createMemoryTextRecognizer((bytes) => pictures.get(bytes[0]) ?? { fails: UNREADABLE_IMAGE });
+    return {
+      recognizer,
+      picture: async (lines) => {
+        const id = pictures.size + 1;
+        pictures.set(id, lines.length === 0 ? [] : [lines.join('\n')]);
+        return new Uint8Array([id]);
+      },
+      notAPicture: () => new Uint8Array([0]),
+    };
+  };
+  test.each(recognizerCases.map((c) => [c.name, c] as const))('%s', async (_n, c) => {
+    await c.run(world());
+  });
 });
