@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll } from 'vitest';
+import { call, useServerAndBrowser, type TestServer } from './harness.js';
+import { screen, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { testClientDist } from './testBuild.js';
-import { call } from './harness.js';
-import { screen } from './shellSupport.js';
 import { topRoute } from './wordPagesSupport.js';
 
 /** The client build with the test pages, shared with the other browser tests. */
@@ -63,4 +64,22 @@ export async function openAiPage(page: Page, kind: 'AI 解析' | 'AI 词典', te
 export async function storedNotes(base: string, token: string): Promise<Record<string, any>[]> {
   const res = await call(base, 'POST', '/v1/model/prod/rv_notes/list', { token, body: { filter: { where: {} }, pageSize: 200, pageNumber: 1 } });
   return (res.body.data?.records ?? []).filter((n: { deletedAt?: number | null }) => n.deletedAt === undefined || n.deletedAt === null);
+}
+
+/** For a test file: the test build served by a real server, one Chromium and a returning user with a book. */
+export function useTestBuildServer(): { readonly browser: Browser; readonly server: TestServer; readonly user: SignedUp } {
+  const shared = useServerAndBrowser({ testPages: true });
+  const env = {
+    get browser() {
+      return shared.browser;
+    },
+    get server() {
+      return shared.server;
+    },
+    user: undefined as unknown as SignedUp,
+  };
+  beforeAll(async () => {
+    env.user = await signUpAndSignIn(shared.server.base, { userDocument: { selectedBookId: 'ky1t' } });
+  });
+  return env;
 }

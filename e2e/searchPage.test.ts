@@ -1,19 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer, type TestServer } from './harness.js';
-import { seedStoredSession, signUpAndSignIn, screen, type SignedUp } from './shellSupport.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { phoneContext } from './browser.js';
+import { seedStoredSession, screen } from './shellSupport.js';
 import { settle, topRoute } from './wordPagesSupport.js';
-import { buildTestClient, openSearchTab, openSearchTestScreen, skipSearchTutorial } from './aiPagesSupport.js';
+import { useTestBuildServer, openSearchTab, openSearchTestScreen, skipSearchTutorial } from './aiPagesSupport.js';
 import { shot } from './accountsSupport.js';
 
 // The search tab in Chromium at phone size against the real server and the real book indexes.
-let client: Awaited<ReturnType<typeof buildTestClient>>;
-let browser: Browser;
-let server: TestServer;
-let user: SignedUp;
+const env = useTestBuildServer();
 
 const booksDir = resolve(import.meta.dirname, '..', 'client', 'public', 'assets', 'data', 'books');
 const indexLine = (book: string, key: string): string[] =>
@@ -23,21 +19,9 @@ const indexLine = (book: string, key: string): string[] =>
     .slice(key.length + 1)
     .split(',');
 
-beforeAll(async () => {
-  client = await buildTestClient();
-  browser = await launchBrowser();
-  server = await startTestServer({ config: { clientDist: client.dir } });
-  user = await signUpAndSignIn(server.base, { userDocument: { selectedBookId: 'ky1t' } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  client?.remove();
-});
-
 async function newPage(options: { tutorial?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await seedStoredSession(context, server.ctx.config.envId, user.tokens);
+  const context = await phoneContext(env.browser);
+  await seedStoredSession(context, env.server.ctx.config.envId, env.user.tokens);
   if (!options.tutorial) await skipSearchTutorial(context);
   return { context, page: await context.newPage() };
 }
@@ -51,7 +35,7 @@ const back = async (page: Page, testId = 'ai-back') => {
 };
 /** The page once the index is in: a word of the book shows its row. */
 async function searchReady(page: Page): Promise<void> {
-  await openSearchTab(page, server.url);
+  await openSearchTab(page, env.server.url);
   await field(page).fill('abandon');
   await topRoute(page).locator('[data-testid="suggestion-text"]', { hasText: /^abandon$/ }).first().waitFor();
   await field(page).fill('');
@@ -147,7 +131,7 @@ test('text typed before the index has loaded gets its suggestions when it lands'
     await held;
     await route.continue();
   });
-  await openSearchTab(page, server.url);
+  await openSearchTab(page, env.server.url);
   await field(page).fill('abandone');
   await expect.poll(() => topRoute(page).getByTestId('ai-lookup-row').count()).toBe(1);
   release();
@@ -171,7 +155,7 @@ test('recent searches: five rows, the rest in the sheet, a rerun moves to the to
       sessionStorage.setItem('seeded', '1');
     }
   }, JSON.stringify(items.map((i) => JSON.stringify(i))));
-  await openSearchTab(page, server.url);
+  await openSearchTab(page, env.server.url);
   const recent = topRoute(page).getByTestId('recent-searches');
   await expect.poll(() => recent.getByTestId('recent-text').allTextContents()).toEqual(items.slice(0, 5).map((i) => i.t));
   expect(await recent.getByTestId('recent-more').innerText()).toBe('查看更多 (1 条)');
@@ -226,7 +210,7 @@ test('recent searches: five rows, the rest in the sheet, a rerun moves to the to
 
 test('after the book changes to ky1 the suggestions come from its index alone', async () => {
   const { context, page } = await newPage();
-  await openSearchTestScreen(page, server.url);
+  await openSearchTestScreen(page, env.server.url);
   await page.getByRole('button', { name: '打开查询页' }).click();
   const pushed = () => topRoute(page).getByTestId('screen:search-pushed');
   await pushed().waitFor();
@@ -250,7 +234,7 @@ test('after the book changes to ky1 the suggestions come from its index alone', 
 
 test('the pushed page has a back arrow and no tab bar; the tab "查询" does nothing, another tab replaces the page', async () => {
   const { context, page } = await newPage();
-  await openSearchTestScreen(page, server.url);
+  await openSearchTestScreen(page, env.server.url);
   await page.getByRole('button', { name: '打开查询页' }).click();
   await topRoute(page).getByTestId('screen:search-pushed').waitFor();
   expect(await topRoute(page).getByTestId('main-tab-bar').count()).toBe(0);
@@ -258,7 +242,7 @@ test('the pushed page has a back arrow and no tab bar; the tab "查询" does not
   await screen(page, '/dev/search').waitFor();
   expect(await topRoute(page).getByTestId('screen:search-pushed').count()).toBe(0);
 
-  await openSearchTab(page, server.url);
+  await openSearchTab(page, env.server.url);
   expect(await topRoute(page).getByTestId('search-back').count()).toBe(0);
   const tabs = topRoute(page).getByTestId('main-tab-bar');
   expect(await tabs.getByRole('tab', { selected: true }).innerText()).toContain('查询');
@@ -273,7 +257,7 @@ test('the pushed page has a back arrow and no tab bar; the tab "查询" does not
 
 test('the empty page, the tutorial once, the two cards and the image-source dialog', async () => {
   const { context, page } = await newPage({ tutorial: true });
-  await openSearchTab(page, server.url);
+  await openSearchTab(page, env.server.url);
   const card = page.getByTestId('tutorial-card');
   await card.waitFor();
   expect(await card.innerText()).toContain('拍照识词');
@@ -292,7 +276,7 @@ test('the empty page, the tutorial once, the two cards and the image-source dial
   await topRoute(page).getByRole('button', { name: '返回' }).click();
   await screen(page, '/search').waitFor();
 
-  await openSearchTab(page, server.url);
+  await openSearchTab(page, env.server.url);
   await page.waitForTimeout(800);
   expect(await page.getByTestId('coach-mark-overlay').count()).toBe(0);
   expect(await topRoute(page).getByTestId('recent-empty').innerText()).toBe('暂无搜索记录');
@@ -323,7 +307,7 @@ test('the empty page, the tutorial once, the two cards and the image-source dial
 
 test('"/camera": the shutter opens "/ocr-result", whose word card opens the word page', async () => {
   const { context, page } = await newPage();
-  await openSearchTestScreen(page, server.url);
+  await openSearchTestScreen(page, env.server.url);
   await page.getByRole('button', { name: '打开扫描演示' }).click();
   await screen(page, '/camera').waitFor();
   await settle(page);

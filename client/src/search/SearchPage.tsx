@@ -5,9 +5,10 @@ import { h, r, sp, w } from '../app/screenScaling';
 import { CircularProgress } from '../common/CircularProgress';
 import { closeRoute, dismissKeyboard, showAppDialog, useRouteActions } from '../common/dialogs';
 import { MAIN_TAB_ROUTES, MainTabBar } from '../common/MainTabBar';
-import { snackBarHost } from '../common/snackBar';
+import { showSnack, snackBarHost } from '../common/snackBar';
 import { afterNextFrame, showSearchTutorial, type SearchTutorialHost } from '../common/tutorials/tutorialTriggers';
 import { useRoute } from '../app/navigatorContext';
+import type { ImageSource } from '../platform/imagePicker';
 import { ExamPaperListPage } from '../exam/ExamPaperListPage';
 import { CategorizedWordsView } from '../words/CategorisedWordLists';
 import { bookCatalogue } from '../words/currentBook';
@@ -15,6 +16,8 @@ import { pushNamed, pushPage } from '../words/pageNavigation';
 import { BackArrowIcon, ChevronRightIcon, SearchIcon } from '../words/wordIcons';
 import { AiDictionaryPage } from './AiDictionaryPage';
 import { MAX_TEXT_LENGTH } from './aiLimits';
+import { createOcrFlow, type OcrCandidates, type OcrHost } from './ocrPick';
+import { OcrPickSheet } from './OcrPickSheet';
 import { RecentSearchSection, showAllRecentSearches } from './RecentSearchViews';
 import { RecentSearchStore, type RecentSearch } from './recentSearches';
 import { CameraIcon, CategoryIcon, ClearIcon, HistoryEduIcon, PersonIcon, PhotoLibraryIcon } from './searchIcons';
@@ -45,11 +48,9 @@ interface FieldValue {
   end: number;
 }
 
-export type ImageSource = 'camera' | 'gallery';
-
 function ImageSourceDialog() {
   const entry = useRoute();
-  // the tiles close the dialog; recognising the picked image is not part of this screen yet
+  // a tile closes the dialog with its source; the page then starts the recognition
   const tile = (source: ImageSource, label: string, icon: ReactNode) => (
     <button
       type="button"
@@ -70,6 +71,11 @@ function ImageSourceDialog() {
       </div>
     </div>
   );
+}
+
+function OcrPickDialog(candidates: OcrCandidates) {
+  const entry = useRoute();
+  return <OcrPickSheet {...candidates} onClose={(picked) => closeRoute(entry, picked)} />;
 }
 
 function SectionHeading({ title, note }: { title: string; note: string }) {
@@ -130,7 +136,8 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
   const [queryText, setQueryText] = useState('');
   const [panel, setPanel] = useState<SuggestionPanel | null>(null);
   const [recentSearches, setRecentSearches] = useState<RecentSearch[]>([]);
-  const [recognizing] = useState(false);
+  const [recognizing, setRecognizing] = useState(false);
+  const recognizingNow = useRef(false);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const lastValue = useRef<FieldValue>({ text: '', start: 0, end: 0 });
   const pendingSelection = useRef<number | null>(null);
@@ -264,9 +271,29 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
     void navigatorKey.currentState?.replaceNamed(MAIN_TAB_ROUTES[index] ?? '/home');
   };
 
-  const showImageSourceDialog = () => {
-    if (recognizing) return;
-    void showAppDialog(() => <ImageSourceDialog />, { name: 'image-source-dialog' });
+  const ocrHost: OcrHost = {
+    isShown: () => shown.current,
+    setRecognizing: (on) => {
+      recognizingNow.current = on;
+      setRecognizing(on);
+    },
+    showSnack: (message) => showSnack(message, 4000),
+    showPickSheet: (candidates) => showAppDialog<string[]>(() => <OcrPickDialog {...candidates} />, { name: 'ocr-pick-sheet' }),
+    fieldText: () => field.current?.value ?? lastValue.current.text,
+    setFieldText: (text) => {
+      setField(text, text.length);
+      field.current?.focus();
+    },
+  };
+  const ocrFlow = useRef<ReturnType<typeof createOcrFlow> | null>(null);
+  ocrFlow.current ??= createOcrFlow(ocrHost);
+
+  const showImageSourceDialog = async () => {
+    // a second tap while a picture is being recognised does nothing
+    if (recognizingNow.current) return;
+    const source = await showAppDialog<ImageSource>(() => <ImageSourceDialog />, { name: 'image-source-dialog' });
+    if (source === undefined || !shown.current || recognizingNow.current) return;
+    await ocrFlow.current?.pickImageAndRecognize(source);
   };
 
   const specialListCount = bookCatalogue().specialListsLoaded ? bookCatalogue().specialWordLists.length : 0;
@@ -349,7 +376,7 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
                   <ClearIcon />
                 </button>
               )}
-              <button ref={ocrButtonKey} type="button" aria-label="拍照识词" data-testid="query-camera" data-busy={recognizing ? 'true' : 'false'} onClick={showImageSourceDialog} style={{ ...iconButton, fontSize: sp(22), color: palette.accent }}>
+              <button ref={ocrButtonKey} type="button" aria-label="拍照识词" data-testid="query-camera" data-busy={recognizing ? 'true' : 'false'} onClick={() => void showImageSourceDialog()} style={{ ...iconButton, fontSize: sp(22), color: palette.accent }}>
                 {recognizing ? <CircularProgress size={18} colour={palette.accent} stroke={2} /> : <CameraIcon />}
               </button>
             </span>

@@ -22,3 +22,5 @@ export const FlashIcon = icon('M7 2v11h3v9l7-12h-4l4-8z');
 export const ImageIcon = icon('M4 5h16v14H4z M4 16l5-5 4 4 3-3 4 4 M15.5 8.5a1 1 0 1 0 0.01 0', false);
 export const TranslateIcon = icon('M4 5h9 M8.5 3v2 M11 5c-1 4-4 7-7 8 M6 8c1 2 3 4 6 5 M13 20l4-9 4 9 M14.5 17h5', false);
 export const PlusIcon = icon('M12 5v14 M5 12h14', false);
+export const CheckBoxIcon = icon('M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm5 14 9-9-1.41-1.42L10 14.17l-3.59-3.58L5 12z');
+export const CheckBoxOutlineIcon = icon('M5 4h14a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1z', false);
