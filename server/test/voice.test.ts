@@ -3,10 +3,15 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from './helpers.js';
-import { createSynthesiser, plainWordOrPhrase } from '../src/voice/synthesis.js';
+import { createSynthesiser, plainWordOrPhrase, runTool } from '../src/voice/synthesis.js';
 
 const espeak = (process.env.PATH ?? '').split(':').map((d) => join(d, 'espeak-ng')).find((p) => existsSync(p)) ?? null;
 if (!espeak) console.warn('voice tests skipped: espeak-ng is not installed (npm test installs it when run as root)');
+
+it('a tool that leaves without reading its input fails its recording, and the server goes on', async () => {
+  // more than a pipe holds, so the write is still going when the reader is gone
+  await expect(runTool('/bin/sh', ['-c', 'exec 0<&-; sleep 0.2; exit 3'], 'x'.repeat(1 << 20), 5_000)).rejects.toThrow(/\/bin\/sh 3/);
+});
 
 describe('plain words and phrases only', () => {
   it.each([

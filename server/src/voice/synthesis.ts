@@ -99,12 +99,14 @@ function onPath(name: string): string | null {
 }
 
 /** Runs a program from an argument array (never a shell), with an optional text on its standard input. */
-function run(program: string, args: string[], input: string | null, timeoutMs: number): Promise<void> {
+export function runTool(program: string, args: string[], input: string | null, timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { stdio: ['pipe', 'ignore', 'pipe'], timeout: timeoutMs, killSignal: 'SIGKILL' });
     let stderr = '';
     child.stderr.on('data', (b: Buffer) => (stderr = (stderr + b.toString()).slice(-500)));
     child.on('error', reject);
+    // a program that leaves before reading its input breaks the pipe; its exit status tells the outcome
+    child.stdin.on('error', () => {});
     child.on('close', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${program} ${signal ?? code}: ${stderr.trim()}`))));
     child.stdin.end(input ?? '');
   });
@@ -148,9 +150,9 @@ export function createSynthesiser(
     const wav = `${tmp}.wav`;
     await slot();
     try {
-      await run(tools.espeak!, ['-v', voice, '-s', '150', '-w', wav, '--stdin'], text, 10_000);
-      if (encoding.extension === 'mp3') await run(tools.lame!, ['--quiet', '-V', '5', wav, tmp], null, 10_000);
-      else if (encoding.extension === 'ogg') await run(tools.sox!, [wav, '-t', 'ogg', tmp], null, 10_000);
+      await runTool(tools.espeak!, ['-v', voice, '-s', '150', '-w', wav, '--stdin'], text, 10_000);
+      if (encoding.extension === 'mp3') await runTool(tools.lame!, ['--quiet', '-V', '5', wav, tmp], null, 10_000);
+      else if (encoding.extension === 'ogg') await runTool(tools.sox!, [wav, '-t', 'ogg', tmp], null, 10_000);
       else renameSync(wav, tmp);
       renameSync(tmp, path);
       cache.add(path, statSync(path).size);
