@@ -33,6 +33,9 @@ const reminderTimePickerPage = lazyScreen(() => import('../settings/reminders/Re
 const memoryBoostPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.MemoryBoostPage })));
 const timeVocabularyPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.TimeVocabularyPage })));
 const myFeedbackScreen = lazyScreen(() => import('../feedback/MyFeedbackScreen'));
+const noteListScreen = lazyScreen(() => import('../notes/NoteListScreen'));
+const noteDetailScreen = lazyScreen(() => import('../notes/NoteDetailScreen'));
+const noteReviewScreen = lazyScreen(() => import('../notes/NoteReviewScreen'));
 
 interface RouteRow {
   name: string;
@@ -57,9 +60,9 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/camera', screen: placeholder },
   { name: '/search', screen: placeholder, readArgs: () => ({ isTabRoot: true }) },
   { name: '/ocr-result', screen: placeholder },
-  { name: '/favorites', screen: placeholder },
-  { name: '/note-detail', screen: placeholder, readArgs: (a) => ({ note: readNoteDetailArgument(a), startInEditing: false }) },
-  { name: '/note-review', screen: placeholder },
+  { name: '/favorites', screen: noteListScreen },
+  { name: '/note-detail', screen: noteDetailScreen, readArgs: (a) => ({ note: readNoteDetailArgument(a), startEditing: false }) },
+  { name: '/note-review', screen: noteReviewScreen },
   { name: '/settings', screen: placeholder },
   { name: '/my-feedback', screen: myFeedbackScreen },
   { name: '/review-interval', screen: placeholder },
