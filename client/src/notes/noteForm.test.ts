@@ -24,7 +24,7 @@ test.each([
   ['merged into the other, which keeps its place', ['a', 'b', 'c'], 2, { action: 'save', text: 'a' }, ['a', 'b']],
   ['emptied', ['a', 'b'], 1, { action: 'save', text: '   ' }, ['a']],
   ['deleted', ['a', 'b'], 1, TAG_DELETE, ['a']],
-] as const)('a tag edit: %s', (_, tags, index, result, expected) => expect(applyTagEdit(tags, index, tags[index], result)).toEqual(expected));
+] as const)('a tag edit: %s', (_, tags, index, result, expected) => expect(applyTagEdit(tags, index, tags[index]!, result)).toEqual(expected));
 
 test('the form of a note without quotes has one empty word row; collecting drops blanks and trims', () => {
   const form = resetFormFromNote(new Note('n1', 'sentence', 't', { sections: '{"ins":["x"]}', tags: ['k'], isPinned: true }));
