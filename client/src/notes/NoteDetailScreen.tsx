@@ -48,6 +48,9 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
   const isNew = !note || note.id === null;
   const [editing, setEditing] = useState(isNew || startEditing);
   const [saving, setSaving] = useState(false);
+  // the note as stored: a pin change written in view mode is part of it, so that discarding
+  // later edits does not put back the old pin (which a later save would then write)
+  const [stored, setStored] = useState(note);
   const [form, setForm] = useState<NoteFormState>(() => resetFormFromNote(note));
   const tagFocus = useRef<HTMLInputElement | null>(null);
   const close = (result?: boolean) => closeRoute(entry, result);
@@ -97,7 +100,10 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
     setSaving(true);
     try {
       await noteService().togglePinned(note.id);
-      if (context.mounted()) setForm((f) => ({ ...f, isPinned: !f.isPinned }));
+      if (context.mounted()) {
+        setForm((f) => ({ ...f, isPinned: !f.isPinned }));
+        setStored((n) => n && copyWith(n, { isPinned: !n.isPinned }));
+      }
     } catch (e) {
       if (context.mounted()) showErrorSnackBar(`操作失败：${errorText(e)}`);
     }
@@ -105,7 +111,7 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
   };
 
   const discard = () => {
-    setForm(resetFormFromNote(note));
+    setForm(resetFormFromNote(stored));
     setEditing(false);
   };
 
