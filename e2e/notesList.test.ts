@@ -183,3 +183,14 @@ test.each([
   expect(await list(fresh.page).getByTestId('dot-indicator').count()).toBe(0);
   await fresh.page.context().close();
 });
+
+test('a long list builds its cards as they scroll into view', async () => {
+  const many = Array.from({ length: 45 }, (_, i) => ({ type: 'word', title: `word${String(i).padStart(2, '0')}`, tags: [], isPinned: false, sections: sectionsJson({ q: [{ t: `word${i}`, c: 'word' }] }) }));
+  const { page } = await openNotesTab(env.server, env.browser, { notes: many });
+  await expect.poll(() => cards(page).count()).toBe(30);
+  expect((await cardTitles(page))[0]).toBe('word44');
+  await list(page).getByTestId('note-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(() => cards(page).count()).toBe(45);
+  expect((await cardTitles(page)).at(-1)).toBe('word00');
+  await page.context().close();
+});

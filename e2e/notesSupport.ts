@@ -62,7 +62,7 @@ export async function openNotesTab(server: TestServer, browser: Browser, opts: {
 export const list = (page: Page): Locator => page.getByTestId('screen:/favorites');
 export const detail = (page: Page): Locator => page.locator('[data-route="/note-detail"]:not([aria-hidden])');
 export const cards = (page: Page): Locator => list(page).getByTestId('note-card');
-export const cardTitles = (page: Page): Promise<string[]> => list(page).getByTestId('note-card-title').allInnerTexts();
+export const cardTitles = (page: Page): Promise<string[]> => list(page).getByTestId('note-card-title').allTextContents();
 export const snack = (page: Page): Locator => page.getByTestId('snack-bar');
 
 /** Reloads of the list started so far (shown on the list or on its empty view). */

@@ -12,7 +12,6 @@ import { pushNamed } from '../words/pageNavigation';
 import { YoudaoAccent } from '../words/pronunciation';
 import { NOTE_TYPE_LABELS, type Note, noteTypeOfKey, sectionsOf } from './note';
 import { hasActiveFilter, hasQueryOrFilter, NoteListModel, type NoteListState } from './noteListModel';
-import { NoteReviewSchedule } from './noteReviewSchedule';
 import { cardDateMs, cardSecondLine, noteDateLabel } from './noteScreenText';
 import { noteService } from './noteService';
 import { openFilterSheet, openSearchSheet } from './noteSheets';
@@ -115,13 +114,42 @@ function FilterChips({ s, model }: { s: NoteListState; model: NoteListModel }) {
   );
 }
 
+const CARDS_AHEAD = 30;
+
+/**
+ * The cards are built as they scroll into view: a batch at a time, the next one once the end of
+ * the built ones comes near. A new list starts again with one batch.
+ */
+function LazyCards({ notes, reloads, render }: { notes: Note[]; reloads: number; render: (note: Note) => React.ReactNode }) {
+  const [built, setBuilt] = useState({ notes, count: CARDS_AHEAD });
+  const count = built.notes === notes ? built.count : CARDS_AHEAD;
+  if (built.notes !== notes) setBuilt({ notes, count });
+  const box = useRef<HTMLDivElement | null>(null);
+  const end = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (count >= notes.length || !end.current) return;
+    const watch = new IntersectionObserver((seen) => {
+      if (seen.some((e) => e.isIntersecting)) setBuilt({ notes, count: count + CARDS_AHEAD });
+    }, { root: box.current, rootMargin: '0px 0px 800px 0px' });
+    watch.observe(end.current);
+    return () => watch.disconnect();
+  }, [notes, count]);
+  return (
+    <div ref={box} data-testid="note-list" data-reloads={reloads} style={{ flex: 1, overflowY: 'auto', padding: `${h(4)} ${w(16)} ${h(180)}`, display: 'flex', flexDirection: 'column', gap: h(10) }}>
+      {notes.slice(0, count).map(render)}
+      {count < notes.length && <div ref={end} style={{ height: 1, flexShrink: 0 }} />}
+    </div>
+  );
+}
+
 /** "/favorites": the user's notes, searched and filtered, with the review entry and the full resync. */
 export default function NoteListScreen() {
   const [model] = useState(
     () =>
       new NoteListModel({
         service: noteService(),
-        countDueNotes: (notes, zone, now) => NoteReviewSchedule.countDueNotes(notes, zone, now),
+        // the schedule brings the date library, which the first cards need not wait for
+        countDueNotes: async (notes, zone, now) => (await import('./noteReviewSchedule')).NoteReviewSchedule.countDueNotes(notes, zone, now),
         timeZone: () => userService().userTimeZone(),
         now: Date.now,
         showError: showErrorSnackBar,
@@ -194,11 +222,7 @@ export default function NoteListScreen() {
           </div>
         </div>
       ) : (
-        <div data-testid="note-list" data-reloads={s.reloads} style={{ flex: 1, overflowY: 'auto', padding: `${h(4)} ${w(16)} ${h(180)}`, display: 'flex', flexDirection: 'column', gap: h(10) }}>
-          {s.notes.map((note) => (
-            <NoteCard key={note.id ?? note.title} note={note} now={now} onTap={() => void openAndRefresh('/note-detail', note)} />
-          ))}
-        </div>
+        <LazyCards notes={s.notes} reloads={s.reloads} render={(note) => <NoteCard key={note.id ?? note.title} note={note} now={now} onTap={() => void openAndRefresh('/note-detail', note)} />} />
       )}
       <span ref={addButtonKey} style={{ position: 'absolute', right: w(20), bottom: h(112), borderRadius: '50%', display: 'inline-flex' }}>
         <button type="button" aria-label="新建笔记" data-testid="note-add-button" onClick={() => void openAndRefresh('/note-detail')} style={{ width: w(56), height: w(56), borderRadius: '50%', border: 'none', background: np.accent, color: np.onAccent, fontSize: sp(26), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', boxShadow: '0 6px 16px rgba(255, 193, 7, 0.3)' }}>

@@ -59,3 +59,28 @@ test('a failed reload keeps the list and says so', async () => {
   await model.reloadNotes();
   expect(errors).toEqual(['加载失败：Exception: 库坏了']);
 });
+
+test('the due count follows the cards, counted in slices, and a newer reload drops an older count', async () => {
+  const all = Array.from({ length: 400 }, (_, i) => new Note(`n${i}`, 'word', `w${i}`));
+  const slices: number[] = [];
+  const model = new NoteListModel({
+    service: { search: async () => all, allTags: async () => [], sync: async () => 0, fullResync: async () => 0 },
+    countDueNotes: (notes) => (slices.push(notes.length), notes.filter((n) => Number(n.id!.slice(1)) % 10 === 0).length),
+    timeZone: () => null,
+    now: () => 0,
+    showError: () => {},
+  });
+  const seen: [number, number][] = [];
+  model.subscribe(() => seen.push([model.snapshot().notes.length, model.snapshot().dueCount]));
+  await model.reloadNotes();
+  expect([slices, model.snapshot().dueCount]).toEqual([[150, 150, 100], 40]);
+  // the cards were shown before any count
+  expect(seen.find(([n]) => n === 400)).toEqual([400, 0]);
+
+  slices.length = 0;
+  const older = model.reloadNotes();
+  await new Promise((r) => setTimeout(r, 0));
+  await model.reloadNotes();
+  await older;
+  expect([slices.length, model.snapshot().dueCount]).toEqual([3, 40]);
+});

@@ -29,12 +29,17 @@ export interface Filters {
 
 export interface NoteListDeps {
   service: Pick<NoteService, 'search' | 'allTags' | 'sync' | 'fullResync'>;
-  countDueNotes: (notes: readonly Note[], zone: string | null, now: number) => number;
+  /** may load what it needs first: it runs only after the cards are drawn */
+  countDueNotes: (notes: readonly Note[], zone: string | null, now: number) => number | Promise<number>;
   timeZone: () => string | null;
   now: () => number;
   showError: (message: string) => void;
   debounceMs?: number;
 }
+
+const DUE_COUNT_SLICE = 150;
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+const afterNextFrame = () => new Promise<void>((done) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(done, 0)) : setTimeout(done, 0)));
 
 export const hasActiveFilter = (s: Filters): boolean => s.typeFilter !== 'all' || s.tagFilter !== null || s.pinnedOnly;
 export const hasQueryOrFilter = (s: NoteListState): boolean => s.query !== '' || hasActiveFilter(s);
@@ -73,9 +78,22 @@ export class NoteListModel {
     const { query, typeFilter, tagFilter, pinnedOnly } = this.state;
     try {
       const [notes, tags, all] = await Promise.all([this.deps.service.search({ query, type: typeFilter, tag: tagFilter, pinnedOnly }), this.deps.service.allTags(), this.deps.service.search()]);
-      const dueCount = this.deps.countDueNotes(all, this.deps.timeZone(), this.deps.now());
       // a slower, older reload must not put back a list that a newer one replaced
-      if (this.shown && ticket === this.latestReload) this.set({ notes, tags, dueCount, loaded: true });
+      if (!this.shown || ticket !== this.latestReload) return;
+      this.set({ notes, tags, loaded: true });
+      // the review dot follows once the cards have been drawn: the first count dates every
+      // note's reviews, which would hold back the cards of a long list, and runs in slices so
+      // that scrolling stays smooth meanwhile
+      const zone = this.deps.timeZone();
+      const now = this.deps.now();
+      let dueCount = 0;
+      for (let at = 0; at < all.length || at === 0; at += DUE_COUNT_SLICE) {
+        await (at === 0 ? afterNextFrame() : nextTask());
+        if (!this.shown || ticket !== this.latestReload) return;
+        dueCount += await this.deps.countDueNotes(all.slice(at, at + DUE_COUNT_SLICE), zone, now);
+        if (!this.shown || ticket !== this.latestReload) return;
+      }
+      this.set({ dueCount });
     } catch (e) {
       if (this.shown && ticket === this.latestReload) {
         this.set({ loaded: true });
