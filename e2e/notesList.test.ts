@@ -194,3 +194,25 @@ test('a long list builds its cards as they scroll into view', async () => {
   expect((await cardTitles(page)).at(-1)).toBe('word00');
   await page.context().close();
 });
+
+test('the first visit shows the notes tutorial over the review button, the tools and the add button, once', async () => {
+  const { page } = await openNotesTab(env.server, env.browser, { tutorial: true });
+  const card = page.getByTestId('tutorial-card');
+  const title = async () => (await card.innerText()).split('\n')[0];
+  await card.waitFor();
+  const titles = [await title()];
+  await notesShot(page, 'notes-tutorial');
+  for (let i = 0; i < 2; i++) {
+    // each step settles (its skip control shown) before it takes a tap
+    await page.getByTestId('coach-mark-skip').waitFor();
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(title).not.toBe(titles.at(-1));
+    titles.push(await title());
+  }
+  expect(titles).toEqual(['笔记复习', '笔记工具', '新建笔记']);
+  expect(await page.evaluate(() => localStorage.getItem('has_shown_notes_tutorial'))).toBe('true');
+  await page.getByTestId('coach-mark-skip').waitFor();
+  await page.getByRole('button', { name: '完成' }).click();
+  await page.getByTestId('coach-mark-overlay').waitFor({ state: 'detached' });
+  await page.context().close();
+});

@@ -184,7 +184,8 @@ export default function NoteListScreen() {
 
   return (
     <div data-testid="screen:/favorites" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: np.page, color: np.text }}>
-      <div style={{ display: 'flex', alignItems: 'center', height: h(56), padding: `env(safe-area-inset-top) ${w(8)} 0`, flexShrink: 0 }}>
+      {/* room around the header's buttons for the tutorial's highlights */}
+      <div style={{ display: 'flex', alignItems: 'center', height: h(64), padding: `calc(env(safe-area-inset-top) + ${h(6)}) ${w(12)} 0`, flexShrink: 0 }}>
         <span ref={reviewButtonKey} style={{ display: 'inline-flex' }}>
           <DotBadge show={s.dueCount >= 1} top={6} right={6}>
             <button type="button" title="笔记复习" aria-label="笔记复习" data-testid="note-review-button" onClick={() => void openAndRefresh('/note-review')} style={{ ...headerButton, color: np.text }}>
