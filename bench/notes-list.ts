@@ -6,12 +6,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/src/server.js';
-import { chromiumPath } from '../e2e/browser.js';
+import { launchBrowser } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { call } from '../e2e/harness.js';
 import { buildWithTestPages } from '../e2e/testPagesBuild.js';
+import { noteData, words } from './support/noteFixtures.js';
 
 const RUNS = Number(process.env.NOTES_LIST_RUNS ?? 3);
 const NOTES = 2_000;
@@ -21,21 +22,6 @@ const GOAL_SEARCH_MS = 100;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(0).padStart(6);
-
-const words = ['abandon', 'benefit', 'conquer', 'deliberate', 'elaborate', 'fluctuate', 'genuine', 'hypothesis'];
-const noteData = (i: number) => {
-  const word = `${words[i % words.length]}${i}`;
-  return {
-    type: i % 3 === 0 ? 'sentence' : 'word',
-    title: word,
-    tags: ['收藏自学习', `第${i % 20}组`],
-    sections: JSON.stringify({ q: [{ t: word, s: '/əˈbændən/', c: 'word' }], ins: [`第 ${i} 条笔记的理解，写得长一些，像真的笔记那样。`], cm: ['考研英语一 2019 阅读'] }),
-    sourceType: 'word',
-    sourceRef: word,
-    sourceBookId: 'ky1',
-    isPinned: i % 97 === 0,
-  };
-};
 
 /** How many of the stored notes a query finds (only their titles hold these words). */
 const matching = (query: string) => Array.from({ length: NOTES }, (_, i) => noteData(i).title).filter((t) => t.includes(query)).length;
@@ -98,7 +84,7 @@ const client = await buildWithTestPages();
 const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-notes-list-'));
 const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: client.outDir } });
 const base = server.loopbackUrl.replace(/\/$/, '');
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const browser = await launchBrowser();
 try {
   const user = await signUpAndSignIn(base, { userDocument: true });
   const uid = (await call(base, 'GET', '/auth/v1/user/me', { token: user.tokens.access_token })).body.sub as string;
