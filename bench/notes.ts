@@ -12,6 +12,7 @@ import { chromiumPath } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { call } from '../e2e/harness.js';
 import { buildWithTestPages } from '../e2e/testPagesBuild.js';
+import { noteData, words } from './support/noteFixtures.js';
 
 const RUNS = Number(process.env.NOTES_RUNS ?? 3);
 const NOTES = 10_000;
@@ -33,21 +34,6 @@ async function timedTap(page: Page, testId: string, expected: number): Promise<n
   if (!m || Number(m[1]) !== expected) throw new Error(`unexpected result: ${text}`);
   return Number(m[2]);
 }
-
-const words = ['abandon', 'benefit', 'conquer', 'deliberate', 'elaborate', 'fluctuate', 'genuine', 'hypothesis'];
-const noteData = (i: number) => {
-  const word = `${words[i % words.length]}${i}`;
-  return {
-    type: 'word',
-    title: word,
-    tags: ['收藏自学习', `第${i % 20}组`],
-    sections: JSON.stringify({ q: [{ t: word, s: '/əˈbændən/', c: 'word' }], ins: [`第 ${i} 条笔记的理解，写得长一些，像真的笔记那样。`], cm: ['考研英语一 2019 阅读'] }),
-    sourceType: 'word',
-    sourceRef: word,
-    sourceBookId: 'ky1',
-    isPinned: i % 97 === 0,
-  };
-};
 
 const client = await buildWithTestPages();
 const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-notes-'));

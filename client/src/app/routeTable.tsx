@@ -40,6 +40,9 @@ const settingsPage = lazyScreen(() => import('../settings/SettingsPage'));
 const adjustPlanPage = lazyScreen(() => import('../settings/plan/AdjustPlanPage'));
 const reviewIntervalPage = lazyScreen(() => import('../settings/plan/ReviewIntervalPage'));
 const intervalEditPage = lazyScreen(() => import('../settings/plan/IntervalEditPage'));
+const noteListScreen = lazyScreen(() => import('../notes/NoteListScreen'));
+const noteDetailScreen = lazyScreen(() => import('../notes/NoteDetailScreen'));
+const noteReviewScreen = lazyScreen(() => import('../notes/NoteReviewScreen'));
 
 interface RouteRow {
   name: string;
@@ -64,9 +67,9 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/camera', screen: cameraScanPage },
   { name: '/search', screen: searchScreen, readArgs: () => ({ isTabRoot: true }) },
   { name: '/ocr-result', screen: ocrResultPage },
-  { name: '/favorites', screen: placeholder },
-  { name: '/note-detail', screen: placeholder, readArgs: (a) => ({ note: readNoteDetailArgument(a), startInEditing: false }) },
-  { name: '/note-review', screen: placeholder },
+  { name: '/favorites', screen: noteListScreen },
+  { name: '/note-detail', screen: noteDetailScreen, readArgs: (a) => ({ note: readNoteDetailArgument(a), startEditing: false }) },
+  { name: '/note-review', screen: noteReviewScreen },
   { name: '/settings', screen: settingsPage },
   { name: '/my-feedback', screen: myFeedbackScreen },
   { name: '/review-interval', screen: reviewIntervalPage },

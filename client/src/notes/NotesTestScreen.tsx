@@ -3,6 +3,7 @@ import { palette } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import { textStyle } from '../app/theme';
 import { useScreenContext } from '../accounts/useScreenContext';
+import { navigatorKey } from '../app/appGlobals';
 import { noteService } from './noteService';
 
 const line = { color: palette.secondaryText, fontSize: sp(13) } as const;
@@ -59,6 +60,10 @@ export default function NotesTestScreen() {
           搜索
         </button>
       </div>
+      {/* the notes tab, until the home screen's tab bar leads there */}
+      <button type="button" data-testid="open-notes-tab" style={button} onClick={() => void navigatorKey.currentState?.replaceNamed('/favorites')}>
+        打开笔记页
+      </button>
       <div data-testid="notes-timing" style={line}>
         {timing}
       </div>

@@ -1,13 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { palette, withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import { DashedBorderPainter } from '../common/painters';
 import { getCurrentBookId } from '../words/currentBook';
-import { pushNamed } from '../words/pageNavigation';
+import { pushPage } from '../words/pageNavigation';
 import { EditNoteIcon, PencilIcon } from '../words/wordIcons';
 import type { Note } from './note';
 import { noteService } from './noteService';
 import { myNoteText, newWordNote } from './wordNote';
+
+// the editor and the date library it saves with load only when a note is opened
+const NoteDetailScreen = lazy(() => import('./NoteDetailScreen').then((m) => ({ default: m.NoteDetailScreen })));
 
 const CARD: React.CSSProperties = { width: '100%', background: '#0F172A', border: '1px solid #1E293B', borderRadius: r(16), padding: `${h(14)} ${w(16)}` };
 
@@ -46,9 +49,15 @@ export function WordNoteCard({ word, phonetic }: { word: string; phonetic: strin
     };
   }, [loadWordNote]);
 
-  // the note detail screen answers true when it changed something
-  const openNoteEditor = async (note: Note | null) => {
-    const result = await pushNamed<boolean>('/note-detail', note ?? state.foundNote);
+  // pushed directly, not through the route table, so that it can open in edit mode; it
+  // answers true when it changed something
+  const openNoteEditor = async (note: Note | null, startEditing = false) => {
+    const shownNote = note ?? state.foundNote;
+    const result = await pushPage<boolean>('/note-detail', () => (
+      <Suspense fallback={null}>
+        <NoteDetailScreen note={shownNote} startEditing={startEditing} />
+      </Suspense>
+    ));
     if (result === true && shown.current) void loadWordNote();
   };
 
@@ -65,7 +74,7 @@ export function WordNoteCard({ word, phonetic }: { word: string; phonetic: strin
         <DashedBorderPainter colour="#334155" radius={12} dash={6} gap={5} strokeWidth={1.5}>
           <button
             type="button"
-            onClick={() => void openNoteEditor(state.foundNote ?? newWordNote(word, phonetic, getCurrentBookId()))}
+            onClick={() => void (state.foundNote ? openNoteEditor(state.foundNote, true) : openNoteEditor(newWordNote(word, phonetic, getCurrentBookId())))}
             style={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(8), padding: `${h(14)} 0`, background: 'none', border: 'none', color: palette.accent, fontSize: sp(14), fontWeight: 600, cursor: 'pointer' }}
           >
             <span style={{ display: 'inline-flex', fontSize: sp(18) }}>
@@ -79,7 +88,7 @@ export function WordNoteCard({ word, phonetic }: { word: string; phonetic: strin
   }
   return (
     <div data-testid="word-note-card" data-state="note" role="button" tabIndex={0} onClick={() => void openNoteEditor(null)} style={{ ...CARD, cursor: 'pointer' }}>
-      <Header onEdit={() => void openNoteEditor(state.foundNote)} />
+      <Header onEdit={() => void openNoteEditor(state.foundNote, true)} />
       <div style={{ marginTop: h(8), fontSize: sp(14), lineHeight: 1.6, color: '#E2E8F0', display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-wrap' }}>{text.trim()}</div>
     </div>
   );

@@ -10,6 +10,19 @@ const DAY_MS = 86_400_000;
 /** An edit review is owed only for an edit more than this long after creation. */
 const EDIT_REVIEW_AFTER_MS = 30 * DAY_MS;
 
+// Checking a zone name builds a date formatter, far dearer than the day arithmetic itself: a
+// list of notes asks it for every slot of every note. Whether a name is a zone never changes.
+const zoneNames = new Map<string, boolean>();
+function isKnownZone(name: string): boolean {
+  let known = zoneNames.get(name);
+  if (known === undefined) zoneNames.set(name, (known = IANAZone.isValidZone(name)));
+  return known;
+}
+
+// The pending slots of the notes met so far: a list of notes is counted on every reload.
+const pendingByNote = new Map<string, NoteReviewSlot[]>();
+const PENDING_MEMO_LIMIT = 20_000;
+
 /** Weekend, two-week and month reviews due before this instant are never shown. */
 export const reviewScheduleStart = Date.UTC(2026, 9, 10, 16, 0, 0);
 
@@ -64,7 +77,7 @@ export class NoteReviewSchedule {
   /** The named zone; otherwise the user's chosen local zone, else the device's. */
   static zoneOrDefault(name: string | null | undefined): Zone {
     for (const candidate of [name, userLocalZone()]) {
-      if (candidate && IANAZone.isValidZone(candidate)) return IANAZone.create(candidate);
+      if (candidate && isKnownZone(candidate)) return IANAZone.create(candidate);
     }
     return DateTime.local().zone;
   }
@@ -108,6 +121,17 @@ export class NoteReviewSchedule {
   }
 
   static pendingSlots(note: Note, zoneName: string | null | undefined): NoteReviewSlot[] {
+    // the slots follow from the creation time, the review state and the zone alone
+    const key = `${note.createdAt}|${note.reviewState ?? ''}|${NoteReviewSchedule.zoneOrDefault(zoneName).name}`;
+    let slots = pendingByNote.get(key);
+    if (!slots) {
+      if (pendingByNote.size >= PENDING_MEMO_LIMIT) pendingByNote.clear();
+      pendingByNote.set(key, (slots = NoteReviewSchedule.computePendingSlots(note, zoneName)));
+    }
+    return [...slots];
+  }
+
+  private static computePendingSlots(note: Note, zoneName: string | null | undefined): NoteReviewSlot[] {
     const state = NoteReviewSchedule.stateOf(note);
     const slots = NoteReviewSchedule.baseSlots(note.createdAt, zoneName).filter((s) => !state.done.includes(s.key) && s.at >= reviewScheduleStart);
     const edit = NoteReviewSchedule.editReviewSlot(note.createdAt, state, zoneName);

@@ -1,0 +1,124 @@
+// The notes list of a user with 2,000 notes, in Chromium with 4× CPU throttling, against the
+// built app served by our server (loopback network):
+//  open: from the tap that opens "/favorites" to its first cards drawn (the opening pull included);
+//  search: from the debounced search firing to the filtered list drawn.
+//   npm run bench -- notes-list      (NOTES_LIST_RUNS=<n> for more runs; the client is built with its test pages)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startServer } from '../server/src/server.js';
+import { launchBrowser } from '../e2e/browser.js';
+import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
+import { call } from '../e2e/harness.js';
+import { buildWithTestPages } from '../e2e/testPagesBuild.js';
+import { noteData, words } from './support/noteFixtures.js';
+
+const RUNS = Number(process.env.NOTES_LIST_RUNS ?? 3);
+const NOTES = 2_000;
+const CPU_SLOWDOWN = 4;
+const GOAL_OPEN_MS = 300;
+const GOAL_SEARCH_MS = 100;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (n: number) => n.toFixed(0).padStart(6);
+
+/** How many of the stored notes a query finds (only their titles hold these words). */
+const matching = (query: string) => Array.from({ length: NOTES }, (_, i) => noteData(i).title).filter((t) => t.includes(query)).length;
+
+// (the page functions below hold no named inner functions: the TypeScript runner would wrap them
+// in a helper the page lacks)
+/**
+ * In the page: taps the notes tab and answers the ms until the frame that draws the first cards,
+ * and until the frame that first shows the (still empty) screen.
+ */
+function timeOpen(page: Page): Promise<{ cards: number; screen: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ cards: number; screen: number }>((resolve) => {
+        const start = performance.now();
+        let screen = 0;
+        const watch = new MutationObserver(() => {
+          if (!screen && document.querySelector('[data-testid="screen:/favorites"]')) {
+            screen = -1;
+            requestAnimationFrame(() => (screen = performance.now() - start));
+          }
+          if (document.querySelector('[data-testid="screen:/favorites"] [data-testid="note-card"]')) {
+            watch.disconnect();
+            requestAnimationFrame(() => resolve({ cards: performance.now() - start, screen }));
+          }
+        });
+        watch.observe(document.body, { subtree: true, childList: true });
+        (document.querySelector('[data-testid="open-notes-tab"]') as HTMLButtonElement).click();
+      }),
+  );
+}
+
+/**
+ * In the page: arms a watch that answers the ms from the search reload starting to the filtered
+ * list drawn: `expected` matches, of which the list builds the first batch (30) at once.
+ */
+async function timeSearch(page: Page, query: string, expected: number): Promise<number> {
+  const result = page.evaluate(
+    ({ query, expected }) =>
+      new Promise<number>((resolve) => {
+        const list = document.querySelector('[data-testid="screen:/favorites"]')!;
+        let fired = 0;
+        const watch = new MutationObserver((changes) => {
+          if (!fired && changes.some((c) => c.type === 'attributes' && c.attributeName === 'data-reloads')) fired = performance.now();
+          const titles = Array.from(list.querySelectorAll('[data-testid="note-card-title"]')).map((t) => t.textContent ?? '');
+          if (fired && titles.length === Math.min(expected, 30) && titles.every((t) => t.includes(query))) {
+            watch.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - fired));
+          }
+        });
+        watch.observe(list, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-reloads'] });
+      }),
+    { query, expected },
+  );
+  await page.getByTestId('note-search-field').fill(query);
+  return result;
+}
+
+const client = await buildWithTestPages();
+const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-notes-list-'));
+const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: client.outDir } });
+const base = server.loopbackUrl.replace(/\/$/, '');
+const browser = await launchBrowser();
+try {
+  const user = await signUpAndSignIn(base, { userDocument: true });
+  const uid = (await call(base, 'GET', '/auth/v1/user/me', { token: user.tokens.access_token })).body.sub as string;
+  for (let i = 0; i < NOTES; i++) await server.ctx.store.createDoc('rv_notes', uid, noteData(i));
+  const opens: number[] = [];
+  const screens: number[] = [];
+  const searches: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    await seedStoredSession(context, server.ctx.config.envId, user.tokens);
+    await context.addInitScript(() => localStorage.setItem('has_shown_notes_tutorial', 'true'));
+    const page = await context.newPage();
+    // the test page pulls every note into the fresh local store first
+    await page.goto(`${server.url}dev/notes`);
+    await page.getByTestId('stored-count').filter({ hasText: `本机笔记 ${NOTES} 条` }).waitFor({ timeout: 120_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const open = await timeOpen(page);
+    opens.push(open.cards);
+    screens.push(open.screen);
+    await page.getByTestId('note-search-button').click();
+    await page.getByTestId('note-search-field').waitFor();
+    // the first search warms the code paths; the timed ones follow, each a different query
+    await timeSearch(page, 'genuine', matching('genuine'));
+    for (const query of ['fluctuate', 'fluctuate1', 'hypothesis']) searches.push(await timeSearch(page, query, matching(query)));
+    await context.close();
+  }
+  console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, loopback network: ${NOTES} notes in the local store`);
+  console.log(`    open list   median ${fmt(median(opens))} ms   min ${fmt(Math.min(...opens))} ms   max ${fmt(Math.max(...opens))} ms   (${opens.length} runs)   goal ≤ ${GOAL_OPEN_MS} ms`);
+  console.log(`      of which until the screen's first frame: median ${fmt(median(screens))} ms (loading the screen's code and showing it)`);
+  console.log(`    search      median ${fmt(median(searches))} ms   min ${fmt(Math.min(...searches))} ms   max ${fmt(Math.max(...searches))} ms   (${searches.length} searches)   goal ≤ ${GOAL_SEARCH_MS} ms`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  client.remove();
+}
