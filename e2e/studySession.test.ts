@@ -1,0 +1,176 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { quizMaterialFor } from '../server/src/functions/owpt/index.js';
+import { phoneContext } from './browser.js';
+import { useServerAndBrowser } from './harness.js';
+import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
+import { BOOK, bookWords, chainOfSize, dueReview, memoRecords, openSession, optionTexts, prepareContext, seedStudy, session, shownWord, wordsWithoutChain } from './studySessionSupport.js';
+import { settle, storedProgress, topRoute } from './wordPagesSupport.js';
+import { SHOTS_DIR } from './wordsPage.js';
+
+const env = useServerAndBrowser({ testPages: true });
+const nowS = () => Math.floor(Date.now() / 1000);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page, 400);
+  await page.screenshot({ path: join(SHOTS_DIR, `session-${name}.png`) });
+}
+
+/** The right meanings of a word, as the server's quiz material has them. */
+function rightOptions(word: string): Set<string> {
+  const result = quizMaterialFor(env.server.ctx.config.wordDataDir).wordResult(word, BOOK) as { questions: { options: string[] }[] };
+  return new Set(result.questions.map((q) => q.options[0]));
+}
+
+async function optionIndex(page: Page, right: boolean): Promise<number> {
+  const word = await shownWord(page);
+  const good = rightOptions(word);
+  const texts = await optionTexts(page).allInnerTexts();
+  const i = texts.findIndex((t) => good.has(t.split('  ')[0].trim()) === right);
+  if (i < 0) throw new Error(`no ${right ? 'right' : 'wrong'} option for ${word}: ${texts.join(' | ')}`);
+  return i;
+}
+
+const card = (page: Page) => session(page).locator('[data-testid="session-card"]:not([style*="card-out"])').last();
+
+async function answer(page: Page, how: 'right' | 'wrong' | 'unaware'): Promise<void> {
+  await card(page).getByTestId('quiz-option').first().waitFor();
+  if (how === 'unaware') await card(page).getByTestId('dont-know').click();
+  else await card(page).getByTestId('quiz-option').nth(await optionIndex(page, how === 'right')).click();
+  await card(page).getByTestId('answer-panel').waitFor();
+}
+
+async function next(page: Page): Promise<void> {
+  await card(page).getByTestId('session-next').first().click();
+  await page.waitForTimeout(380);
+}
+
+let user: SignedUp;
+async function signedInPage(opts: { quiz?: boolean; tutorialShown?: boolean } = {}): Promise<Page> {
+  const context = await phoneContext(env.browser);
+  await seedStoredSession(context, env.server.ctx.config.envId, user.tokens);
+  await prepareContext(context, opts);
+  return context.newPage();
+}
+
+describe('a quiz session on the real book', () => {
+  const chain = chainOfSize(3);
+  // after the chain's last word in book order, so that the three stand together in the queue
+  const plain = wordsWithoutChain(2, bookWords().indexOf(chain.words[2]) + 1);
+  beforeAll(async () => {
+    user = await signUpAndSignIn(env.server.base, { userDocument: true });
+    const progress: Record<string, { s: number; sn: number; ri: number }> = {};
+    for (const w of [...chain.words, ...plain]) progress[w] = dueReview(nowS());
+    await seedStudy(env.server.base, user.tokens.access_token, progress);
+  });
+
+  test('reviews with a chain of three, the crossing into new words, the last word and what the server holds', async () => {
+    const page = await signedInPage();
+    await openSession(page, env.server.url, 'mixed', 2);
+    // the coach marks, once, on the first quiz word
+    await page.getByTestId('coach-mark-overlay').waitFor({ timeout: 10_000 });
+    await shot(page, 'coach-marks');
+    await page.getByTestId('coach-mark-skip').click();
+    await page.getByTestId('coach-mark-overlay').waitFor({ state: 'detached' });
+
+    const s = session(page);
+    expect(await s.getByTestId('counter-复习').getAttribute('data-active')).toBe('true');
+    expect(await s.getByTestId('book-progress-bar').count()).toBe(0);
+    await shot(page, 'quiz-unanswered');
+
+    // chain word 1, right: the banner with 2, the status bar 2 s later
+    await answer(page, 'right');
+    expect(await card(page).locator('[data-testid="quiz-option"][data-state="correct"]').count()).toBe(1);
+    expect(await card(page).locator('[data-testid="quiz-option"][data-state="wrong"]').count()).toBe(0);
+    expect(await card(page).getByTestId('group-banner').innerText()).toBe('本组还有 2 个单词待完成后一并记忆');
+    await shot(page, 'answered-banner');
+    await card(page).getByTestId('group-status-bar').waitFor({ timeout: 4000 });
+    await shot(page, 'answered-status-bar');
+    expect(await card(page).getByTestId('answer-hint').innerText()).toBe('点击选项查看解释');
+    await next(page);
+
+    // chain word 2, 不认识: no red option, the correct one green; "查看分组" opens the group page without a chip
+    await answer(page, 'unaware');
+    expect(await card(page).locator('[data-testid="quiz-option"][data-state="wrong"]').count()).toBe(0);
+    expect(await card(page).locator('[data-testid="quiz-option"][data-state="correct"]').count()).toBe(1);
+    expect(await card(page).getByTestId('answer-hint').innerText()).toBe('您选择了「不认识」，点击选项查看解释');
+    await shot(page, 'after-unaware');
+    await card(page).getByTestId('view-group').click();
+    await topRoute(page).getByTestId('screen:/group-study').waitFor();
+    await topRoute(page).getByTestId('word-group-body').waitFor();
+    expect(await topRoute(page).getByTestId('screen:/group-study').locator('button:has-text("·")').count()).toBe(0);
+    await page.goBack();
+    await session(page).waitFor();
+    await page.waitForTimeout(300);
+    await next(page);
+
+    // chain word 3, wrong: red and green, the explanation opens as Markdown; "记忆分组" with the members' chips
+    await answer(page, 'wrong');
+    expect(await card(page).locator('[data-testid="quiz-option"][data-state="wrong"]').count()).toBe(1);
+    const wrongTile = card(page).locator('[data-testid="quiz-option"][data-state="wrong"]');
+    expect(await wrongTile.getByTestId('option-preview').count()).toBe(1);
+    await wrongTile.click();
+    await wrongTile.getByTestId('option-explanation').waitFor();
+    await shot(page, 'explanation-open');
+    expect(await card(page).getByTestId('group-pending').innerText()).toContain('待完成 0');
+    await card(page).getByTestId('memorise-group').click();
+    const sheet = page.getByTestId('memory-sheet');
+    await sheet.waitFor();
+    await sheet.getByTestId('word-group-body').waitFor();
+    const chips = await sheet.getByTestId('status-chip').allInnerTexts();
+    expect(chips).toEqual(['今日复习', '✓ 对', '今日复习', '✗ 错', '今日复习', '✗ 错']);
+    await shot(page, 'memorise-sheet');
+    await sheet.getByTestId('memorised-next').click();
+    await page.waitForTimeout(400);
+
+    // a plain review: the skip menu's arrow before and after an answer
+    await card(page).getByTestId('skip-menu').click();
+    expect(await card(page).locator('[role="option"][aria-selected="true"]').getAttribute('data-value')).toBe('ri_2');
+    await shot(page, 'skip-menu-open');
+    await card(page).getByTestId('skip-menu').click();
+    const firstPlain = await shownWord(page);
+    await answer(page, 'right');
+    await card(page).getByTestId('skip-menu').click();
+    expect(await card(page).locator('[role="option"][aria-selected="true"]').getAttribute('data-value')).toBe('ri_2');
+    // a change after the answer only moves the word: no second record
+    await card(page).locator('[role="option"][data-value="ri_3"]').click();
+    await page.waitForTimeout(380);
+
+    // the last review, skipped from the menu to a stage, then the crossing into the new words
+    const lastReview = await shownWord(page);
+    await page.evaluate(() => ((globalThis as unknown as { vibrations: unknown[] }).vibrations.length = 0));
+    await card(page).getByTestId('skip-menu').click();
+    await card(page).locator('[role="option"][data-value="ri_4"]').click();
+    await s.getByTestId('book-progress-bar').waitFor();
+    expect(await page.evaluate(() => (globalThis as unknown as { vibrations: unknown[] }).vibrations)).toContain(25);
+    expect(await s.getByTestId('new-words-separator').count()).toBe(1);
+    expect(await s.getByTestId('counter-新词').getAttribute('data-active')).toBe('true');
+    await shot(page, 'new-words');
+
+    await answer(page, 'right');
+    await next(page);
+    await answer(page, 'wrong');
+    await page.evaluate(() => ((globalThis as unknown as { vibrations: unknown[] }).vibrations.length = 0));
+    await card(page).getByTestId('session-next').first().click();
+    await s.getByTestId('session-completion').waitFor();
+    // two new words of a plan of 20: this session is done, today's plan is not
+    expect(await s.getByTestId('completion-title').innerText()).toBe('已完成本次学习');
+    expect((await s.getByTestId('completion-tallies').innerText()).split('\n')).toEqual(['复习：5 / 5', '新词：2 / 20', '共计：7 / 25']);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { vibrations: unknown[] }).vibrations.length), { timeout: 5000 }).toBe(10);
+    await shot(page, 'completion');
+
+    const token = user.tokens.access_token;
+    const progress = await storedProgress(env.server.base, token, BOOK);
+    expect(progress[lastReview]).toMatchObject({ sn: 4, ri: 4 });
+    expect(progress[chain.words[0]]).toMatchObject({ sn: 4, ri: 2 });
+    expect(progress[chain.words[1]]).toMatchObject({ sn: 4, ri: 1 });
+    const memos = await memoRecords(env.server.base, token);
+    expect(progress[firstPlain]).toMatchObject({ sn: 4, ri: 3 });
+    const kinds = memos.map((m) => (m.selectedOption === 'unaware' || m.selectedOption === 'skipped' ? m.selectedOption : typeof m.correct));
+    expect(kinds.sort()).toEqual(['boolean', 'boolean', 'boolean', 'boolean', 'boolean', 'skipped', 'unaware']);
+    expect(memos.filter((m) => m.word === firstPlain).length).toBe(1);
+    const skip = memos.find((m) => m.selectedOption === 'skipped')!;
+    expect(Object.keys(skip).filter((k) => !['_id', 'owner', 'createdAt', 'updatedAt'].includes(k)).sort()).toEqual(['ri', 'selectedOption', 'sn', 'studiedAt', 'word']);
+  });
+});
