@@ -8,6 +8,8 @@ import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSuppor
 import { BOOK, bookWords, chainOfSize, dueReview, memoRecords, openSession, optionTexts, prepareContext, seedStudy, session, shownWord, wordsWithoutChain } from './studySessionSupport.js';
 import { settle, storedProgress, topRoute } from './wordPagesSupport.js';
 import { SHOTS_DIR } from './wordsPage.js';
+import { storedNotes } from './aiPagesSupport.js';
+import { watchMediaEvents } from './mediaWatch.js';
 
 const env = useServerAndBrowser({ testPages: true });
 const nowS = () => Math.floor(Date.now() / 1000);
@@ -172,5 +174,150 @@ describe('a quiz session on the real book', () => {
     expect(memos.filter((m) => m.word === firstPlain).length).toBe(1);
     const skip = memos.find((m) => m.selectedOption === 'skipped')!;
     expect(Object.keys(skip).filter((k) => !['_id', 'owner', 'createdAt', 'updatedAt'].includes(k)).sort()).toEqual(['ri', 'selectedOption', 'sn', 'studiedAt', 'word']);
+  });
+});
+
+/** Every text the snack bar shows, collected as it appears. */
+async function collectSnacks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = ((globalThis as unknown as { snacks: string[] }).snacks = []);
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="snack-bar"]')?.textContent ?? '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+const snacks = (page: Page) => page.evaluate(() => (globalThis as unknown as { snacks: string[] }).snacks);
+
+describe('other sessions', () => {
+  let token = '';
+  const fresh = async (progress: Record<string, { s: number; sn: number; ri: number; f?: boolean }>) => {
+    user = await signUpAndSignIn(env.server.base, { userDocument: true });
+    token = user.tokens.access_token;
+    if (Object.keys(progress).length > 0) await seedStudy(env.server.base, token, progress);
+  };
+
+  test('an empty queue, and a server out of reach at the load', async () => {
+    await fresh({});
+    const page = await signedInPage({ tutorialShown: true });
+    await openSession(page, env.server.url, 'reviewOnly');
+    await session(page).getByTestId('session-completion').waitFor();
+    expect(await session(page).getByTestId('completion-title').innerText()).toBe('今日暂无学习任务');
+    expect(await session(page).getByTestId('completion-tallies').count()).toBe(0);
+    expect(await session(page).getByTestId('session-toolbar').count()).toBe(0);
+    await shot(page, 'empty');
+    await session(page).getByTestId('completion-done').click();
+    await page.waitForTimeout(400);
+
+    await page.route(/\/v1\/model\/prod\/rv_progress_ky1t\/get/, (route) => route.abort());
+    await openSession(page, env.server.url, 'mixed');
+    await session(page).getByTestId('session-load-error').waitFor();
+    expect(await session(page).getByTestId('session-load-error').innerText()).toContain('加载资源失败[519]');
+    await shot(page, 'load-error');
+    await session(page).getByTestId('load-error-back').click();
+    await topRoute(page).getByTestId('screen:/dev/study').waitFor();
+  });
+
+  test('failing saves show both messages, the session goes on and a later save stores the earlier answers; the removed-word card', async () => {
+    const [a, b] = wordsWithoutChain(2, 300);
+    await fresh({ zzremovedword: dueReview(nowS()), [a]: dueReview(nowS()), [b]: dueReview(nowS()) });
+    const page = await signedInPage({ tutorialShown: true });
+    await openSession(page, env.server.url, 'reviewOnly');
+    await collectSnacks(page);
+    await card(page).getByTestId('removed-word-card').waitFor();
+    await shot(page, 'removed-word');
+    await card(page).getByTestId('mark-finished').click();
+    await page.waitForTimeout(400);
+
+    await page.route(/\/v1\/model\/prod\/rv_(progress_ky1t\/upsert|memo_histories_ky1t\/create)/, (route) => route.abort());
+    await answer(page, 'right');
+    await expect.poll(() => snacks(page), { timeout: 10_000 }).toEqual(['学习进度保存失败，请检查网络后重试', '答题记录保存失败，请检查网络后重试']);
+    await next(page);
+    await page.unroute(/\/v1\/model\/prod\/rv_(progress_ky1t\/upsert|memo_histories_ky1t\/create)/);
+    await answer(page, 'wrong');
+    await expect.poll(async () => Object.keys(await storedProgress(env.server.base, token, BOOK)).filter((w) => (w === a || w === b)).length, { timeout: 10_000 }).toBe(2);
+    const progress = await storedProgress(env.server.base, token, BOOK);
+    expect(progress.zzremovedword).toMatchObject({ f: true, sn: 4 });
+    expect(progress[a]).toMatchObject({ sn: 4, ri: 2 });
+    const memos = await memoRecords(env.server.base, token);
+    expect(memos.map((m) => [m.word, m.selectedOption === 'skipped' ? 'skipped' : m.correct])).toEqual([
+      ['zzremovedword', 'skipped'],
+      [b, false],
+    ]);
+  });
+
+  test('a favourite saved before the answer is one note, updated with it; removal asks first; the banner leaves on the next word', async () => {
+    const words = wordsWithoutChain(2, 400);
+    await fresh(Object.fromEntries(words.map((w) => [w, dueReview(nowS())])));
+    const page = await signedInPage({ tutorialShown: true });
+    await openSession(page, env.server.url, 'reviewOnly');
+    await card(page).getByTestId('quiz-option').first().waitFor();
+    const word = await shownWord(page);
+    await session(page).getByTestId('session-heart').click();
+    await page.getByTestId('saved-to-notes-chip').waitFor();
+    await answer(page, 'unaware');
+    await expect
+      .poll(async () => (await storedNotes(env.server.base, token)).map((n) => JSON.parse(n.sourceData).selectedOption ?? null), { timeout: 10_000 })
+      .toEqual(['不认识']);
+    const [note] = await storedNotes(env.server.base, token);
+    expect(note).toMatchObject({ type: 'word', title: word, sourceType: 'study_session', sourceRef: word, tags: ['收藏自学习'] });
+    expect(JSON.parse(note.sourceData)).toMatchObject({ word, phase: 'review', isCorrect: false });
+
+    await session(page).getByTestId('session-heart').click();
+    await page.getByTestId('remove-favourite-dialog').waitFor();
+    await page.getByRole('button', { name: '保留' }).click();
+    expect(await session(page).getByTestId('session-heart').getAttribute('data-state')).toBe('on');
+    await session(page).getByTestId('session-heart').click();
+    await page.getByRole('button', { name: '移除' }).click();
+    await expect.poll(() => storedNotes(env.server.base, token)).toEqual([]);
+    expect(await session(page).getByTestId('session-heart').getAttribute('data-state')).toBe('off');
+
+    await session(page).getByTestId('session-heart').click();
+    await page.getByTestId('saved-to-notes-chip').waitFor();
+    await card(page).getByTestId('session-next').first().click();
+    await page.getByTestId('saved-to-notes-chip').waitFor({ state: 'detached', timeout: 1000 });
+  });
+
+  test('the preferences sheet: 声音 off silences the next answer; 做题学词 in a reading session is stored', async () => {
+    const words = wordsWithoutChain(2, 500);
+    await fresh(Object.fromEntries(words.map((w) => [w, dueReview(nowS())])));
+    const context = await phoneContext(env.browser);
+    await seedStoredSession(context, env.server.ctx.config.envId, user.tokens);
+    await prepareContext(context, { quiz: false, tutorialShown: true });
+    await watchMediaEvents(context);
+    const page = await context.newPage();
+    await openSession(page, env.server.url, 'reviewOnly');
+    await card(page).getByTestId('session-settings').click();
+    const sheet = page.getByTestId('study-preferences-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('study-mode-reading').getAttribute('data-selected')).toBe('true');
+    await sheet.getByTestId('switch-soundEnabled').click();
+    for (const name of ['soundEnabled', 'answerSound', 'turnPageSound', 'completionSound']) expect(await sheet.getByTestId(`switch-${name}`).getAttribute('aria-checked')).toBe('false');
+    await sheet.getByTestId('study-mode-quiz').click();
+    expect(await page.evaluate(() => localStorage.getItem('new_word_study_mode'))).toBe('quiz');
+    expect(await page.evaluate(() => localStorage.getItem('feedback_sound_answer'))).toBe('false');
+    await shot(page, 'preferences');
+    await page.mouse.click(180, 40);
+    await sheet.waitFor({ state: 'detached' });
+    await page.evaluate(() => (globalThis.mediaEvents.length = 0));
+    await answer(page, 'right');
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => globalThis.mediaEvents)).toEqual([]);
+  });
+
+  test('a group the server lacks gives the memorise sheet the bare sequence', async () => {
+    const chain = chainOfSize(2);
+    await fresh(Object.fromEntries(chain.words.map((w) => [w, dueReview(nowS())])));
+    const page = await signedInPage({ tutorialShown: true });
+    await openSession(page, env.server.url, 'reviewOnly');
+    await answer(page, 'right');
+    await next(page);
+    await answer(page, 'right');
+    await page.route(/\/v1\/functions\/pfy/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: { ok: true, id: chain.id, missing: true }, requestId: 't' }) }));
+    await card(page).getByTestId('memorise-group').click();
+    await page.getByTestId('word-group-fallback').waitFor();
+    expect(await page.getByTestId('word-group-fallback').innerText()).toContain('分组信息加载失败，仅显示单词序列');
+    expect(await page.getByTestId('fallback-word').allInnerTexts()).toEqual(chain.words);
+    await shot(page, 'group-fallback');
   });
 });
