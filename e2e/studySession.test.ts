@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quizMaterialFor } from '../server/src/functions/owpt/index.js';
 import { phoneContext } from './browser.js';
-import { useServerAndBrowser } from './harness.js';
+import { call, useServerAndBrowser } from './harness.js';
 import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
-import { BOOK, bookWords, chainOfSize, dueReview, memoRecords, openSession, optionTexts, prepareContext, seedStudy, session, shownWord, wordsWithoutChain } from './studySessionSupport.js';
+import { BOOK, bookWords, chainOfSize, DAY, dueReview, memoRecords, openSession, optionTexts, prepareContext, seedStudy, session, shownWord, wordsWithoutChain } from './studySessionSupport.js';
 import { settle, storedProgress, topRoute } from './wordPagesSupport.js';
 import { SHOTS_DIR } from './wordsPage.js';
 import { storedNotes } from './aiPagesSupport.js';
@@ -319,5 +319,67 @@ describe('other sessions', () => {
     expect(await page.getByTestId('word-group-fallback').innerText()).toContain('分组信息加载失败，仅显示单词序列');
     expect(await page.getByTestId('fallback-word').allInnerTexts()).toEqual(chain.words);
     await shot(page, 'group-fallback');
+  });
+});
+
+describe('the ways out and the recent results', () => {
+  test('近期战绩 fills from the cache, then from the cloud; feedback, search and the memorise sheet open', async () => {
+    const [cached, clouded] = wordsWithoutChain(2, 600);
+    user = await signUpAndSignIn(env.server.base, { userDocument: true });
+    const token = user.tokens.access_token;
+    await seedStudy(env.server.base, token, { [cached]: dueReview(nowS()), [clouded]: dueReview(nowS()) });
+    const uid = (await env.server.ctx.store.findUserByLogin(user.email))!.id;
+    for (const [i, correct] of [false, true, true].entries()) {
+      const res = await call(env.server.base, 'POST', `/v1/model/prod/rv_memo_histories_${BOOK}/create`, { token, body: { data: { studiedAt: nowS() - 3 * DAY + i, word: clouded, selectedOption: 'x', sn: 2 + i, ri: 1, correct } } });
+      expect(res.status).toBe(200);
+    }
+    const context = await phoneContext(env.browser);
+    await seedStoredSession(context, env.server.ctx.config.envId, user.tokens);
+    await prepareContext(context, { tutorialShown: true });
+    // the device's cache of the last 14 days: two results of the first word, one of the second
+    const records = [
+      { studiedAt: nowS() - 2 * DAY, word: cached, correct: true },
+      { studiedAt: nowS() - 2 * DAY + 1, word: cached },
+      { studiedAt: nowS() - 2 * DAY + 2, word: clouded, correct: false },
+    ];
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [`memo_cache_${uid}_${BOOK}_records`, JSON.stringify(records)] as const);
+    const page = await context.newPage();
+    await openSession(page, env.server.url, 'reviewOnly');
+    await card(page).getByTestId('quiz-option').first().waitFor();
+    const row = () => card(page).getByTestId('recent-results');
+    const chips = async () => row().getByTestId('result-chip').evaluateAll((els) => els.map((e) => e.getAttribute('data-result')));
+    // the first word has no cloud records: its row stays as the cache has it
+    expect(await shownWord(page)).toBe(cached);
+    await expect.poll(chips).toEqual(['true', 'null']);
+    expect(await row().getByTestId('result-placeholder').count()).toBe(5);
+    await shot(page, 'recent-from-cache');
+
+    await session(page).getByTestId('session-feedback').click();
+    await page.getByTestId('feedback-question-info').waitFor({ timeout: 10_000 });
+    await page.getByTestId('feedback-question-info').getByRole('button').click();
+    expect(await page.getByTestId('feedback-question-text').innerText()).toContain(`单词: ${cached}\n阶段: 复习\n正确答案: `);
+    await page.goBack();
+    await page.getByTestId('feedback-question-text').waitFor({ state: 'detached' });
+    await session(page).getByTestId('session-search').click();
+    await topRoute(page).getByTestId('screen:/search').waitFor();
+    await page.goBack();
+    await session(page).waitFor();
+
+    await answer(page, 'right');
+    await card(page).getByTestId('memorise-word').waitFor();
+    await card(page).getByTestId('session-next').first().click();
+    await page.waitForTimeout(400);
+    // the second word: the cache's one result, then the cloud's three
+    expect(await shownWord(page)).toBe(clouded);
+    await expect.poll(chips).toEqual(['false', 'true', 'true']);
+    await answer(page, 'wrong');
+    expect(await chips()).toEqual(['false', 'true', 'true', 'false']);
+    expect(await card(page).getByTestId('current-result').getAttribute('data-result')).toBe('false');
+    await shot(page, 'recent-from-cloud');
+    await card(page).getByTestId('memorise-word').click();
+    await page.getByTestId('memory-sheet').getByTestId('word-header').waitFor();
+    await page.getByTestId('memory-sheet').getByRole('button', { name: '关闭' }).click();
+    await page.waitForTimeout(300);
+    expect(await shownWord(page)).toBe(clouded);
   });
 });
