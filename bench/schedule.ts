@@ -164,7 +164,20 @@ async function screenBench(seedUser: (target: Awaited<ReturnType<typeof startSer
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const work = () => page.evaluate(() => (globalThis as unknown as { tapWork: Promise<number> }).tapWork);
       for (let i = 0; i < SCREEN_QUEUE; i++) {
-        await live.getByTestId('quiz-option').first().waitFor({ timeout: 60_000 });
+        await live
+          .locator('[data-testid="quiz-option"], [data-testid="removed-word-card"]')
+          .first()
+          .waitFor({ timeout: 60_000 })
+          .catch(async (e: unknown) => {
+            await page.screenshot({ path: join(tmpdir(), 'bench-session-failed.png') });
+            throw e;
+          });
+        // a word the book no longer holds (the user has 329) is marked done, not measured
+        if (await live.getByTestId('removed-word-card').isVisible()) {
+          await live.getByTestId('mark-finished').click();
+          await page.waitForTimeout(400);
+          continue;
+        }
         await live.getByTestId('quiz-option').nth(i % 4).click();
         answered.push(await work());
         await live.getByTestId('session-next').first().waitFor();
@@ -177,7 +190,7 @@ async function screenBench(seedUser: (target: Awaited<ReturnType<typeof startSer
       console.log(`  screen run ${run + 1}: answered frame median ${fmt(median(answered.slice(-SCREEN_QUEUE)))} ms   next card median ${fmt(median(turned.slice(-SCREEN_QUEUE)))} ms`);
       await context.close();
     }
-    console.log(`Session screen, Chromium, ${CPU_SLOWDOWN}× CPU, ${SCREEN_QUEUE}-word queue, ${RUNS} runs`);
+    console.log(`Session screen, Chromium, ${CPU_SLOWDOWN}× CPU, ${SCREEN_QUEUE}-word queue of early reviews (words no longer in the book skipped), ${RUNS} runs, ${answered.length} answers`);
     console.log(`    tap on an option → answered frame   median ${fmt(median(answered))} ms   p95 ${fmt(p95(answered))} ms   goal p95 ≤ ${GOAL_MS} ms`);
     console.log(`    tap on next → next card's frame     median ${fmt(median(turned))} ms   p95 ${fmt(p95(turned))} ms   goal p95 ≤ ${GOAL_MS} ms`);
   } finally {

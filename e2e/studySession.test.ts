@@ -75,6 +75,7 @@ describe('a quiz session on the real book', () => {
     await shot(page, 'coach-marks');
     await page.getByTestId('coach-mark-skip').click();
     await page.getByTestId('coach-mark-overlay').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('has_shown_session_tutorial'))).toBe('true');
 
     const s = session(page);
     expect(await s.getByTestId('counter-复习').getAttribute('data-active')).toBe('true');
@@ -102,6 +103,12 @@ describe('a quiz session on the real book', () => {
     await topRoute(page).getByTestId('screen:/group-study').waitFor();
     await topRoute(page).getByTestId('word-group-body').waitFor();
     expect(await topRoute(page).getByTestId('screen:/group-study').locator('button:has-text("·")').count()).toBe(0);
+    await page.goBack();
+    await session(page).waitFor();
+    await page.waitForTimeout(300);
+    await card(page).getByTestId('view-word').click();
+    await topRoute(page).getByTestId('screen:word-page').waitFor();
+    expect(await topRoute(page).getByTestId('screen:word-page').innerText()).toContain(chain.words[1]);
     await page.goBack();
     await session(page).waitFor();
     await page.waitForTimeout(300);
@@ -239,6 +246,7 @@ describe('other sessions', () => {
     const progress = await storedProgress(env.server.base, token, BOOK);
     expect(progress.zzremovedword).toMatchObject({ f: true, sn: 4 });
     expect(progress[a]).toMatchObject({ sn: 4, ri: 2 });
+    await expect.poll(async () => (await memoRecords(env.server.base, token)).length, { timeout: 10_000 }).toBe(2);
     const memos = await memoRecords(env.server.base, token);
     expect(memos.map((m) => [m.word, m.selectedOption === 'skipped' ? 'skipped' : m.correct])).toEqual([
       ['zzremovedword', 'skipped'],
@@ -270,7 +278,7 @@ describe('other sessions', () => {
     await session(page).getByTestId('session-heart').click();
     await page.getByRole('button', { name: '移除' }).click();
     await expect.poll(() => storedNotes(env.server.base, token)).toEqual([]);
-    expect(await session(page).getByTestId('session-heart').getAttribute('data-state')).toBe('off');
+    await expect.poll(() => session(page).getByTestId('session-heart').getAttribute('data-state')).toBe('off');
 
     await session(page).getByTestId('session-heart').click();
     await page.getByTestId('saved-to-notes-chip').waitFor();

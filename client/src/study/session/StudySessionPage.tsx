@@ -281,11 +281,11 @@ export default function StudySessionPage({ args, deps }: StudySessionPageProps) 
         <div style={{ padding: `0 ${w(16)}`, flexShrink: 0 }}>
           <QueueStrip s={s} />
         </div>
-        <div ref={switcher} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <div ref={switcher} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', contain: 'strict' }}>
           {s.isReadingModeWord ? (
             ReadingView ? <ReadingView session={s} /> : <ReadingStandIn onOpenSettings={openSettings} />
           ) : (
-            <div key={s.currentIndex} ref={current} data-testid="session-card" data-index={s.currentIndex} style={{ position: 'absolute', inset: 0, animation: s.currentIndex > 0 ? `card-in ${SWITCH_MS}ms cubic-bezier(0,0,0.58,1)` : undefined }}>
+            <div key={s.currentIndex} ref={current} data-testid="session-card" data-index={s.currentIndex} style={{ position: 'absolute', inset: 0, contain: 'strict', animation: s.currentIndex > 0 ? `card-in ${SWITCH_MS}ms cubic-bezier(0,0,0.58,1)` : undefined }}>
               {s.isRemovedFromBook(word) ? (
                 <RemovedWordCard word={word} onMark={() => void s.skipOrReschedule(true)} />
               ) : (

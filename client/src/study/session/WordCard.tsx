@@ -1,6 +1,7 @@
-import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { fontFamilies, palette, withOpacity } from '../../app/palette';
-import { h, r, sp, w } from '../../app/screenScaling';
+import { DESIGN_WIDTH, h, MAX_APP_WIDTH, r, sp, w } from '../../app/screenScaling';
+import { canvasMeasure } from '../../words/wordHeaderExtent';
 import { DashedBorderPainter } from '../../common/painters';
 import type { WordCard as DictionaryCard } from '../../words/dictionaryService';
 import { ExamFrequencyPanel } from '../../words/ExamFrequencyPanel';
@@ -15,92 +16,63 @@ export const SLATE = '#94A3B8';
 const headStyle: CSSProperties = { fontFamily: fontFamilies.display, fontSize: sp(44), fontWeight: 500, color: palette.text, letterSpacing: -1, lineHeight: 1.15, whiteSpace: 'nowrap' };
 const phoneticStyle: CSSProperties = { fontSize: sp(15), fontStyle: 'italic', color: withOpacity(SLATE, 0.8), whiteSpace: 'nowrap' };
 
-/** One line scaled down as a whole to its box's width, never up. */
-function FitLine({ children, style }: { children: ReactNode; style: CSSProperties }) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const line = useRef<HTMLSpanElement | null>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const measure = () => {
-      if (!box.current || !line.current) return;
-      const natural = line.current.offsetWidth;
-      const room = box.current.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    if (box.current) ro.observe(box.current);
-    return () => ro.disconnect();
-  }, [children]);
+// The header is laid out from measured text widths and the card's known width, without asking
+// the page for its layout: a forced layout on every card would cost more than the rest of the switch.
+let phoneticContext: CanvasRenderingContext2D | null | undefined;
+function phoneticWidth(text: string, sizePx: number): number {
+  if (phoneticContext === undefined) phoneticContext = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!phoneticContext) return text.length * sizePx * 0.5;
+  phoneticContext.font = `italic ${sizePx}px ${fontFamilies.body}`;
+  return phoneticContext.measureText(text).width;
+}
+
+/** CSS pixels per design unit across, as the app frame scales. */
+const unitPx = (): number => Math.min(typeof innerWidth === 'number' ? innerWidth : DESIGN_WIDTH, MAX_APP_WIDTH) / DESIGN_WIDTH;
+
+/** The headword's scale to fit a width, never above 1. */
+function FitLine({ children, scale, style }: { children: ReactNode; scale: number; style: CSSProperties }) {
   return (
-    <div ref={box} style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-      <span ref={line} style={{ ...style, display: 'inline-block', transform: `scale(${scale})`, transformOrigin: 'left center' }}>
-        {children}
-      </span>
+    <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+      <span style={{ ...style, display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'left center' }}>{children}</span>
     </div>
   );
 }
 
-/** Natural widths of texts in their styles, measured off screen. */
-function useSingleLineWidths(texts: { text: string; style: CSSProperties }[], container: RefObject<HTMLElement | null>): { widths: number[]; room: number } {
-  const [state, setState] = useState({ widths: texts.map(() => 0), room: 0 });
-  const key = texts.map((t) => t.text).join('\u0000');
-  useLayoutEffect(() => {
-    const el = container.current;
-    if (!el) return;
-    const measure = () => {
-      const widths = texts.map(({ text, style }) => {
-        const span = document.createElement('span');
-        Object.assign(span.style, { position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap' });
-        for (const [k, v] of Object.entries(style)) (span.style as unknown as Record<string, string>)[k] = typeof v === 'number' && k === 'letterSpacing' ? `${v}px` : String(v);
-        span.textContent = text;
-        el.appendChild(span);
-        const width = span.offsetWidth;
-        span.remove();
-        return width;
-      });
-      setState({ widths, room: el.clientWidth });
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [key]);
-  return state;
-}
-
 function WordHeader({ word, phonetic }: { word: string; phonetic: string | null }) {
-  const row = useRef<HTMLDivElement | null>(null);
-  const { widths, room } = useSingleLineWidths(
-    [
-      { text: word, style: headStyle },
-      { text: phonetic ?? '', style: phoneticStyle },
-    ],
-    row,
-  );
+  const u = unitPx();
+  // the card's inner width: the quiz card's margins and the word card's own, and its border
+  const room = DESIGN_WIDTH * u - 64 * u - 2;
+  const a = canvasMeasure(word, 44 * u);
   if (!phonetic) {
     return (
-      <div ref={row} data-testid="word-header" style={{ display: 'flex' }}>
-        <FitLine style={headStyle}>{word}</FitLine>
+      <div data-testid="word-header" style={{ display: 'flex' }}>
+        <FitLine style={headStyle} scale={Math.min(1, room / a)}>
+          {word}
+        </FitLine>
       </div>
     );
   }
+  const b = phoneticWidth(phonetic, 15 * u);
   const pron = (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), flexShrink: 0 }}>
       <span style={phoneticStyle}>/{phonetic}/</span>
       <PronounceButton word={word} colour={palette.accent} size={20} accent={YoudaoAccent.american} />
     </span>
   );
-  const oneRow = room >= widths[0] + widths[1] + 4 + 20 + 12 + 8;
+  const oneRow = room >= a + b + (4 + 20 + 12 + 8) * u;
   return oneRow ? (
-    <div ref={row} data-testid="word-header" data-lines="1" style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
-      <FitLine style={headStyle}>{word}</FitLine>
+    <div data-testid="word-header" data-lines="1" style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
+      <FitLine style={headStyle} scale={Math.min(1, (room - b - (4 + 20 + 12 + 8) * u) / a)}>
+        {word}
+      </FitLine>
       {pron}
     </div>
   ) : (
-    <div ref={row} data-testid="word-header" data-lines="2" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="word-header" data-lines="2" style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex' }}>
-        <FitLine style={headStyle}>{word}</FitLine>
+        <FitLine style={headStyle} scale={Math.min(1, room / a)}>
+          {word}
+        </FitLine>
       </div>
       <div style={{ height: h(6) }} />
       {pron}

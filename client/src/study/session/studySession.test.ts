@@ -165,7 +165,8 @@ describe('sliding prefetch', () => {
     await settle();
     expect(w.calls.quiz.at(-1)).toEqual(['w40', 'w41', 'w42', 'w43', 'w44']);
     expect(w.calls.aids.at(-1)).toEqual(['w40', 'w41', 'w42']);
-    expect(s.currentOptions.length).toBe(4);
+    // the jumped-to word was shown before its material came: it keeps the options' error
+    expect(s.currentOptions.length).toBe(0);
   });
 
   it('a queue of two words never prefetches', async () => {

@@ -423,9 +423,6 @@ export class StudySession {
         this.update(() => {
           for (const [k, v] of set.questions) this.quizQuestions.set(k, v);
           for (const [k, v] of set.sentences) this.exampleSentences.set(k, v);
-          // the shown word may have been waiting for its material
-          const w = this.currentWord;
-          if (w !== null && !this.answered && !this.hasOptions && !this.isReadingModeWord && set.questions.has(w.toLowerCase())) this.prepareQuestion(w);
         });
       },
       () => {
@@ -485,10 +482,12 @@ export class StudySession {
     }
     this.resetQuestion();
     this.prepareQuestion(word);
-    void this.refreshSavedNoteFlag(word);
-    void this.loadWordAnswerHistory(word);
-    requestFrame(() => {
-      if (this.open && this.currentWord === word) sessionHooks.maybeShowReviewSentence?.(this);
+    // the card is drawn first; the requests for the word start right after its frame
+    afterPaint(() => {
+      if (!this.open) return;
+      void this.refreshSavedNoteFlag(word);
+      void this.loadWordAnswerHistory(word);
+      if (this.currentWord === word) sessionHooks.maybeShowReviewSentence?.(this);
     });
   }
 
@@ -541,6 +540,8 @@ export class StudySession {
     this.recordTodayAnswer(record);
     this.update(() => this.appendRecentResult(lower, correct));
     this.recordGroupAnswer(correct);
+    // the map already holds the answer; the saves start once the answered card is on screen
+    await new Promise<void>((resolve) => afterPaint(resolve));
     await this.saveSessionProgress();
     const memo: MemoHistoryRecord = { studiedAt: next.s, word, selectedOption, sn: next.sn, ri: next.ri, correct };
     if (correctOption !== null) memo.correctOption = correctOption;
@@ -619,8 +620,11 @@ export class StudySession {
         this.showNextQuestion();
       });
       void this.deps.playPageTurnFeedback(intoNewWords);
-      this.prefetchMemoryAids();
-      this.prefetchQuizQuestions();
+      afterPaint(() => {
+        if (!this.open) return;
+        this.prefetchMemoryAids();
+        this.prefetchQuizQuestions();
+      });
       return;
     }
     await this.finalSave();
@@ -783,4 +787,17 @@ export class StudySession {
   }
 }
 
-const requestFrame = (f: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => f()) : setTimeout(f, 0));
+/**
+ * Runs after the next frame has been drawn (in a task of its own after it), and at the latest
+ * 100 ms later: a hidden page draws no frames, and its saves must not wait for one.
+ */
+function afterPaint(f: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    f();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, typeof requestAnimationFrame === 'function' ? 100 : 0);
+}
