@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { quizMaterialFor } from '../server/src/functions/owpt/index.js';
+import { answerQuizRequest, quizMaterialFor } from '../server/src/functions/owpt/index.js';
+import { decryptPayload, encryptedAnswer, privateKeyFor } from '../server/src/functions/payloadCrypto.js';
 import { phoneContext } from './browser.js';
 import { call, useServerAndBrowser } from './harness.js';
 import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
@@ -389,5 +390,37 @@ describe('the ways out and the recent results', () => {
     await page.getByTestId('memory-sheet').getByRole('button', { name: '关闭' }).click();
     await page.waitForTimeout(300);
     expect(await shownWord(page)).toBe(clouded);
+  });
+});
+
+describe('explanations from the server', () => {
+  test('an explanation opens as Markdown; raw HTML in it shows as text', async () => {
+    const [word] = wordsWithoutChain(1, 700);
+    user = await signUpAndSignIn(env.server.base, { userDocument: true });
+    await seedStudy(env.server.base, user.tokens.access_token, { [word]: dueReview(nowS()) });
+    const uid = (await env.server.ctx.store.findUserByLogin(user.email))!.id;
+    const page = await signedInPage({ tutorialShown: true });
+    // the server's own answer, with HTML written into the right option's explanation
+    await page.route(/\/v1\/functions\/owpt/, async (route) => {
+      const ctx = env.server.ctx;
+      const payload = await decryptPayload(privateKeyFor(ctx.config.keysDir, 'owpt'), route.request().postDataJSON());
+      const body = (await answerQuizRequest(ctx, uid, payload)) as { results: { questions?: { explanation: string[] }[] }[] };
+      for (const r of body.results) for (const q of r.questions ?? []) q.explanation[0] = '<img src=x onerror="globalThis.injected=1"> **要点** 在此';
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: encryptedAnswer(ctx, body as never), requestId: 't' }) });
+    });
+    await openSession(page, env.server.url, 'reviewOnly');
+    await answer(page, 'wrong');
+    const right = card(page).locator('[data-testid="quiz-option"][data-state="correct"]');
+    await right.click();
+    const shown = right.getByTestId('option-explanation');
+    await shown.waitFor();
+    expect(await shown.innerText()).toContain('<img src=x onerror="globalThis.injected=1">');
+    expect(await shown.locator('strong').innerText()).toBe('要点');
+    expect(await shown.locator('img').count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as { injected?: number }).injected)).toBeUndefined();
+    await shot(page, 'explanation-html');
+    // a second tap closes it
+    await right.click();
+    await shown.waitFor({ state: 'detached' });
   });
 });
