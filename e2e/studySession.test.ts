@@ -243,7 +243,7 @@ describe('other sessions', () => {
     await next(page);
     await page.unroute(/\/v1\/model\/prod\/rv_(progress_ky1t\/upsert|memo_histories_ky1t\/create)/);
     await answer(page, 'wrong');
-    await expect.poll(async () => Object.keys(await storedProgress(env.server.base, token, BOOK)).filter((w) => (w === a || w === b)).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(async () => (await storedProgress(env.server.base, token, BOOK))[b]?.sn, { timeout: 10_000 }).toBe(4);
     const progress = await storedProgress(env.server.base, token, BOOK);
     expect(progress.zzremovedword).toMatchObject({ f: true, sn: 4 });
     expect(progress[a]).toMatchObject({ sn: 4, ri: 2 });

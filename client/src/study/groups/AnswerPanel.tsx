@@ -125,8 +125,6 @@ function GroupPanel({ s, groupId }: { s: StudySession; groupId: string }) {
   );
 }
 
-const outlined = { width: '100%', padding: `${h(12)} ${w(16)}`, borderRadius: r(12), border: '1px solid #334155', background: 'none', color: palette.text, fontSize: sp(15), fontWeight: 600, cursor: 'pointer' } as const;
-const textButton = { flex: 1, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: w(6), padding: `${h(8)} 0`, background: 'none', border: 'none', color: palette.text, fontSize: sp(14), fontWeight: 600, cursor: 'pointer' } as const;
 
 /** The buttons under an answered question, tinted by the result, with the chain's panel above them. */
 export function AnswerPanelFrame({ s, areaRef, onOpenWord }: { s: StudySession; areaRef: RefObject<HTMLDivElement | null>; onOpenWord: (word: string) => void }) {
@@ -145,7 +143,7 @@ export function AnswerPanelFrame({ s, areaRef, onOpenWord }: { s: StudySession; 
     buttons = (
       <>
         {primaryNext}
-        <button type="button" data-testid="memorise-word" onClick={memorise} style={outlined}>
+        <button type="button" data-testid="memorise-word" onClick={memorise} className="ap-outlined">
           记忆单词
         </button>
       </>
@@ -154,7 +152,7 @@ export function AnswerPanelFrame({ s, areaRef, onOpenWord }: { s: StudySession; 
     buttons = (
       <>
         <GradientButton label="记忆单词" icon={<MenuBookIcon />} expand radius={12} testId="memorise-word" onPressed={memorise} />
-        <button type="button" data-testid="session-next" onClick={advance} style={outlined}>
+        <button type="button" data-testid="session-next" onClick={advance} className="ap-outlined">
           {next}
         </button>
       </>
@@ -165,26 +163,26 @@ export function AnswerPanelFrame({ s, areaRef, onOpenWord }: { s: StudySession; 
       ref={areaRef}
       data-testid="answer-panel"
       data-correct={correct}
-      style={{ borderRadius: r(16), border: `1.5px solid ${correct ? GREEN : RED}`, background: correct ? '#16A34A' : '#892727', padding: `${h(12)} ${w(12)}` }}
+      className="ap-frame"
     >
       {s.bannerGroupId !== null && <GroupPanel s={s} groupId={s.bannerGroupId} />}
-      <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>{buttons}</div>
+      <div className="ap-buttons">{buttons}</div>
       {inGroup && (
-        <div style={{ display: 'flex', gap: w(16), marginTop: h(8) }}>
+        <div className="ap-links">
           {remaining >= 1 ? (
-            <button type="button" data-testid="view-group" style={textButton} onClick={() => chain && void navigatorKey.currentState?.pushNamed('/group-study', { group: chain })}>
-              <span style={{ display: 'inline-flex' }}>
+            <button type="button" data-testid="view-group" className="ap-link" onClick={() => chain && void navigatorKey.currentState?.pushNamed('/group-study', { group: chain })}>
+              <span>
                 <LayersIcon />
               </span>
               查看分组
             </button>
           ) : (
-            <button type="button" data-testid="session-next" style={textButton} onClick={advance}>
+            <button type="button" data-testid="session-next" className="ap-link" onClick={advance}>
               {next}
             </button>
           )}
-          <button type="button" data-testid="view-word" style={textButton} onClick={() => word !== null && onOpenWord(word)}>
-            <span style={{ display: 'inline-flex' }}>
+          <button type="button" data-testid="view-word" className="ap-link" onClick={() => word !== null && onOpenWord(word)}>
+            <span>
               <WordIcon />
             </span>
             查看单词

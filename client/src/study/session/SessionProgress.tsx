@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { palette } from '../../app/palette';
-import { h, w } from '../../app/screenScaling';
+import { h } from '../../app/screenScaling';
 import { GroupStudyAnswerResult } from '../groupStudy';
 import type { StudySession } from './studySession';
 
@@ -98,6 +98,16 @@ export function queueCellColour(s: StudySession, j: number): string {
   return j < s.currentIndex ? palette.accent : 'transparent';
 }
 
+/** One queued word's cell; redrawn only when its colour changes. */
+const QueueCell = memo(function QueueCell({ word, separator, colour }: { word: string; separator: 'new' | 'plain' | null; colour: string }) {
+  return (
+    <div className="qs-slot">
+      {separator === 'new' ? <span data-testid="new-words-separator" className="qs-sep new" /> : separator === 'plain' ? <span className="qs-sep" /> : null}
+      <span data-testid="queue-cell" data-word={word} className="qs-cell" style={{ background: colour }} />
+    </div>
+  );
+});
+
 /** One cell per queued word, the amber line where the new words start, the group bracket and the current mark. */
 export function QueueStrip({ s }: { s: StudySession }) {
   const n = s.queue.length;
@@ -107,15 +117,7 @@ export function QueueStrip({ s }: { s: StudySession }) {
     <div data-testid="queue-strip" style={{ position: 'relative', height: h(8), margin: `${h(6)} 0` }}>
       <div style={{ display: 'flex', height: '100%', borderRadius: 100, overflow: 'hidden', background: TRACK }}>
         {s.queue.map((word, j) => (
-          <div key={j} style={{ display: 'flex', flex: 1, minWidth: 0 }}>
-            {j > 0 &&
-              (j === s.reviewWordCount && s.reviewWordCount > 0 && s.reviewWordCount < n ? (
-                <span data-testid="new-words-separator" style={{ width: w(1.2), flexShrink: 0, background: 'rgba(255, 193, 7, 0.9)' }} />
-              ) : (
-                <span style={{ width: w(0.6), flexShrink: 0, background: palette.page }} />
-              ))}
-            <span data-testid="queue-cell" data-word={word} style={{ flex: 1, background: queueCellColour(s, j) }} />
-          </div>
+          <QueueCell key={j} word={word} separator={j === 0 ? null : j === s.reviewWordCount && s.reviewWordCount > 0 && s.reviewWordCount < n ? 'new' : 'plain'} colour={queueCellColour(s, j)} />
         ))}
       </div>
       <span data-testid="group-bracket" style={{ position: 'absolute', left: `calc(${pct(start)} - 2px)`, width: `calc(${pct(end - start)} + 4px)`, top: -3, bottom: -3, border: '1px solid #94A3B8', borderRadius: 100, pointerEvents: 'none' }} />

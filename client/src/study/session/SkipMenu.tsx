@@ -36,13 +36,13 @@ export function SkipMenu({ intervals, marked, onSelected }: { intervals: readonl
         data-testid="skip-menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
-        style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), background: 'none', border: 'none', padding: `${h(8)} ${w(4)}`, color: palette.secondaryText, fontSize: sp(14), fontWeight: 600, cursor: 'pointer' }}
+        className="qz-plain"
       >
-        <span style={{ display: 'inline-flex', fontSize: sp(18) }}>
+        <span className="qz-glyph">
           <SkipNextIcon />
         </span>
         跳过
-        <span style={{ display: 'inline-flex', fontSize: sp(18) }}>
+        <span className="qz-glyph">
           <ArrowDropDownIcon />
         </span>
       </button>
@@ -84,13 +84,8 @@ export function SkipMenu({ intervals, marked, onSelected }: { intervals: readonl
 
 export function SettingsButton({ onTap }: { onTap: () => void }) {
   return (
-    <button
-      type="button"
-      data-testid="session-settings"
-      onClick={onTap}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), background: 'none', border: 'none', padding: `${h(8)} ${w(4)}`, color: palette.secondaryText, fontSize: sp(14), fontWeight: 600, cursor: 'pointer' }}
-    >
-      <span style={{ display: 'inline-flex', fontSize: sp(18) }}>
+    <button type="button" className="qz-plain" data-testid="session-settings" onClick={onTap}>
+      <span className="qz-glyph">
         <GearIcon />
       </span>
       设置

@@ -198,17 +198,18 @@ export default function StudySessionPage({ args, deps }: StudySessionPageProps) 
   const shownIndex = useRef(session.currentIndex);
   const outgoing = useRef<HTMLElement | null>(null);
   if (shownIndex.current !== session.currentIndex) {
-    if (current.current && !session.isReadingModeWord) outgoing.current = current.current.cloneNode(true) as HTMLElement;
+    // the card's own element: React takes it out of the page, and it comes back as the picture
+    if (current.current && !session.isReadingModeWord) outgoing.current = current.current;
     shownIndex.current = session.currentIndex;
   }
   useLayoutEffect(() => {
     const old = outgoing.current;
     const box = switcher.current;
     outgoing.current = null;
-    if (!old || !box) return;
-    Object.assign(old.style, { position: 'absolute', inset: '0', pointerEvents: 'none', animation: `card-out ${SWITCH_MS}ms cubic-bezier(0.42,0,1,1) forwards` });
+    if (!old || !box || old.isConnected) return;
+    Object.assign(old.style, { pointerEvents: 'none', animation: `card-out ${SWITCH_MS}ms cubic-bezier(0.42,0,1,1) forwards` });
+    old.setAttribute('aria-hidden', 'true');
     old.removeAttribute('data-testid');
-    old.querySelectorAll('[data-testid]').forEach((e) => e.removeAttribute('data-testid'));
     box.appendChild(old);
     const t = setTimeout(() => old.remove(), SWITCH_MS);
     return () => {

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { type CSSProperties, memo, type ReactNode, type RefObject } from 'react';
 import { fontFamilies, palette, withOpacity } from '../../app/palette';
 import { DESIGN_WIDTH, h, MAX_APP_WIDTH, r, sp, w } from '../../app/screenScaling';
 import { canvasMeasure } from '../../words/wordHeaderExtent';
@@ -38,7 +38,7 @@ function FitLine({ children, scale, style }: { children: ReactNode; scale: numbe
   );
 }
 
-function WordHeader({ word, phonetic }: { word: string; phonetic: string | null }) {
+const WordHeader = memo(function WordHeader({ word, phonetic }: { word: string; phonetic: string | null }) {
   const u = unitPx();
   // the card's inner width: the quiz card's margins and the word card's own, and its border
   const room = DESIGN_WIDTH * u - 64 * u - 2;
@@ -78,11 +78,15 @@ function WordHeader({ word, phonetic }: { word: string; phonetic: string | null 
       {pron}
     </div>
   );
-}
+});
+
+/** The exam-frequency line, made once per word. */
+const FrequencyLine = memo(function FrequencyLine({ word }: { word: string }) {
+  return <ExamFrequencyPanel word={word} />;
+});
 
 export function ResultChip({ result }: { result: RecentResult }) {
-  const colour = result === true ? GREEN : result === false ? RED : SLATE;
-  return <span data-testid="result-chip" data-result={String(result)} style={{ display: 'inline-block', width: w(16), height: h(7), borderRadius: r(2), background: colour }} />;
+  return <span data-testid="result-chip" data-result={String(result)} className="wc-chip" />;
 }
 
 function CurrentResultSlot({ answered, correct }: { answered: boolean; correct: boolean }) {
@@ -107,10 +111,10 @@ export function RecentResultsRow({ results, answered, correct }: { results: read
   const past = answered && results.length > 0 ? results.slice(0, -1) : results;
   const shown = past.slice(-7);
   return (
-    <div data-testid="recent-results" style={{ display: 'flex', alignItems: 'center', marginTop: h(6) }}>
-      <span style={{ fontSize: sp(12), fontWeight: 500, color: '#475569', marginRight: w(10) }}>近期战绩</span>
+    <div data-testid="recent-results" className="wc-results">
+      <span className="wc-label">近期战绩</span>
       {shown.map((res, i) => (
-        <span key={i} style={{ marginLeft: i > 0 ? w(3) : 0, display: 'inline-flex' }}>
+        <span key={i} className={i > 0 ? 'wc-gap' : undefined} style={i > 0 ? undefined : { display: 'inline-flex' }}>
           <ResultChip result={res} />
         </span>
       ))}
@@ -118,7 +122,7 @@ export function RecentResultsRow({ results, answered, correct }: { results: read
         <CurrentResultSlot answered={answered} correct={correct} />
       </span>
       {Array.from({ length: 7 - shown.length }, (_, i) => (
-        <span key={`p${i}`} data-testid="result-placeholder" style={{ marginLeft: w(3), fontSize: sp(13), fontWeight: 600, color: withOpacity(SLATE, 0.7) }}>
+        <span key={`p${i}`} data-testid="result-placeholder" className="wc-placeholder">
           _
         </span>
       ))}
@@ -137,15 +141,11 @@ export interface WordCardProps {
 
 export function SessionWordCard({ word, entry, results, answered, correct, cardRef }: WordCardProps) {
   return (
-    <div
-      ref={cardRef}
-      data-testid="session-word-card"
-      style={{ position: 'relative', overflow: 'hidden', background: palette.abyss, border: `1px solid ${withOpacity(palette.white, 0.08)}`, borderRadius: r(28), boxShadow: `0 6px 16px ${withOpacity(palette.white, 0.04)}`, padding: `${h(6)} ${w(16)} ${h(18)}` }}
-    >
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 1, background: withOpacity(palette.white, 0.24) }} />
+    <div ref={cardRef} data-testid="session-word-card" className="wc">
+      <div className="wc-topline" />
       <WordHeader word={word} phonetic={entry?.phonetic || null} />
       <div style={{ height: h(2) }} />
-      <ExamFrequencyPanel word={word} />
+      <FrequencyLine word={word} />
       <RecentResultsRow results={results} answered={answered} correct={correct} />
     </div>
   );

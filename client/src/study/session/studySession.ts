@@ -798,6 +798,14 @@ function afterPaint(f: () => void): void {
     done = true;
     f();
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, typeof requestAnimationFrame === 'function' ? 100 : 0);
+  if (typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function') {
+    // the message runs as soon as the frame is out; the timer after it lets other tasks of that
+    // moment go first
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => setTimeout(run, 0);
+      channel.port2.postMessage(0);
+    });
+    setTimeout(run, 100);
+  } else setTimeout(run, 0);
 }
