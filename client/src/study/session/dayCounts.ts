@@ -28,6 +28,8 @@ export class DayCounts {
   learnedToday = 0;
   reviewedToday = 0;
   dueNow = 0;
+  /** book words studied at least once (the book bar) */
+  studiedBookWords = 0;
   /** epoch ms of the next moment a count can change by itself (a due time, midnight) */
   nextRecountAt = Number.POSITIVE_INFINITY;
   private todayKey = '';
@@ -39,6 +41,7 @@ export class DayCounts {
     this.learnedToday = 0;
     this.reviewedToday = 0;
     this.dueNow = 0;
+    this.studiedBookWords = 0;
     this.todayKey = localDateKey(new Date(nowMs));
     const midnight = new Date(nowMs);
     midnight.setHours(24, 0, 0, 0);
@@ -56,7 +59,9 @@ export class DayCounts {
 
   private add(word: string, p: WordProgress, sign: 1 | -1, nowMs: number): void {
     const { intervals, bookWordsLower, zoneName } = this.input();
-    if (bookWordsLower.has(word.toLowerCase()) && localDateKey(new Date(p.s * 1000)) === this.todayKey && p.s > 0) {
+    const inBook = bookWordsLower.has(word.toLowerCase());
+    if (inBook && p.sn > 0) this.studiedBookWords += sign;
+    if (inBook && p.s > 0 && localDateKey(new Date(p.s * 1000)) === this.todayKey) {
       if (p.sn <= 1) this.learnedToday += sign;
       else this.reviewedToday += sign;
     }

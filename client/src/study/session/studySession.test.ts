@@ -329,6 +329,18 @@ describe('the day counts', () => {
     expect([s.dayCounts.reviewedToday, s.dayCounts.dueNow]).toEqual([1, 1]);
   });
 
+  it('the studied book words follow every first study, and skip words the book no longer has', async () => {
+    const w = world({ progress: [['w0', due(1)], ['gone', due(1)]] });
+    const s = await started(w, StudyMode.mixed, 2);
+    expect(s.countStudiedBookWords()).toBe(1);
+    await s.skipOrReschedule(false, 0);
+    expect(s.countStudiedBookWords()).toBe(1);
+    await s.skipOrReschedule(false, 0);
+    s.selectOption(0);
+    await settle();
+    expect(s.countStudiedBookWords()).toBe(2);
+  });
+
   it('a review due again later the same day is counted when its time passes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const w = world({ progress: [['w0', due(0)]], doc: { reviewIntervals: { items: [{ interval: 30, unit: 'm' }, { interval: 1, unit: 'd' }] } } });

@@ -226,11 +226,9 @@ export class StudySession {
     return this.queue.find((q) => q.toLowerCase() === lower) ?? word;
   }
 
-  /** Book words studied at least once. */
+  /** Book words studied at least once, kept with the day's counts. */
   countStudiedBookWords(): number {
-    let n = 0;
-    for (const [word, p] of this.progress) if (p.sn > 0 && this.bookWordsLower.has(word.toLowerCase())) n++;
-    return n;
+    return this.dayCounts.studiedBookWords;
   }
 
   /** "下一个单词" in the new words; "继续" in the reviews, "完成" on the queue's last word. */
