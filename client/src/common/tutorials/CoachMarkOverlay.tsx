@@ -60,6 +60,16 @@ export default function CoachMarkOverlay({ tutorial }: { tutorial: RunningTutori
     };
   }, [focus]);
 
+  // the page that started the tutorial has gone (a back press under it): the tutorial goes with it
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (closed.current || tutorial.targets.some((t) => t.key.current?.isConnected)) return;
+      tutorial.onSkip();
+      close();
+    }, 250);
+    return () => clearInterval(timer);
+  }, [tutorial, close]);
+
   useEffect(() => {
     const remeasure = () => {
       const f = overlayFrame();
