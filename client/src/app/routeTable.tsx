@@ -91,6 +91,8 @@ function testRoutes(): RouteRow[] {
     { name: '/dev/feedback', screen: lazyScreen(() => import('../feedback/FeedbackTestScreen')) },
     // the notes backup entry until the settings screen hosts it, and the note service's sync and search
     { name: '/dev/notes', screen: lazyScreen(() => import('../notes/NotesTestScreen')) },
+    // the reading views and the session's sheets until the study session hosts them
+    { name: '/dev/reading', screen: lazyScreen(() => import('../study/reading/ReadingTestScreen')) },
   ];
 }
 
