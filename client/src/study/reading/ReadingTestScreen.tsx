@@ -105,7 +105,10 @@ export default function ReadingTestScreen() {
           <button type="button" data-testid="open-review-sentence" onClick={() => void showSentenceMarkingDialog(SENTENCE).then((done) => setResult(done ? '完成' : '关闭'))}>
             回顾
           </button>
-          <button type="button" data-testid="open-reading-hint" onClick={() => void maybeShowReadingModeHint(readingModeHintHost(() => mounted.current)).then(() => setResult('提示已关闭'))}>
+          <button type="button" data-testid="open-reading-hint" onClick={() => {
+              setResult('');
+              void maybeShowReadingModeHint(readingModeHintHost(() => mounted.current)).then(() => setResult('提示已关闭'));
+            }}>
             阅读学词提示
           </button>
           <div data-testid="reading-test-result" style={{ color: palette.secondaryText, fontSize: sp(14) }}>
