@@ -40,7 +40,7 @@ async function openView(view: 'group' | 'card' | 'sheets') {
   await page.getByTestId(`reading-view-${view}`).click();
 }
 
-test('a chain group: numbered covers, torn holes, one finger, a resize, the fade and the footer', async () => {
+test('a chain group: numbered covers, torn holes, one finger, the fade and the footer', async () => {
   await openView('group');
   await expect.poll(() => covers().count()).toBe(5);
   expect(await footer().innerText()).toBe('已刮开 0 / 5');
@@ -69,13 +69,6 @@ test('a chain group: numbered covers, torn holes, one finger, a resize, the fade
   await fingers.send('touchMove', [{ x: box.x + box.width * 0.6, y, id: 1 }]);
   await fingers.send('touchEnd', []);
   expect(await coverAlpha(first, [[0.93, 0.12], [0.58, 0.5]])).toEqual([255, 0]);
-
-  // a wider window: the holes stay where they were on the cover
-  await page.setViewportSize({ width: 414, height: 812 });
-  await page.waitForTimeout(300);
-  expect(await coverAlpha(first, [[0.2, 0.5], [0.85, 0.5]])).toEqual([0, 255]);
-  await page.setViewportSize({ width: 375, height: 812 });
-  await page.waitForTimeout(300);
 
   // scratched free, the cover fades out over 400 ms and only then is the word counted
   await first.evaluate((el) => {
@@ -126,6 +119,26 @@ test('a chain group: numbered covers, torn holes, one finger, a resize, the fade
   }
   await expect.poll(() => page.getByTestId('reading-next').innerText()).toBe('完成学习');
   await shot('reading-footer-last');
+});
+
+test('a resize keeps the holes in place on the cover', async () => {
+  const other = await context.newPage();
+  const touch = await Fingers.of(other);
+  await other.goto(env.server.url + 'dev/reading');
+  const cover = other.getByTestId('scratch-card').first();
+  await cover.waitFor();
+  const box = (await cover.boundingBox())!;
+  await touch.drag([
+    { x: box.x + 10, y: box.y + box.height / 2 },
+    { x: box.x + box.width * 0.45, y: box.y + box.height / 2 },
+  ]);
+  const before = await coverAlpha(cover, [[0.2, 0.5], [0.85, 0.5]]);
+  await other.setViewportSize({ width: 414, height: 812 });
+  await expect.poll(async () => (await cover.boundingBox())!.width).toBeGreaterThan(box.width + 20);
+  expect(before).toEqual([0, 255]);
+  expect(await coverAlpha(cover, [[0.2, 0.5], [0.85, 0.5]])).toEqual([0, 255]);
+  await touch.detach();
+  await other.close();
 });
 
 test('a word without a chain: its card under one cover, then "已学习"; Markdown without raw HTML', async () => {
