@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { palette } from '../../app/palette';
 import { h, sp, w } from '../../app/screenScaling';
+import { ScratchCover } from '../../common/ScratchCover';
 import { maybeShowReadingModeHint } from '../../common/tutorials/tutorialTriggers';
 import { pushNamed } from '../../words/pageNavigation';
 import type { WordCard } from '../../words/dictionaryService';
@@ -66,7 +67,7 @@ const todaySnapshot = (): TodayListSnapshot => {
   };
 };
 
-type View = 'card' | 'group' | 'sheets';
+type View = 'card' | 'group' | 'sheets' | 'pad';
 
 /** Our own page showing the reading views and the session's sheets until the study session hosts them. */
 export default function ReadingTestScreen() {
@@ -87,6 +88,7 @@ export default function ReadingTestScreen() {
     ['group', '记忆链'],
     ['card', '单词卡'],
     ['sheets', '清单与回顾'],
+    ['pad', '刮板'],
   ];
   return (
     <div data-testid="screen:/dev/reading" style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: h(44), boxSizing: 'border-box' }}>
@@ -97,7 +99,14 @@ export default function ReadingTestScreen() {
           </button>
         ))}
       </div>
-      {view === 'sheets' ? (
+      {view === 'pad' ? (
+        // one 340 × 400 cover, as the scratch benchmark strokes it
+        <div data-testid="scratch-pad" style={{ width: 340, height: 400, margin: `${h(20)} auto 0`, position: 'relative' }}>
+          <ScratchCover revealed={scratched.has('pad')} text="刮板" radius={20} onReveal={() => scratch('pad')}>
+            <div style={{ width: 340, height: 400, borderRadius: 20, background: palette.abyss }} />
+          </ScratchCover>
+        </div>
+      ) : view === 'sheets' ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: h(12), padding: `${h(20)} ${w(20)}` }}>
           <button type="button" data-testid="open-today-list" onClick={() => void openTodayListSheet(todaySnapshot(), { skipReviewsToNewWords: () => setResult('跳过复习'), openWordStudyPage: (word) => void pushNamed('/word-study', { word }) })}>
             今日学习清单
