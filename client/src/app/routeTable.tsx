@@ -24,6 +24,7 @@ const accountLoginPage = lazyScreen(() => import('../accounts/AccountLoginPage')
 const wordDetailScreen = lazyScreen(() => import('../words/WordDetailScreen'));
 const wordStudyScreen = lazyScreen(() => import('../words/WordStudyScreen'));
 const wordGroupPage = lazyScreen(() => import('../study/WordGroupPage'));
+const studySessionPage = lazyScreen(() => import('../study/session/StudySessionPage'));
 const onboardingYearPage = lazyScreen(() => import('../settings/onboarding/OnboardingYearPage'));
 const onboardingBookPage = lazyScreen(() => import('../settings/onboarding/OnboardingBookPage'));
 const onboardingGoalPage = lazyScreen(() => import('../settings/onboarding/OnboardingGoalPage'));
@@ -49,7 +50,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/onboarding/reminder', screen: onboardingReminderPage },
   { name: '/home', screen: placeholder },
   { name: '/adjust-plan', screen: placeholder },
-  { name: '/review', screen: placeholder, readArgs: readReviewArguments },
+  { name: '/review', screen: studySessionPage, readArgs: readReviewArguments },
   { name: '/memory-boost', screen: memoryBoostPage },
   { name: '/word-detail', screen: wordDetailScreen, readArgs: readWordDetailArguments },
   { name: '/group-study', screen: wordGroupPage, readArgs: readGroupStudyArguments },
@@ -93,6 +94,8 @@ function testRoutes(): RouteRow[] {
     { name: '/dev/notes', screen: lazyScreen(() => import('../notes/NotesTestScreen')) },
     // the reading views and the session's sheets until the study session hosts them
     { name: '/dev/reading', screen: lazyScreen(() => import('../study/reading/ReadingTestScreen')) },
+    // the study session's starts until the home screen's task card makes them
+    { name: '/dev/study', screen: lazyScreen(() => import('../study/dev/StudyTestScreen')) },
   ];
 }
 
