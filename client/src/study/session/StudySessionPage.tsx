@@ -17,6 +17,7 @@ import { QuizBody } from './QuizCard';
 import { currentQuestion, SessionActions, type SessionScreenPort } from './sessionActions';
 import { sessionDeps } from './sessionDeps';
 import { sessionHooks } from './sessionHooks';
+import '../reading/readingHooks';
 import { FeedbackIcon } from './sessionIcons';
 import { BookProgressBar, QueueStrip } from './SessionProgress';
 import { SettingsButton } from './SkipMenu';
@@ -245,7 +246,7 @@ export default function StudySessionPage({ args, deps }: StudySessionPageProps) 
               ref={tutorialKeys.stageButton}
               type="button"
               data-testid="session-counts"
-              onClick={() => sessionHooks.openTodayListSheet?.(s)}
+              onClick={() => sessionHooks.openTodayListSheet?.(s, actions)}
               style={{ display: 'flex', flexDirection: 'column', gap: h(2), background: 'none', border: 'none', borderRadius: r(8), padding: `${h(4)} ${w(8)}`, cursor: 'pointer', textAlign: 'left' }}
             >
               {s.reviewWordCount > 0 && <SessionCounter label="复习" done={s.dayCounts.reviewedToday} total={s.dayCounts.reviewedToday + s.dayCounts.dueNow} active={inReview} />}
@@ -283,7 +284,7 @@ export default function StudySessionPage({ args, deps }: StudySessionPageProps) 
         </div>
         <div ref={switcher} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
           {s.isReadingModeWord ? (
-            ReadingView ? <ReadingView session={s} /> : <ReadingStandIn onOpenSettings={openSettings} />
+            ReadingView ? <ReadingView session={s} actions={actions} /> : <ReadingStandIn onOpenSettings={openSettings} />
           ) : (
             <div key={s.currentIndex} ref={current} data-testid="session-card" data-index={s.currentIndex} style={{ position: 'absolute', inset: 0, animation: s.currentIndex > 0 ? `card-in ${SWITCH_MS}ms cubic-bezier(0,0,0.58,1)` : undefined }}>
               {s.isRemovedFromBook(word) ? (
