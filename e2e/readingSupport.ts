@@ -50,6 +50,7 @@ export function zigzag(box: Box, gap: number, from = 0, to = 1): { x: number; y:
 
 /** Scratches a cover all over. */
 export async function scratchFree(fingers: Fingers, cover: Locator): Promise<void> {
+  await cover.scrollIntoViewIfNeeded();
   const box = (await cover.boundingBox())!;
   await fingers.drag(zigzag(box, 24), 10);
 }
