@@ -1,16 +1,15 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
 import { phoneContext } from './browser.js';
 import { call, useServerAndBrowser } from './harness.js';
-import { Fingers, scratchFree } from './readingSupport.js';
+import { Fingers, scratchFree, settledShot } from './readingSupport.js';
 import { screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
-import { seedProgress, settle, storedProgress } from './wordPagesSupport.js';
+import { seedProgress, storedProgress } from './wordPagesSupport.js';
 
 // Reading sessions and the session's side sheets on the real 考研 book against the real server.
-const shots = process.env.SHOTS_DIR ?? '/tmp/shots';
 const env = useServerAndBrowser({ testPages: true });
 const BOOK = bundledWordData().books.ky1t;
 // in book order: "abandon" has no memory chain; "act" … "actor" are the five words of one chain (listed by the chain in an order of its own)
@@ -35,7 +34,6 @@ let page: Page;
 let fingers: Fingers;
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   expect(BOOK.slice(BOOK.indexOf('act'), BOOK.indexOf('act') + 5)).toEqual(CHAIN);
   user = await signUpAndSignIn(env.server.base, { userDocument: true });
   await seedProgress(env.server.base, user.tokens.access_token, 'ky1t', finishedBefore('act', ['abandon']));
@@ -48,10 +46,7 @@ afterAll(async () => {
   await context?.close();
 });
 
-const shot = async (name: string) => {
-  await settle(page);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-};
+const shot = (name: string) => settledShot(page, name);
 const footer = () => page.getByTestId('reading-footer-count');
 const covers = () => page.getByTestId('session-reading').getByTestId('scratch-card');
 
@@ -192,7 +187,7 @@ test('the today list with reviews: tabs, an opened row, the skip to the new word
   const row = await list.locator('[data-word="abandon"]').innerText();
   expect(row).toContain('A.');
   expect(row).toContain('你的选择：不认识');
-  await p.screenshot({ path: join(shots, 'session-today-list.png') });
+  await settledShot(p, 'session-today-list');
   await list.locator('[data-word="abandon"]').getByTestId('today-open-word').click();
   await expect.poll(() => p.locator('[data-route="/word-study"]').count()).toBe(1);
   expect(await list.count()).toBe(1);

@@ -1,4 +1,7 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { settle } from './wordPagesSupport.js';
 
 export interface Box {
   x: number;
@@ -64,4 +67,12 @@ export async function coverAlpha(cover: Locator, points: [number, number][]): Pr
     const ctx = canvas.getContext('2d')!;
     return pts.map(([fx, fy]) => ctx.getImageData(Math.floor(fx * (canvas.width - 1)), Math.floor(fy * (canvas.height - 1)), 1, 1).data[3]);
   }, points);
+}
+
+/** A picture of the page once fonts and animations have settled, for a person to look at. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR ?? '/tmp/shots';
+  mkdirSync(dir, { recursive: true });
+  await settle(page);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }

@@ -1,22 +1,18 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { phoneContext } from './browser.js';
 import { useServerAndBrowser } from './harness.js';
-import { coverAlpha, Fingers, scratchFree, zigzag } from './readingSupport.js';
+import { coverAlpha, Fingers, scratchFree, settledShot, zigzag } from './readingSupport.js';
 import { screen } from './shellSupport.js';
-import { settle, topRoute } from './wordPagesSupport.js';
+import { topRoute } from './wordPagesSupport.js';
 
 // The reading views and the session's sheets on their test page, with touch input and pictures to look at.
-const shots = process.env.SHOTS_DIR ?? '/tmp/shots';
 const env = useServerAndBrowser({ testPages: true });
 let context: BrowserContext;
 let page: Page;
 let fingers: Fingers;
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   context = await phoneContext(env.browser);
   page = await context.newPage();
   fingers = await Fingers.of(page);
@@ -25,10 +21,7 @@ afterAll(async () => {
   await context?.close();
 });
 
-const shot = async (name: string) => {
-  await settle(page);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-};
+const shot = (name: string) => settledShot(page, name);
 const covers = () => page.getByTestId('scratch-card');
 const footer = () => page.getByTestId('reading-footer-count');
 

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { fontFamilies, palette, withOpacity } from '../../app/palette';
 import { h, r, sp, w } from '../../app/screenScaling';
 import { HighlightedWord } from '../../common/HighlightedWord';
+import { highlightPartsOf } from '../../common/highlightSegments';
 import { ScratchCover } from '../../common/ScratchCover';
 import { ThumbScrollbar } from '../../common/ThumbScrollbar';
 import type { WordCard } from '../../words/dictionaryService';
@@ -38,11 +39,7 @@ export function ReadingWordCard({ word, scratched, entry, aids, onRevealed }: Re
             <div style={{ width: '100%', display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: w(8) }}>
               <HighlightedWord
                 word={word}
-                prefix={aids?.prefix}
-                prefixVariant={aids?.prefixVariant}
-                roots={aids?.roots}
-                suffix={aids?.suffix}
-                suffixVariant={aids?.suffixVariant}
+                {...highlightPartsOf(aids)}
                 style={{ fontFamily: fontFamilies.display, color: palette.accent, fontSize: sp(30), fontWeight: 600, lineHeight: 1.2, wordBreak: 'break-word' }}
               />
               {scratched && <StatusChip label="已学习" colour={GREEN} />}

@@ -7,7 +7,8 @@ import { GradientButton } from '../../common/GradientButton';
 import { OpenBookIcon } from '../../words/wordIcons';
 import { StatusChip } from '../StatusChip';
 import type { AnswerRecord } from '../todayAnswers';
-import { ClockIcon, FastForwardIcon, FilledCancelIcon, FilledCheckCircleIcon, ScissorsIcon } from './readingIcons';
+import { CancelFilledIcon, CheckCircleFilledIcon } from '../session/sessionIcons';
+import { ClockIcon, FastForwardIcon, ScissorsIcon } from './readingIcons';
 import { AMBER, answerDetailOf, RED, SLATE, type TodayRowContext, todayRowChip, type TodayWordLists } from './todayLists';
 
 /** What the sheet shows, taken from the session when it opens. */
@@ -51,8 +52,8 @@ function AnswerDetail({ record, onOpen }: { record: AnswerRecord; onOpen: () => 
             <div key={line.letter} data-testid="today-option" style={{ display: 'flex', alignItems: 'flex-start', gap: w(6), color: colour, fontSize: sp(13), lineHeight: 1.5 }}>
               <span style={{ flexShrink: 0, fontWeight: 700 }}>{line.letter}</span>
               <span style={{ flex: 1 }}>{line.text}</span>
-              {line.state === 'correct' && <FilledCheckCircleIcon />}
-              {line.state === 'wrongChoice' && <FilledCancelIcon />}
+              {line.state === 'correct' && <CheckCircleFilledIcon />}
+              {line.state === 'wrongChoice' && <CancelFilledIcon />}
             </div>
           );
         })}

@@ -24,18 +24,3 @@ export const ClockIcon = () => (
     <path d="M12 7v5l3 2" />
   </svg>
 );
-export const FilledCheckCircleIcon = () => (
-  <svg {...base} stroke="none" fill="currentColor">
-    <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1.2 14.2-4-4 1.4-1.4 2.6 2.6 5.6-5.6 1.4 1.4z" />
-  </svg>
-);
-export const FilledCancelIcon = () => (
-  <svg {...base} stroke="none" fill="currentColor">
-    <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm4.3 12.9-1.4 1.4L12 13.4l-2.9 2.9-1.4-1.4 2.9-2.9-2.9-2.9 1.4-1.4 2.9 2.9 2.9-2.9 1.4 1.4-2.9 2.9z" />
-  </svg>
-);
-export const MenuBookIcon = () => (
-  <svg {...base}>
-    <path d="M2 4h7a3 3 0 0 1 3 3v13a2 2 0 0 0-2-2H2zM22 4h-7a3 3 0 0 0-3 3v13a2 2 0 0 1 2-2h8z" />
-  </svg>
-);

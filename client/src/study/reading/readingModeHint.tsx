@@ -4,7 +4,7 @@ import { h, r, sp, w } from '../../app/screenScaling';
 import { closeRoute, showAppDialog } from '../../common/dialogs';
 import { GradientButton } from '../../common/GradientButton';
 import { CheckIcon } from '../../words/wordIcons';
-import { MenuBookIcon } from './readingIcons';
+import { MenuBookIcon } from '../session/sessionIcons';
 
 function ReadingModeHint() {
   const entry = useRoute();
