@@ -4,6 +4,10 @@
 //  answer: one answer's engine work (advance, stage counts, today's record, the save's serialisation)
 //  due:    a full selectDueReviews pass, which the session's counters and the task card run
 //  save:   the progress save's round trip (re-read and upsert of the whole map)
+// Then through the session screen (the app's test build, the same user on "/review" with 50
+// early reviews): the main-thread work from the tap on an option to the answered frame, and from
+// the tap on the next button to the next card's first frame (the handler with React's commit,
+// then the frame's own work of style, layout and paint).
 //   npm run bench -- schedule        (SCHEDULE_RUNS=<n> for more runs)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +18,7 @@ import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
 import { chromiumPath } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { buildTestPage, STUDY_ENGINE_PAGE } from '../e2e/wordsPage.js';
+import { testClientDist } from '../e2e/testBuild.js';
 
 const RUNS = Number(process.env.SCHEDULE_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
@@ -26,6 +31,8 @@ const GONE_WORDS = 329;
 const DAY = 86_400;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
+const SCREEN_QUEUE = 50;
 const fmt = (n: number) => n.toFixed(1).padStart(7);
 
 /** A spread like a year of study: stages 0–5, a sixth finished, studied over the last 120 days. */
@@ -51,11 +58,14 @@ try {
   const gone = [...words.keys()].filter((w) => !inBook.has(w)).slice(0, GONE_WORDS);
   const now = Math.floor(Date.now() / 1000);
   const progress = seedProgress(books.ky1, gone, now);
-  await server.ctx.store.createDoc(`rv_progress_ky1`, uid, { progress, overallProgress: {} });
-  for (let i = 0; i < MEMO_RECORDS; i++) {
-    const word = books.ky1[i % books.ky1.length];
-    await server.ctx.store.createDoc('rv_memo_histories_ky1', uid, { studiedAt: now - ((i * 131) % (90 * DAY)), word, selectedOption: '放弃', correctOption: '放弃', sn: 2, ri: 1, correct: true });
-  }
+  const seedUser = async (target: typeof server, id: string) => {
+    await target.ctx.store.createDoc(`rv_progress_ky1`, id, { progress, overallProgress: {} });
+    for (let i = 0; i < MEMO_RECORDS; i++) {
+      const word = books.ky1[i % books.ky1.length];
+      await target.ctx.store.createDoc('rv_memo_histories_ky1', id, { studiedAt: now - ((i * 131) % (90 * DAY)), word, selectedOption: '放弃', correctOption: '放弃', sn: 2, ri: 1, correct: true });
+    }
+  };
+  await seedUser(server, uid);
 
   const answer: number[] = [];
   const due: number[] = [];
@@ -91,9 +101,87 @@ try {
   console.log(`    one answer's engine work   median ${fmt(median(answer))} ms   (${RUNS} runs × ${ANSWERS_PER_RUN} answers)   goal ≤ ${GOAL_MS} ms`);
   console.log(`    selectDueReviews pass      median ${fmt(median(due))} ms   (${RUNS} runs × ${DUE_PASSES_PER_RUN} passes)   goal ≤ ${GOAL_MS} ms`);
   console.log(`    progress save round trip   median ${fmt(median(save))} ms   (${RUNS} runs × ${SAVES_PER_RUN} saves)`);
+  await screenBench(seedUser);
 } finally {
   await browser.close();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
   built.remove();
+}
+
+/** The session screen itself: every tap of a 50-word queue, measured in the page. */
+async function screenBench(seedUser: (target: Awaited<ReturnType<typeof startServer>>, id: string) => Promise<void>): Promise<void> {
+  const appDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-session-'));
+  const app = await startServer({ logger: false, config: { dataDir: appDir, port: 0, clientDist: await testClientDist() } });
+  try {
+    const user = await signUpAndSignIn(app.loopbackUrl.replace(/\/$/, ''));
+    const id = (await app.ctx.store.findUserByLogin(user.email))!.id;
+    await app.ctx.store.createDoc('rv_users', id, { selectedBookId: 'ky1', deviceType: 'android' });
+    await seedUser(app, id);
+    const answered: number[] = [];
+    const turned: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      await seedStoredSession(context, app.ctx.config.envId, user.tokens);
+      await context.addInitScript(() => {
+        localStorage.setItem('has_shown_session_tutorial', 'true');
+        localStorage.setItem('feedback_sound_enabled', 'false');
+        // the work of one tap: from its capture on the window to the end of its dispatch, then
+        // the next frame from its start to the task after its paint
+        const w = globalThis as unknown as { tapWork: Promise<number> | null };
+        w.tapWork = null;
+        addEventListener(
+          'click',
+          () => {
+            const t0 = performance.now();
+            w.tapWork = new Promise((resolve) => {
+              addEventListener(
+                'click',
+                () => {
+                  const handler = performance.now() - t0;
+                  requestAnimationFrame(() => {
+                    const f0 = performance.now();
+                    const channel = new MessageChannel();
+                    channel.port1.onmessage = () => resolve(handler + performance.now() - f0);
+                    channel.port2.postMessage(0);
+                  });
+                },
+                { once: true },
+              );
+            });
+          },
+          { capture: true },
+        );
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.goto(`${app.url}dev/study`);
+      await page.getByTestId('screen:/dev/study').waitFor({ timeout: 60_000 });
+      await page.getByTestId('dev-target').fill(String(SCREEN_QUEUE));
+      await page.getByTestId('dev-start-earlyReview').click();
+      const route = page.locator('.route-page:not([aria-hidden])').last();
+      const live = route.locator('[data-testid="session-card"]:not([style*="card-out"])').last();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const work = () => page.evaluate(() => (globalThis as unknown as { tapWork: Promise<number> }).tapWork);
+      for (let i = 0; i < SCREEN_QUEUE; i++) {
+        await live.getByTestId('quiz-option').first().waitFor({ timeout: 60_000 });
+        await live.getByTestId('quiz-option').nth(i % 4).click();
+        answered.push(await work());
+        await live.getByTestId('session-next').first().waitFor();
+        await page.waitForTimeout(350);
+        await live.getByTestId('session-next').first().click();
+        turned.push(await work());
+        await page.waitForTimeout(350);
+      }
+      await route.getByTestId('session-completion').waitFor({ timeout: 60_000 });
+      console.log(`  screen run ${run + 1}: answered frame median ${fmt(median(answered.slice(-SCREEN_QUEUE)))} ms   next card median ${fmt(median(turned.slice(-SCREEN_QUEUE)))} ms`);
+      await context.close();
+    }
+    console.log(`Session screen, Chromium, ${CPU_SLOWDOWN}× CPU, ${SCREEN_QUEUE}-word queue, ${RUNS} runs`);
+    console.log(`    tap on an option → answered frame   median ${fmt(median(answered))} ms   p95 ${fmt(p95(answered))} ms   goal p95 ≤ ${GOAL_MS} ms`);
+    console.log(`    tap on next → next card's frame     median ${fmt(median(turned))} ms   p95 ${fmt(p95(turned))} ms   goal p95 ≤ ${GOAL_MS} ms`);
+  } finally {
+    await app.close();
+    rmSync(appDir, { recursive: true, force: true });
+  }
 }

@@ -223,7 +223,7 @@ describe('answer paths', () => {
     await settle();
     const memos = w.calls.memos.length;
     await s.skipOrReschedule(true);
-    expect(s.progress.get('w1')).toEqual({ s: nowS, sn: 4, ri: 3, f: true });
+    expect(s.progress.get("w1")).toEqual({ s: nowS + 1, sn: 4, ri: 3, f: true });
     expect(w.calls.memos.length).toBe(memos);
     await s.skipOrReschedule(false, 9);
     expect(s.progress.get('w2')).toMatchObject({ ri: 5, f: false });

@@ -585,7 +585,9 @@ export class StudySession {
       if (old) {
         const ri = finished ? old.ri : stage;
         applyAnswerToStageCounts(old, finished, ri);
-        this.update(() => this.setProgress(word, { s: now, sn: old.sn, ri, f: finished }));
+        // the save merges with the stored map, where an entry counts as newer only by a later time
+        // or more studies: within the answer's own second the change would be dropped
+        this.update(() => this.setProgress(word, { s: Math.max(now, old.s + 1), sn: old.sn, ri, f: finished }));
         await this.saveSessionProgress();
       }
       return this.advanceToNextWord();
