@@ -169,11 +169,17 @@ test('the today list with reviews: tabs, an opened row, the skip to the new word
   await p.getByTestId('coach-mark-skip').click();
   const sheet = p.getByTestId('sentence-marking-sheet');
   await sheet.waitFor();
+  const lastSentence = () => p.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('last_review_sentence_')).map((k) => localStorage.getItem(k)));
+  // closed with ✕, the sentence is offered again at the word's next question
+  await sheet.getByTestId('sentence-close').click();
+  await sheet.waitFor({ state: 'detached' });
+  expect(await lastSentence()).toEqual([]);
+  await start();
+  await sheet.waitFor();
   expect(await sheet.getByTestId('sentence-counter').innerText()).toMatch(/^已标记 0 \/ \d+$/);
   await sheet.locator('[data-token]').nth(3).click();
   await sheet.getByTestId('sentence-done').click();
   await sheet.waitFor({ state: 'detached' });
-  const lastSentence = () => p.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('last_review_sentence_')).map((k) => localStorage.getItem(k)));
   await expect.poll(lastSentence).toEqual(['abandon']);
 
   // answer "abandon" with 不认识, then open the list
