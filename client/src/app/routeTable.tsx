@@ -105,6 +105,8 @@ function testRoutes(): RouteRow[] {
     { name: '/dev/notes', screen: lazyScreen(() => import('../notes/NotesTestScreen')) },
     // the past papers list until the search screen opens it
     { name: '/dev/exam', screen: lazyScreen(() => import('../exam/ExamTestScreen')) },
+    // the reading views and the session's sheets until the study session hosts them
+    { name: '/dev/reading', screen: lazyScreen(() => import('../study/reading/ReadingTestScreen')) },
     // the study session's starts until the home screen's task card makes them
     { name: '/dev/study', screen: lazyScreen(() => import('../study/dev/StudyTestScreen')) },
   ];

@@ -77,3 +77,8 @@ export function highlightSegments(word: string, parts: HighlightParts): Highligh
   if (at < lower.length) segments.push({ text: lower.slice(at), colour: PLAIN_COLOUR });
   return segments;
 }
+
+/** The parts of a word's memory aids that colour its headword; none without aids. */
+export function highlightPartsOf(aids: HighlightParts | null | undefined): HighlightParts {
+  return aids ? { prefix: aids.prefix, prefixVariant: aids.prefixVariant, roots: aids.roots, suffix: aids.suffix, suffixVariant: aids.suffixVariant } : {};
+}

@@ -1,9 +1,7 @@
 import { toCanvas } from 'html-to-image';
 
-/** Device pixels per CSS pixel, so that a capture keeps one picture pixel per device pixel. */
-export function readDevicePixelRatio(): number {
-  return window.devicePixelRatio || 1;
-}
+// a capture keeps one picture pixel per device pixel
+export { readDevicePixelRatio } from './windowMetrics';
 
 const squash = (s: string) => s.replace(/["'\s]/g, '').toLowerCase();
 const faceKey = (family: string, weight: string, style: string, range: string) => [family, weight, style, range].map(squash).join('|');

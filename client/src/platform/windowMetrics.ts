@@ -61,3 +61,24 @@ export function onKeyboardInsetChange(listener: (inset: number) => void): () => 
     vv.removeEventListener('scroll', handler);
   };
 }
+
+/** Device pixels per CSS pixel (page zoom included). */
+export function readDevicePixelRatio(): number {
+  return window.devicePixelRatio || 1;
+}
+
+/** Calls the listener when the device pixel ratio changes (a zoom, a move to another screen). */
+export function onDevicePixelRatioChange(listener: () => void): () => void {
+  let query: MediaQueryList | null = null;
+  const watch = () => {
+    query?.removeEventListener('change', changed);
+    query = window.matchMedia(`(resolution: ${readDevicePixelRatio()}dppx)`);
+    query.addEventListener('change', changed);
+  };
+  const changed = () => {
+    watch();
+    listener();
+  };
+  watch();
+  return () => query?.removeEventListener('change', changed);
+}

@@ -45,3 +45,15 @@ it('points are clamped onto the cover, and strokes keep their place through a re
   const again = resizedCoverage(c, 200, 160, brushRadiusForWidth(200));
   expect(again.dots).toEqual(bigger.dots);
 });
+
+it.each([
+  [7800, true],
+  [7799, false],
+])('with %d of 10 000 cells scratched the reveal starts: %s', (scratched, reveals) => {
+  // a 400 × 400 cover has a 100 × 100 grid of 4-wide cells
+  const c = new ScratchCoverage(400, 400, 16);
+  expect(c.cells.length).toBe(10_000);
+  for (let i = 0; i < scratched; i++) c.cells[i] = 1;
+  c.scratchedCells = scratched;
+  expect(c.reachedReveal()).toBe(reveals);
+});

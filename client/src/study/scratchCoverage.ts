@@ -62,6 +62,11 @@ export class ScratchCoverage {
     return this.scratchedCells / this.cells.length;
   }
 
+  /** Enough of the cover is scratched for the rest to fade out. */
+  reachedReveal(): boolean {
+    return this.scratchedRatio() >= REVEAL_RATIO;
+  }
+
   private clamp(p: Point): Point {
     return { x: Math.min(this.width, Math.max(0, p.x)), y: Math.min(this.height, Math.max(0, p.y)) };
   }

@@ -202,7 +202,7 @@ export const WordGroupBody = forwardRef<WordGroupBodyHandle, WordGroupBodyProps>
     );
     if (listedWords?.has(k) && !learnedWords?.has(k)) {
       return (
-        <ScratchCover key={`${k}-${number}`} revealed={false} text={word} radius={12} onReveal={() => onWordRevealed?.(word)}>
+        <ScratchCover key={`${k}-${number}`} revealed={false} text={word} label={String(number)} radius={12} onReveal={() => onWordRevealed?.(word)}>
           {box}
         </ScratchCover>
       );

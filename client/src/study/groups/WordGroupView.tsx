@@ -53,7 +53,7 @@ export function WordGroupFallbackPage({ chain, readingWords, revealedWords, onWo
         );
         return inReading && !revealed ? (
           <div key={`${lw}-${i}`} style={{ margin: `${h(4)} 0`, background: '#334155', border: `1px solid ${withOpacity(palette.white, 0.05)}`, borderRadius: r(12) }}>
-            <ScratchCover revealed={false} text={String(i + 1)} radius={12} onReveal={() => onWordRevealed?.(word)}>
+            <ScratchCover revealed={false} text={String(i + 1)} label={String(i + 1)} radius={12} onReveal={() => onWordRevealed?.(word)}>
               {row}
             </ScratchCover>
           </div>

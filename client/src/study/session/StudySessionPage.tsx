@@ -18,9 +18,9 @@ import { QuizBody } from './QuizCard';
 import { currentQuestion, SessionActions, type SessionScreenPort } from './sessionActions';
 import { sessionDeps } from './sessionDeps';
 import { sessionHooks } from './sessionHooks';
+import '../reading/readingHooks';
 import { BookmarkRemoveIcon, FeedbackIcon } from './sessionIcons';
 import { BookProgressBar, QueueStrip } from './SessionProgress';
-import { SettingsButton } from './SkipMenu';
 import { LOAD_ERROR, type SessionHost, StudySession, type StudySessionDeps } from './studySession';
 import './session.css';
 
@@ -68,17 +68,6 @@ function RemovedWordCard({ word, onMark }: { word: string; onMark: () => void })
       <div style={{ fontSize: sp(32), fontWeight: 600, color: palette.text }}>{word}</div>
       <div style={{ fontSize: sp(14), color: palette.secondaryText, textAlign: 'center' }}>该单词已从词书中移除，可手工标记为已完成</div>
       <GradientButton label="标记为已完成" icon={<CheckCircleIcon />} testId="mark-finished" onPressed={onMark} />
-    </div>
-  );
-}
-
-/** Until the reading view exists, a new word in reading mode says so and offers the switch. */
-function ReadingStandIn({ onOpenSettings }: { onOpenSettings: () => void }) {
-  return (
-    <div data-testid="reading-stand-in" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(12), padding: `0 ${w(32)}`, textAlign: 'center' }}>
-      <div style={{ color: palette.text, fontSize: sp(16), fontWeight: 600 }}>阅读学词暂不可用</div>
-      <div style={{ color: palette.secondaryText, fontSize: sp(13) }}>请在「设置」中选择「做题学词」学习新词</div>
-      <SettingsButton onTap={onOpenSettings} />
     </div>
   );
 }
@@ -244,7 +233,7 @@ export default function StudySessionPage({ args, deps }: StudySessionPageProps) 
               ref={tutorialKeys.stageButton}
               type="button"
               data-testid="session-counts"
-              onClick={() => sessionHooks.openTodayListSheet?.(s)}
+              onClick={() => sessionHooks.openTodayListSheet?.(s, actions)}
               style={{ display: 'flex', flexDirection: 'column', gap: h(2), background: 'none', border: 'none', borderRadius: r(8), padding: `${h(4)} ${w(8)}`, cursor: 'pointer', textAlign: 'left' }}
             >
               {s.reviewWordCount > 0 && <SessionCounter label="复习" done={s.dayCounts.reviewedToday} total={s.dayCounts.reviewedToday + s.dayCounts.dueNow} active={inReview} />}
@@ -282,7 +271,7 @@ export default function StudySessionPage({ args, deps }: StudySessionPageProps) 
         </div>
         <div ref={switcher} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', contain: 'strict' }}>
           {s.isReadingModeWord ? (
-            ReadingView ? <ReadingView session={s} /> : <ReadingStandIn onOpenSettings={openSettings} />
+            ReadingView && <ReadingView session={s} actions={actions} />
           ) : (
             <div key={s.currentIndex} ref={current} data-testid="session-card" data-index={s.currentIndex} style={{ position: 'absolute', inset: 0, contain: 'strict', animation: s.currentIndex > 0 ? `card-in ${SWITCH_MS}ms cubic-bezier(0,0,0.58,1)` : undefined }}>
               {s.isRemovedFromBook(word) ? (

@@ -91,6 +91,16 @@ export class SessionActions {
     }
   }
 
+  /** The today list's skip of the reviews, with the screen's loading overlay. */
+  skipReviewsToNewWords(): Promise<void> {
+    const screen = this.screen;
+    return this.session.skipReviewsToNewWords({
+      showLoadingOverlay: () => screen.mounted() && screen.showLoadingOverlay(),
+      hideLoadingOverlay: () => screen.mounted() && screen.hideLoadingOverlay(),
+      showResourceLoadError: () => screen.mounted() && screen.showResourceLoadError(),
+    });
+  }
+
   async openWordStudyPage(word: string): Promise<void> {
     const s = this.session;
     const lower = word.toLowerCase();

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { SessionActions } from './sessionActions';
 import type { StudySession } from './studySession';
 
 /**
@@ -8,13 +9,13 @@ import type { StudySession } from './studySession';
  */
 export interface SessionHooks {
   /** the reading view shown in place of the quiz card for new words in reading mode */
-  ReadingView?: ComponentType<{ session: StudySession }>;
+  ReadingView?: ComponentType<{ session: StudySession; actions: SessionActions }>;
   /** a reading group is entered (the current word is a new word in reading mode) */
   enterReadingGroup?(session: StudySession): void;
   /** the scratched words of a chain are kept for a later session */
   saveScratchProgress?(bookId: string, chainId: string, scratchedWords: ReadonlySet<string>): void;
   /** the counters block was tapped */
-  openTodayListSheet?(session: StudySession): void;
+  openTodayListSheet?(session: StudySession, actions: SessionActions): void;
   /** after a question has been shown, and after the coach marks */
   maybeShowReviewSentence?(session: StudySession): void;
 }

@@ -172,6 +172,21 @@ export class StudySession {
     return this.open;
   }
 
+  /** One state update from a part of the session kept outside this class (the reading groups). */
+  refresh(): void {
+    if (this.open) this.update();
+  }
+
+  /** The current book's words in book order. */
+  bookWords(): readonly string[] {
+    return this.deps.bookWords();
+  }
+
+  /** Memory aids of a few words; a failed call gives an empty index. */
+  fetchAidsBatch(words: readonly string[]): Promise<MemoryAidsIndex> {
+    return this.deps.fetchMemoryAidsBatch(words).catch(() => emptyMemoryAidsIndex());
+  }
+
   /** The screen has closed: nothing arriving later changes anything. */
   dispose(): void {
     this.open = false;
@@ -656,6 +671,49 @@ export class StudySession {
     sessionHooks.enterReadingGroup?.(this);
     this.prefetchMemoryAids();
     void this.deps.playPageTurnFeedback();
+  }
+
+  /**
+   * The today list's "跳过复习，直接学新词": straight to the first new word, with its material
+   * fetched first. The skipped reviews keep their progress and stay due.
+   */
+  async skipReviewsToNewWords(screen: { showLoadingOverlay(): void; hideLoadingOverlay(): void; showResourceLoadError(): void }): Promise<void> {
+    if (!(this.reviewWordCount > 0 && this.currentIndex < this.reviewWordCount)) return;
+    this.cancelGroupBannerTimer();
+    const d = this.reviewWordCount;
+    const n = this.queue.length;
+    // the sliding prefetch must not fetch the skipped reviews
+    this.aidsPrefetchedUpTo = Math.max(this.aidsPrefetchedUpTo, d);
+    this.quizPrefetchedUpTo = Math.max(this.quizPrefetchedUpTo, d);
+    if (this.open) screen.showLoadingOverlay();
+    try {
+      const [aids, quiz] = await Promise.all([
+        d < n ? this.fetchAidsBatch(this.queue.slice(d, Math.min(n, d + AIDS_WINDOW))) : Promise.resolve(emptyMemoryAidsIndex()),
+        d < n ? this.deps.fetchQuizQuestions(this.queue.slice(d, Math.min(n, d + QUIZ_WINDOW))) : Promise.resolve(null),
+      ]);
+      if (!this.open) return;
+      this.update(() => {
+        this.aidsPrefetchedUpTo = Math.min(n, d + AIDS_WINDOW);
+        this.quizPrefetchedUpTo = Math.min(n, d + QUIZ_WINDOW);
+        if (quiz) {
+          for (const [k, v] of quiz.questions) this.quizQuestions.set(k, v);
+          for (const [k, v] of quiz.sentences) this.exampleSentences.set(k, v);
+        }
+        this.memoryAids = mergeMemoryAidsIndex(this.memoryAids, aids);
+        this.currentIndex = d;
+        this.readingGroupReady = false;
+        this.showNextQuestion();
+      });
+    } catch (e) {
+      debugLog(`[StudySession] 跳过复习失败: ${String(e)}`);
+      if (this.open) {
+        screen.showResourceLoadError();
+        screen.hideLoadingOverlay();
+      }
+      return;
+    }
+    screen.hideLoadingOverlay();
+    void this.deps.playPageTurnFeedback(true);
   }
 
   /** A jump inside the queue (the today list's skip of the reviews). */
