@@ -124,8 +124,10 @@ export class NoteService {
 
   /**
    * Runs a write of the store and brings the snapshot along: it takes the written records when
-   * it held the store as it was just before (then it also answers the write's lookups), and is
-   * dropped otherwise. An empty store starts a snapshot of its own.
+   * it held the store as it was just before, by the latest change and the newest record (then it
+   * also answers the write's lookups), and is dropped otherwise. A record another tab removed
+   * meanwhile changes neither; the count that a search reads finds it. An empty store starts a
+   * snapshot of its own.
    */
   private async writeStore(db: NoteDatabase, write: (known: RecordSnapshot | null) => Promise<{ puts: Iterable<NoteRecord>; removed: Iterable<string> }>): Promise<void> {
     const done = await db.transaction('rw', db.NoteRecord, async () => {
