@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encodeSections, NoteType } from './note';
-import { NoteDatabase, type NoteRecord } from './noteStore';
+import Dexie from 'dexie';
+import { NoteDatabase, noteDatabaseName, type NoteRecord } from './noteStore';
 import { NoteService } from './noteService';
 
 const body = (...quotes: [string, NoteType][]) => encodeSections({ quotes: quotes.map(([text, type]) => ({ text, source: null, type })), triggers: [], insights: [], comments: [] }) ?? undefined;
@@ -52,4 +53,14 @@ it('finds what another tab wrote into the same store, and misses what it removed
   expect((await here.search()).map((n) => n.id)).toEqual(['b', 'a']);
   await theirs.NoteRecord.where('cloudId').equals('b').delete();
   expect([(await here.search()).map((n) => n.id), await here.allTags()]).toEqual([['a'], []]);
+});
+
+it('a store written with the earlier indexes opens with its notes, found by id and by source', async () => {
+  const earlier = new Dexie(noteDatabaseName('earlier-layout'));
+  earlier.version(1).stores({ NoteRecord: '++id, &cloudId, type, title, sourceRef, *tags, updatedAt, deletedAt' });
+  await earlier.table('NoteRecord').add({ cloudId: 'kept', type: 'word', title: 'abandon', sourceRef: 'w:abandon', tags: ['t'], isPinned: false, updatedAt: 5 });
+  earlier.close();
+  const notes = new NoteService({ userId: () => 'earlier-layout' });
+  expect([(await notes.findById('kept'))?.title, (await notes.findBySourceRef('w:abandon'))?.id, (await notes.search()).length]).toEqual(['abandon', 'kept', 1]);
+  await expect((await notes.database()).NoteRecord.add({ cloudId: 'kept', type: 'word', title: 'again', tags: [], isPinned: false, updatedAt: 6 })).rejects.toThrow();
 });

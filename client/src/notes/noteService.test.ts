@@ -92,6 +92,22 @@ describe('the pull', () => {
     expect(new Set(all.map((n) => n.id)).size).toBe(450);
   });
 
+  it('a note another tab removes from the same store during a pull is not found after it', async () => {
+    const { seedMany, app, uid } = await account();
+    const docs = await seedMany(450);
+    const prefs = createMemoryPreferences(new Map());
+    const tab = () => new NoteService({ app: () => app, userId: () => uid, preferences: async () => prefs, openDatabase: (name) => new NoteDatabase(`${name}-shared`) });
+    const [here, there] = [tab(), tab()];
+    let lists = 0;
+    t.tap(async (req) => {
+      // the third request leaves after the first page is stored here
+      if (isList(req.url) && ++lists === 3) await (await there.database()).NoteRecord.where('cloudId').equals(docs[0].id).delete();
+    });
+    expect(await here.sync()).toBe(450);
+    const ids = (await here.search()).map((n) => n.id);
+    expect([ids.length, ids.includes(docs[0].id)]).toEqual([449, false]);
+  });
+
   it('takes every form of "deletedAt" the cloud may hold', async () => {
     const { seed, device, cloudEdit } = await account();
     const [kept] = await seed([{ title: 'kept', tags: [] }]);

@@ -5,7 +5,7 @@ import { type UserService, userService } from '../accounts/userService';
 import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
 import { mergeCollectedNote } from './collectedNote';
 import { copyWith, type Note, sectionsOf, toCloudMap } from './note';
-import { RecordSnapshot, storeSignature } from './recordSnapshot';
+import { RecordSnapshot, storeMarks, storeSignature } from './recordSnapshot';
 import { CloudNoteFormatError, NoteDatabase, noteDatabaseName, noteFromRecord, type NoteRecord, recordFromCloud, toIntOrNull } from './noteStore';
 
 export const NOTES_MODEL = 'rv_notes';
@@ -115,29 +115,30 @@ export class NoteService {
   private async currentSnapshot(): Promise<RecordSnapshot> {
     const db = await this.database();
     const held = this.snapshot;
-    if (held && held.db === db && held.signature === (await db.transaction('r', db.NoteRecord, () => storeSignature(db))).key) return held;
-    const [signature, records] = await db.transaction('r', db.NoteRecord, () => Promise.all([storeSignature(db), db.NoteRecord.toArray()]));
-    const fresh = new RecordSnapshot(db, signature.key, records);
+    if (held && held.db === db && held.matches(await db.transaction('r', db.NoteRecord, () => storeSignature(db)))) return held;
+    const records = await db.NoteRecord.toArray();
+    const fresh = new RecordSnapshot(db, records);
     if (this.db === db) this.snapshot = fresh;
     return fresh;
   }
 
   /**
    * Runs a write of the store and brings the snapshot along: it takes the written records when
-   * it held the store as it was just before (then it also answers the write's lookups), and is
-   * dropped otherwise. An empty store starts a snapshot of its own.
+   * it held the store as it was just before, by the latest change and the newest record (then it
+   * also answers the write's lookups), and is dropped otherwise. A record another tab removed
+   * meanwhile changes neither; the count that a search reads finds it. An empty store starts a
+   * snapshot of its own.
    */
   private async writeStore(db: NoteDatabase, write: (known: RecordSnapshot | null) => Promise<{ puts: Iterable<NoteRecord>; removed: Iterable<string> }>): Promise<void> {
     const done = await db.transaction('rw', db.NoteRecord, async () => {
-      const before = await storeSignature(db);
+      const marks = await storeMarks(db);
       const held = this.snapshot;
-      const known = held && held.db === db && held.signature === before.key ? held : before.count === 0 ? new RecordSnapshot(db, before.key, []) : null;
-      const changes = await write(known);
-      return { known, after: (await storeSignature(db)).key, ...changes };
+      const known = held && held.db === db && held.matchesMarks(marks) ? held : marks === null ? new RecordSnapshot(db, []) : null;
+      return { known, ...(await write(known)) };
     });
     if (this.db !== db) return;
     if (done.known) {
-      done.known.apply(done.puts, done.removed, done.after);
+      done.known.apply(done.puts, done.removed);
       this.snapshot = done.known;
     } else this.snapshot = null;
   }
@@ -278,14 +279,13 @@ export class NoteService {
         else byId.delete(cloudId);
       }
     }
-    const [signature] = await db.transaction('rw', db.NoteRecord, async () => {
+    const records = [...byId.values()];
+    await db.transaction('rw', db.NoteRecord, async () => {
       await db.NoteRecord.clear();
-      const records = [...byId.values()];
       const keys = await db.NoteRecord.bulkAdd(records, { allKeys: true });
       records.forEach((record, i) => (record.id = keys[i]));
-      return [await storeSignature(db)];
     });
-    if (this.db === db) this.snapshot = new RecordSnapshot(db, signature.key, [...byId.values()]);
+    if (this.db === db) this.snapshot = new RecordSnapshot(db, records);
     const prefs = await this.deps.preferences();
     if (largest === null) await prefs.remove(lastSyncKey(uid));
     else await prefs.setString(lastSyncKey(uid), String(largest));

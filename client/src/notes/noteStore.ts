@@ -29,8 +29,11 @@ export class NoteDatabase extends Dexie {
 
   constructor(name: string) {
     super(name);
-    // a second record with the same cloudId is refused, never merged
+    // A second record with the same cloudId is refused, never merged. Only what the store is
+    // asked by is indexed: search and tags run over the records in memory, and every index
+    // costs each stored note several writes of the database (a first sync stores thousands).
     this.version(1).stores({ NoteRecord: '++id, &cloudId, type, title, sourceRef, *tags, updatedAt, deletedAt' });
+    this.version(2).stores({ NoteRecord: '++id, &cloudId, sourceRef, updatedAt' });
   }
 }
 
