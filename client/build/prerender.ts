@@ -90,10 +90,25 @@ export function prerenderFirstScreens(define: Record<string, string>): Plugin {
           c.imports.forEach(visit);
         };
         visit(login.fileName);
-        const links = wanted.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('');
-        html = html.replace('</head>', () => `${links}</head>`);
+        html = html.replace('</head>', () => `${wanted.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('')}</head>`);
       }
-      page.source = html;
+      page.source = requestScriptsAfterFirstPaint(html);
     },
   };
+}
+
+/**
+ * The entry script and its preloads are asked for only once the drawn screen is painted (its
+ * paint timing is reported once the frame is on screen), so
+ * that they do not share the network with what that paint needs (the page, its faces). A page
+ * opened where it is not drawn (a tab in the background) asks for them after a second.
+ */
+export function requestScriptsAfterFirstPaint(html: string): string {
+  const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g)];
+  const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
+  if (entries.length !== 1) throw new Error(`index.html: expected one entry script, found ${entries.length}`);
+  for (const m of [...entries, ...preloads]) html = html.replace(m[0], '');
+  const files = JSON.stringify({ entry: entries[0][1], preloads: preloads.map((m) => m[1]) });
+  const loader = `<script>(function(f,d){function add(tag,attrs){var e=d.createElement(tag);for(var k in attrs)e[k]=attrs[k];e.crossOrigin='';d.head.appendChild(e)}var done=0;function load(){if(done++)return;f.preloads.forEach(function(h){add('link',{rel:'modulepreload',href:h})});add('script',{type:'module',src:f.entry})}try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(load,0)}).observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(load,0)})}setTimeout(load,1000)})(${files},document)</script>`;
+  return html.replace('</body>', () => `${loader}</body>`);
 }
