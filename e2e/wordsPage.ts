@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { testClientDist } from './testBuild.js';
+import { precompressDir } from '../client/build/precompress.js';
 
 // The word data's own test page, built apart from the app (it never ships) together with the
 // app's public assets, to be served by the real server like the app itself.
@@ -14,12 +15,16 @@ export interface BuiltPage {
   remove(): void;
 }
 
-export async function buildWordsPage(): Promise<BuiltPage> {
-  return buildDevPage(WORDS_PAGE);
+export async function buildWordsPage(opts: { precompressed?: boolean } = {}): Promise<BuiltPage> {
+  return buildDevPage(WORDS_PAGE, opts);
 }
 
-/** A test page of the client (path relative to client/), built apart from the app with its public assets. */
-export async function buildDevPage(page: string): Promise<BuiltPage> {
+/**
+ * A test page of the client (path relative to client/), built apart from the app with its public
+ * assets; `precompressed` also writes the compressed files the served build carries, for figures
+ * of what users are sent.
+ */
+export async function buildDevPage(page: string, opts: { precompressed?: boolean } = {}): Promise<BuiltPage> {
   const dir = mkdtempSync(join(tmpdir(), 'weizhou-dev-page-'));
   await build({
     root: clientRoot,
@@ -27,6 +32,7 @@ export async function buildDevPage(page: string): Promise<BuiltPage> {
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true, rolldownOptions: { input: join(clientRoot, page) } },
   });
+  if (opts.precompressed) precompressDir(dir);
   // the server serves a client directory only when it holds an index page
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>dev page</title>');
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
