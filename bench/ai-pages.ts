@@ -44,7 +44,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-ai-pages-'));
 const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: client.dir } });
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
 try {
-  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''));
+  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''), { userDocument: true });
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser.js';
 import { startTestServer } from '../e2e/harness.js';
-import { buildDevPage } from '../e2e/wordsPage.js';
+import { buildTestPage } from '../e2e/wordsPage.js';
 
 const RUNS = Number(process.env.EXAM_DATA_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -64,7 +64,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 
 const [word, entries] = busiestWord();
-const built = await buildDevPage(PAGE);
+const built = await buildTestPage(PAGE);
 const server = await startTestServer({ config: { clientDist: built.dir } });
 const browser = await launchBrowser();
 try {

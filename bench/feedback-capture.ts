@@ -43,7 +43,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-feedback-'));
 const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: client.dir } });
 const browser = await launchBrowser();
 try {
-  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''));
+  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''), { userDocument: true });
   const cold: number[] = [];
   const warm: number[] = [];
   for (let run = 0; run < RUNS; run++) {

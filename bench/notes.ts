@@ -58,7 +58,7 @@ try {
   const syncs: number[] = [];
   const searches: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const user = await signUpAndSignIn(base);
+    const user = await signUpAndSignIn(base, { userDocument: true });
     const uid = (await call(base, 'GET', '/auth/v1/user/me', { token: user.tokens.access_token })).body.sub as string;
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     await seedStoredSession(context, server.ctx.config.envId, user.tokens);

@@ -148,7 +148,7 @@ describe('offline provider', () => {
     expect(await route.getByTestId('ai-headword').innerText()).toBe('abandon');
     expect(await route.getByTestId('ai-sense').first().innerText()).toContain('vt.\n放弃');
     expect(await route.getByTestId('ai-form-chip').allTextContents()).toEqual(['三单 abandons', '过去式 abandoned', '过去分词 abandoned', '现在分词 abandoning']);
-    expect(await route.getByTestId('ai-phonetic').innerText()).toContain("ə'bændən");
+    expect(await route.getByTestId('ai-phonetic').innerText()).toContain('əˈbændən');
     await settle(page);
     await shot(page, 'ai-dictionary');
     await route.getByTestId('ai-heart').click();

@@ -20,7 +20,7 @@ interface Member {
 }
 
 async function member(viewport?: { width: number; height: number; deviceScaleFactor: number }, userDoc?: Record<string, unknown>): Promise<Member> {
-  const account = await signUpAndSignIn(env.server.base);
+  const account = await signUpAndSignIn(env.server.base, { userDocument: userDoc === undefined });
   const token = account.tokens.access_token;
   const uid = (await call(env.server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
   if (userDoc) await call(env.server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: userDoc } });
@@ -205,7 +205,7 @@ test('a page closed while its capture runs opens no form', async () => {
   await context.close();
 });
 
-test('the home screen checks replies on every return; with its time recorded, a return within three hours asks nothing', async () => {
+test('with its check time recorded, a return within three hours asks nothing', async () => {
   const listRequests = (page: Page) => {
     const seen: string[] = [];
     page.on('request', (r) => {
@@ -213,13 +213,6 @@ test('the home screen checks replies on every return; with its time recorded, a 
     });
     return seen;
   };
-  // no user document: nothing is recorded, so every return checks again
-  const first = await member();
-  const firstLists = listRequests(first.page);
-  await simulateResume(first.page);
-  await expect.poll(() => firstLists.length).toBe(1);
-  await first.context.close();
-
   const { uid, page, context } = await member(undefined, { cs: {} });
   const lists = listRequests(page);
   const userDoc = async () => (await env.server.ctx.store.findDoc({ model: 'rv_users', owner: uid, where: [] }))?.data;

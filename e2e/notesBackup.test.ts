@@ -29,7 +29,7 @@ const NOTES = [
 
 /** A signed-in page of the backup entry, once the store holds the account's notes. */
 async function backupPage(notes: object[]): Promise<Page> {
-  const account = await signUpAndSignIn(env.server.base);
+  const account = await signUpAndSignIn(env.server.base, { userDocument: true });
   for (const data of notes) {
     const created = await call(env.server.base, 'POST', '/v1/model/prod/rv_notes/create', { token: account.tokens.access_token, body: { data } });
     expect(created.status).toBe(200);

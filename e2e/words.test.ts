@@ -1,11 +1,10 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer } from './harness.js';
-import { type BuiltPage, buildWordsPage, WORDS_PAGE } from './wordsPage.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { phoneContext } from './browser.js';
+import { watchMediaEvents } from './mediaWatch.js';
+import { SHOTS_DIR, useTestPage, WORDS_PAGE } from './wordsPage.js';
 
 type WordDataApi = {
   openHost(): Promise<void>;
@@ -17,44 +16,18 @@ type WordDataApi = {
 };
 declare global {
   var wordData: WordDataApi;
-  var mediaEvents: string[];
 }
 
-const shots = process.env.SHOTS_DIR ?? join(tmpdir(), 'shots');
+const shots = SHOTS_DIR;
 const espeak = (process.env.PATH ?? '').split(':').some((d) => d && existsSync(join(d, 'espeak-ng')));
 
-let built: BuiltPage;
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  built = await buildWordsPage();
-  server = await startTestServer({ config: { clientDist: built.dir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  built?.remove();
-});
+const env = useTestPage(WORDS_PAGE);
 
 async function openPage(): Promise<Page> {
-  const context = await phoneContext(browser);
-  // what the audio elements of the page go through, seen from outside the app's code
-  await context.addInitScript(() => {
-    globalThis.mediaEvents = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!(this as { watched?: boolean }).watched) {
-        (this as { watched?: boolean }).watched = true;
-        for (const type of ['playing', 'ended', 'error']) this.addEventListener(type, () => globalThis.mediaEvents.push(`${type} ${this.currentSrc}`));
-      }
-      return play.call(this);
-    };
-  });
+  const context = await phoneContext(env.browser);
+  await watchMediaEvents(context);
   const page = await context.newPage();
-  await page.goto(server.url + WORDS_PAGE);
+  await page.goto(env.server.url + WORDS_PAGE);
   await expect.poll(() => page.locator('#status').innerText()).toBe('ready');
   return page;
 }

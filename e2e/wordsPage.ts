@@ -1,11 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './browser.js';
+import { startTestServer, type TestServer } from './harness.js';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { testClientDist } from './testBuild.js';
 import { precompressDir } from '../client/build/precompress.js';
 
-// The word data's own test page, built apart from the app (it never ships) together with the
+// The test pages of the word data and the study engine, built apart from the app (it never ships) together with the
 // app's public assets, to be served by the real server like the app itself.
 const clientRoot = resolve(import.meta.dirname, '..', 'client');
 export const WORDS_PAGE = 'src/words/dev/wordData.html';
@@ -15,17 +19,18 @@ export interface BuiltPage {
   remove(): void;
 }
 
-export async function buildWordsPage(opts: { precompressed?: boolean } = {}): Promise<BuiltPage> {
-  return buildDevPage(WORDS_PAGE, opts);
-}
+/** where the browser tests put their screenshots */
+export const SHOTS_DIR = process.env.SHOTS_DIR ?? join(tmpdir(), 'shots');
+
+export const STUDY_ENGINE_PAGE = 'src/study/dev/studyEngine.html';
 
 /**
- * A test page of the client (path relative to client/), built apart from the app with its public
- * assets; `precompressed` also writes the compressed files the served build carries, for figures
- * of what users are sent.
+ * A test page of the client (a path under client/), built on its own with the public assets;
+ * `precompressed` also writes the compressed files the served build carries, for figures of
+ * what users are sent.
  */
-export async function buildDevPage(page: string, opts: { precompressed?: boolean } = {}): Promise<BuiltPage> {
-  const dir = mkdtempSync(join(tmpdir(), 'weizhou-dev-page-'));
+export async function buildTestPage(page: string, opts: { precompressed?: boolean } = {}): Promise<BuiltPage> {
+  const dir = mkdtempSync(join(tmpdir(), 'weizhou-test-page-'));
   await build({
     root: clientRoot,
     configFile: join(clientRoot, 'vite.config.ts'),
@@ -34,11 +39,33 @@ export async function buildDevPage(page: string, opts: { precompressed?: boolean
   });
   if (opts.precompressed) precompressDir(dir);
   // the server serves a client directory only when it holds an index page
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>dev page</title>');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>test page</title>');
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** The app as a test build (VITE_TEST_PAGES=1), which alone carries our test pages; shared by every test file. */
 export async function buildTestPagesClient(): Promise<BuiltPage> {
   return { dir: await testClientDist(), remove: () => {} };
+}
+
+export const buildWordsPage = (opts: { precompressed?: boolean } = {}): Promise<BuiltPage> => buildTestPage(WORDS_PAGE, opts);
+
+/**
+ * For a browser test file: the test page built, a real server serving it and one Chromium,
+ * started before the file's tests and closed after them.
+ */
+export function useTestPage(page: string): { readonly server: TestServer; readonly browser: Browser } {
+  const env = {} as { server: TestServer; browser: Browser; built: BuiltPage };
+  beforeAll(async () => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    env.built = await buildTestPage(page);
+    env.server = await startTestServer({ config: { clientDist: env.built.dir } });
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+    env.built?.remove();
+  });
+  return env;
 }

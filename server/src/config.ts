@@ -89,6 +89,10 @@ export interface ServerConfig extends StoredSettings {
   aiApiKey: string;
   aiModel: string;
   aiTimeoutMs: number;
+  /** the committed word data (books, dictionary) the quiz material is made from */
+  wordDataDir: string;
+  /** example sentences for the quiz material (JSON: lower-cased word → [{s, t}]); none bundled */
+  quizSentencesFile: string | null;
 }
 
 const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
@@ -196,6 +200,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     aiApiKey: process.env.AI_API_KEY ?? '',
     aiModel: process.env.AI_MODEL ?? '',
     aiTimeoutMs: envNumber('AI_TIMEOUT_MS') ?? 30_000,
+    wordDataDir: resolve(process.env.WORD_DATA_DIR ?? join(import.meta.dirname, '..', '..', 'client', 'public', 'assets', 'data')),
+    quizSentencesFile: process.env.QUIZ_SENTENCES_FILE ? resolve(process.env.QUIZ_SENTENCES_FILE) : null,
     ...overrides,
   };
   if (!ENV_ID.test(cfg.envId)) throw new Error(`envId "${cfg.envId}" is not a valid host label`);

@@ -49,7 +49,7 @@ function openWithForge(blocks: string[], publicPem: string): unknown {
 beforeAll(async () => {
   server = await startTestServer({
     setup: (ctx) => {
-      ctx.functions.register({ name: 'owpt', encryptedRequest: true, handler: async ({ ctx, payload, uid }) => encryptedAnswer(ctx, { echo: payload, uid }) });
+      ctx.functions.replace({ name: 'owpt', encryptedRequest: true, handler: async ({ ctx, payload, uid }) => encryptedAnswer(ctx, { echo: payload, uid }) });
       // stand-ins for the real sign-in functions, which are registered under their own names
       ensureFunctionKeys(ctx.config.keysDir, ['sign_in_probe']);
       ctx.functions.register({ name: 'sign_in_probe', beforeSignIn: true, encryptedRequest: true, handler: async ({ payload, uid }) => ({ got: payload, uid }) });

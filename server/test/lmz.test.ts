@@ -29,7 +29,7 @@ describe('offline provider', () => {
     expect(status).toBe(200);
     const { ok, dict } = body.result;
     expect(ok).toBe(true);
-    expect(dict).toMatchObject({ word: 'abandon', phonetic: "ə'bændən", variants: [] });
+    expect(dict).toMatchObject({ word: 'abandon', phonetic: 'əˈbændən', variants: [] });
     expect(dict.entries[0]).toEqual({ pos: 'vt.', meaning: expect.stringContaining('放弃') });
     expect(dict.entries.map((e: { pos: string }) => e.pos)).toEqual(['vt.', 'n.']);
     expect(dict.forms).toEqual({ third: 'abandons', past: 'abandoned', pastPart: 'abandoned', presPart: 'abandoning' });

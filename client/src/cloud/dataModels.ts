@@ -39,8 +39,11 @@ export class DataModelClient {
     failed: (fields: ErrorFields) => T,
   ): Promise<T> {
     let body: unknown;
+    // Sent as JSON text: axios deep-copies an object body and silently leaves out every key
+    // named "constructor" or "prototype", and such keys are data here (a word of a book).
+    const data = cfg.data === undefined || typeof cfg.data === 'string' ? cfg.data : JSON.stringify(cfg.data);
     try {
-      body = (await this.httpClient.http.request({ ...cfg, ...jsonRequestOptions })).data;
+      body = (await this.httpClient.http.request({ ...cfg, data, ...jsonRequestOptions })).data;
     } catch (e) {
       if (axios.isAxiosError(e)) return failed(modelErrorFields(e));
       throw e;
@@ -81,6 +84,18 @@ export class DataModelClient {
   modelUpsert(model: string, filter: ModelFilter | JsonObject, create: JsonObject, update: JsonObject): Promise<ModelUpsertResponse> {
     return this.send(
       { method: 'post', url: modelPath(model, 'upsert'), data: { filter, create, update } },
+      modelUpsertFromJson,
+      (f) => new ModelUpsertResponse(f),
+    );
+  }
+
+  /**
+   * `modelUpsert` of a document already written as JSON text, used as both the create and the
+   * update data: a large document (a book's progress) is serialised once, not twice.
+   */
+  modelUpsertText(model: string, filter: ModelFilter | JsonObject, documentText: string): Promise<ModelUpsertResponse> {
+    return this.send(
+      { method: 'post', url: modelPath(model, 'upsert'), data: `{"filter":${JSON.stringify(filter)},"create":${documentText},"update":${documentText}}` },
       modelUpsertFromJson,
       (f) => new ModelUpsertResponse(f),
     );

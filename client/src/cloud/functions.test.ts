@@ -14,7 +14,7 @@ beforeAll(async () => {
   t = await startCloudTestServer({
     setup: (ctx) =>
       // answers what it received, and enough besides to need several answer blocks
-      ctx.functions.register({
+      ctx.functions.replace({
         name: 'owpt',
         encryptedRequest: true,
         handler: async ({ ctx: c, payload, uid }) => encryptedAnswer(c, { ok: true, uid, got: payload, filler: '复习'.repeat(150) }),

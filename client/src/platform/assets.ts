@@ -1,4 +1,4 @@
-import { createWebAssetReader } from './assets.web';
+import { createWebAssetReader, webAssetUrl } from './assets.web';
 
 /** Reads an asset installed with the application ("assets/keys/owpt_public.pem") as text. */
 export type AssetReader = (path: string) => Promise<string>;
@@ -23,4 +23,9 @@ let shared: AssetReader | undefined;
 export function readAssetText(path: string): Promise<string> {
   shared ??= createWebAssetReader();
   return shared(path);
+}
+
+/** The address of an asset, for players and pictures that fetch it themselves. */
+export function assetUrl(path: string): string {
+  return webAssetUrl(path);
 }

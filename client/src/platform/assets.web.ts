@@ -6,9 +6,14 @@ import { AssetNotFoundError, type AssetReader } from './assets';
  */
 export function createWebAssetReader(base?: string): AssetReader {
   return async (path) => {
-    const root = base ?? new URL(import.meta.env?.BASE_URL ?? '/', globalThis.location.origin).href;
-    const res = await fetch(new URL(path.replace(/^\/+/, ''), root.endsWith('/') ? root : `${root}/`), { cache: 'no-cache' });
+    const res = await fetch(webAssetUrl(path, base), { cache: 'no-cache' });
     if (!res.ok) throw new AssetNotFoundError(path, `HTTP ${res.status}`, res.status);
     return res.text();
   };
+}
+
+/** The address of an asset served with the app (a sound, a picture). */
+export function webAssetUrl(path: string, base?: string): string {
+  const root = base ?? new URL(import.meta.env?.BASE_URL ?? '/', globalThis.location.origin).href;
+  return new URL(path.replace(/^\/+/, ''), root.endsWith('/') ? root : `${root}/`).href;
 }

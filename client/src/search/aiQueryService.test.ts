@@ -44,7 +44,7 @@ const lmzLines = () => lines.filter((l) => l.startsWith('[lmz]'));
 describe('through the real function', () => {
   test('a word: one encrypted block, the entry read, the lines of a good query', async () => {
     const result = await service.queryWord(' abandon ');
-    expect(result).toMatchObject({ word: 'abandon', phonetic: "ə'bændən", entries: [{ pos: 'vt.' }, { pos: 'n.' }], forms: { past: 'abandoned' } });
+    expect(result).toMatchObject({ word: 'abandon', phonetic: 'əˈbændən', entries: [{ pos: 'vt.' }, { pos: 'n.' }], forms: { past: 'abandoned' } });
     expect(typeof (t.seen.find((r) => r.path === '/v1/functions/lmz')!.body as { d: unknown }).d).toBe('string');
     expect(received[0]).toEqual({ c: 1, text: 'abandon', lang: 'zh-hans' });
     const got = lmzLines();

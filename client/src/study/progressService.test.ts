@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudApp } from '../cloud/cloudApp';
 import { type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts, stageCounts } from './progressCounts';
 import { ProgressService } from './progressService';
 import { DEFAULT_REVIEW_INTERVALS, updateRoundMarks } from './reviewIntervals';
-import { type WordProgress, wordProgressFromJson, wordProgressToJson } from './wordProgress';
+import { progressMapToJson, type WordProgress, wordProgressFromJson, wordProgressToJson } from './wordProgress';
 
 let t: CloudTestServer;
 let app: CloudApp;
@@ -19,6 +19,7 @@ beforeAll(async () => {
   updateRoundMarks(DEFAULT_REVIEW_INTERVALS);
 });
 afterAll(() => t.close());
+afterEach(() => t.reset());
 
 describe('the progress document', () => {
   it('reads as empty before the first save, then holds the whole map and one history entry per day', async () => {
@@ -61,6 +62,95 @@ describe('the progress document', () => {
     await expect(failing).rejects.toThrow('boom');
     await next;
     expect([...(await s.fetchProgress('ky1t')).keys()]).toEqual(['w9']);
+  });
+});
+
+describe('failures, bursts and two writers', () => {
+  const upserts = (book: string) => t.count(`/v1/model/prod/rv_progress_${book}/upsert`, 'POST');
+  const failReads = (book: string) =>
+    t.tap(async (req, reply) => {
+      if (req.url.startsWith(`/v1/model/prod/rv_progress_${book}/get`)) return reply.code(503).send({ code: 'SYS_ERR', message: 'down' });
+    });
+
+  it('a failed read fails the load and the save, and writes nothing', async () => {
+    const s = service();
+    await s.saveProgress('ky1r', new Map(BOOK_WORDS.map((w) => [w, p(100)])));
+    t.reset();
+    failReads('ky1r');
+    await expect(s.fetchProgress('ky1r')).rejects.toThrow('学习进度读取失败');
+    await expect(s.saveProgress('ky1r', new Map([['w0', p(200)]]))).rejects.toThrow('(SYS_ERR)');
+    await expect(s.updateProgress('ky1r', () => {})).rejects.toThrow('学习进度读取失败');
+    // readers that write nothing keep their empty fallback
+    await s.refreshProgressCounts('ky1r');
+    expect(stageCounts()).toEqual({ countsByStage: [], finishedCount: 0 });
+    expect(upserts('ky1r')).toBe(0);
+    t.reset();
+    expect((await s.fetchProgress('ky1r')).size).toBe(10);
+  });
+
+  it('ten saves started together store the newest map in fewer writes; an unmaster among them still counts', async () => {
+    const s = service();
+    await s.saveProgress('ky1b', new Map([['w9', p(1, 5, true, 6)]]));
+    t.reset();
+    const saves: Promise<void>[] = [];
+    for (let i = 0; i < 10; i++) {
+      const map = new Map(BOOK_WORDS.slice(0, i + 1).map((w) => [w, p(1000 + i, i % 5)] as const));
+      map.set('w9', p(1, 5, true, 6));
+      saves.push(s.saveProgress('ky1b', map));
+      if (i === 4) saves.push(s.updateProgress('ky1b', (m) => m.set('w9', { ...m.get('w9')!, f: false })));
+    }
+    await Promise.all(saves);
+    const stored = await s.fetchProgress('ky1b');
+    expect(stored.get('w8')).toEqual(p(1009, 4));
+    expect(stored.get('w0')).toEqual(p(1009, 4));
+    expect(stored.get('w9')!.f).toBe(false);
+    expect(upserts('ky1b')).toBeLessThan(10);
+  });
+
+  it('two tabs answering different words both keep their answers', async () => {
+    const [tab1, tab2] = [service(), service()];
+    await tab1.saveProgress('ky1m', new Map([['w0', p(10)]]));
+    const seen1 = await tab1.fetchProgress('ky1m');
+    const seen2 = await tab2.fetchProgress('ky1m');
+    seen1.set('w1', p(20));
+    seen2.set('w2', p(30));
+    seen2.set('w0', p(31, 1, false, 2));
+    await tab1.saveProgress('ky1m', seen1);
+    await tab2.saveProgress('ky1m', seen2);
+    seen1.set('w3', p(40));
+    await tab1.saveProgress('ky1m', seen1);
+    expect(await tab1.fetchProgress('ky1m')).toEqual(new Map([['w0', p(31, 1, false, 2)], ['w1', p(20)], ['w2', p(30)], ['w3', p(40)]]));
+  });
+
+  it('a whole book of 5,500 words is one upsert within the body limit', async () => {
+    const s = service();
+    const big = new Map(Array.from({ length: 5500 }, (_, i) => [`word${i}`, p(1_800_000_000 + i, i % 6, i % 7 === 0, 12)] as const));
+    expect(JSON.stringify(progressMapToJson(big)).length).toBeGreaterThan(200_000);
+    await s.saveProgress('ky1big', big);
+    expect((await s.fetchProgress('ky1big')).size).toBe(5500);
+  });
+
+  it('words named like object properties keep their entries through saves', async () => {
+    const s = service();
+    const words = ['prototype', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+    const map = new Map(words.map((w, i) => [w, p(100 + i)] as const));
+    await s.saveProgress('ky1proto', map);
+    await s.saveProgress('ky1proto', map);
+    expect([...(await s.fetchProgress('ky1proto')).keys()].sort()).toEqual([...words].sort());
+  });
+
+  it('history keys that are not whole numbers and values that are not numbers are skipped', async () => {
+    const uid = app.httpClient.session!.user!.id!;
+    const data = { progress: {}, overallProgress: { abc: 1, '20260101': '12', '20260102': 5.5 } };
+    await app.models.modelUpsert('rv_progress_ky1h', { where: { owner: { $eq: uid } } }, data, data);
+    expect((await service().fetchProgressWithHistory('ky1h')).history).toEqual(new Map([[20260102, 5.5]]));
+  });
+
+  it('an entry without a whole-number s is skipped, the rest of the book loads', async () => {
+    const uid = app.httpClient.session!.user!.id!;
+    const data = { progress: { w0: { s: 5, sn: 1, ri: 2 }, w1: { sn: 3 }, w2: { s: 'x' } }, overallProgress: {} };
+    await app.models.modelUpsert('rv_progress_ky1s', { where: { owner: { $eq: uid } } }, data, data);
+    expect(await service().fetchProgress('ky1s')).toEqual(new Map([['w0', { s: 5, sn: 1, ri: 2, f: false }]]));
   });
 });
 

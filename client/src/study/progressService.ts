@@ -4,8 +4,8 @@ import { isJsonObject, type JsonObject } from '../cloud/json';
 import { debugLog } from '../cloud/log';
 import { bookCatalogue } from '../words/currentBook';
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts } from './progressCounts';
-import { runProgressStep } from './progressWriteQueue';
-import { type ProgressMap, progressMapFromJson, progressMapToJson } from './wordProgress';
+import { queueWholeMapSave, runProgressStep } from './progressWriteQueue';
+import { mergeProgressMaps, type ProgressMap, progressMapFromJson, progressMapJsonText } from './wordProgress';
 
 export const progressCollection = (bookId: string): string => `rv_progress_${bookId}`;
 
@@ -28,6 +28,14 @@ const defaultDeps: ProgressServiceDeps = {
   now: () => new Date(),
 };
 
+/** The progress document could not be read (a backend code or a transport failure). */
+export class ProgressReadError extends Error {
+  constructor(detail: string) {
+    super(`学习进度读取失败：${detail}`);
+    this.name = 'ProgressReadError';
+  }
+}
+
 /** A progress change that finds nothing to change: the caller must not report success. */
 export class ProgressEntryMissingError extends Error {
   constructor(readonly word: string) {
@@ -44,24 +52,29 @@ export class ProgressService {
     this.deps = { ...defaultDeps, ...deps };
   }
 
-  /** Never fails: no user, a backend code or a transport error give none (logged). */
+  /**
+   * The stored document, or none when there is none (or no user). A backend code or a
+   * transport error is logged and passed on as `ProgressReadError`: a caller that builds on the
+   * map must not take a failed read for a book without progress.
+   */
   async fetchProgressDocument(bookId: string): Promise<JsonObject | null> {
     const uid = this.deps.userId();
     if (uid === null) return null;
+    let found: Awaited<ReturnType<CloudApp['models']['modelFindOne']>>;
     try {
-      const found = await this.deps.app().models.modelFindOne(progressCollection(bookId), ownerFilter(uid));
-      if (found.code) {
-        debugLog(`Failed to fetch progress: (${found.code}) ${found.message}`);
-        return null;
-      }
-      return found.record && Object.keys(found.record).length > 0 ? found.record : null;
+      found = await this.deps.app().models.modelFindOne(progressCollection(bookId), ownerFilter(uid));
     } catch (e) {
       debugLog(`Failed to fetch progress: ${String(e)}`);
-      return null;
+      throw new ProgressReadError(String(e));
     }
+    if (found.code) {
+      debugLog(`Failed to fetch progress: (${found.code}) ${found.message}`);
+      throw new ProgressReadError(`(${found.code}) ${found.message}`);
+    }
+    return found.record && Object.keys(found.record).length > 0 ? found.record : null;
   }
 
-  /** Word → progress; empty without a document. An entry without a whole-number `s` fails the read. */
+  /** Word → progress; empty without a document; entries that do not read are left out. Fails as the document read fails. */
   async fetchProgress(bookId: string): Promise<ProgressMap> {
     const doc = await this.fetchProgressDocument(bookId);
     return progressMapFromJson(doc?.progress);
@@ -89,9 +102,14 @@ export class ProgressService {
     }
   }
 
-  /** Writes the whole map as one step of the book's write queue. */
+  /**
+   * Writes the whole map as one step of the book's write queue. The stored map is read again in
+   * the same step and merged word by word (the stored entry stays unless this one is newer), so
+   * that two tabs or devices studying one book keep each other's answers. A save still waiting
+   * with nothing behind it is replaced by a newer one; both callers get the newer one's outcome.
+   */
   saveProgress(bookId: string, progress: ProgressMap): Promise<void> {
-    return runProgressStep(bookId, () => this.writeProgressUnqueued(bookId, progress));
+    return queueWholeMapSave(bookId, progress, (latest) => this.writeProgressUnqueued(bookId, latest, true));
   }
 
   /**
@@ -102,23 +120,18 @@ export class ProgressService {
     return runProgressStep(bookId, async () => {
       const progress = await this.fetchProgress(bookId);
       change(progress);
-      await this.writeProgressUnqueued(bookId, progress);
+      await this.writeProgressUnqueued(bookId, progress, false);
     });
   }
 
   /** The write itself; only a step of the queue calls it. */
-  private async writeProgressUnqueued(bookId: string, progress: ProgressMap): Promise<void> {
+  private async writeProgressUnqueued(bookId: string, progress: ProgressMap, mergeStored: boolean): Promise<void> {
     const uid = this.deps.userId();
     if (uid === null) throw new Error('User not logged in when saving progress');
     try {
-      rebuildStageCounts(progress, this.deps.bookWords());
-      const progressJson = progressMapToJson(progress);
-      const percent = computeOverallProgress(this.deps.bookWords().length);
-      const today = dateKeyOf(this.deps.now());
-      const history = await this.readHistoryForSave(bookId, uid);
-      history[today] = percent;
-      const data: JsonObject = { progress: progressJson, overallProgress: history };
-      const result = await this.deps.app().models.modelUpsert(progressCollection(bookId), ownerFilter(uid), data, data);
+      const stored = await this.readForSave(bookId, uid);
+      const text = progressDocumentText(stored, progress, mergeStored, this.deps.bookWords(), this.deps.now());
+      const result = await this.deps.app().models.modelUpsertText(progressCollection(bookId), ownerFilter(uid), text);
       if (result.code) throw new Error(`(${result.code}) ${result.message}`);
       debugLog(`Progress saved successfully to ${progressCollection(bookId)} (created=${result.id !== undefined}, updated=${result.count >= 1})`);
     } catch (e) {
@@ -128,17 +141,36 @@ export class ProgressService {
   }
 
   /**
-   * The stored history; only a missing document counts as an empty one. A failed read fails
-   * the save, so that the stored history is never replaced by today's value alone.
+   * The stored map and history; only a missing document counts as an empty one. A failed read
+   * fails the save, so that the stored history is never replaced by today's value alone, nor
+   * the stored map by one session's few words.
    */
-  private async readHistoryForSave(bookId: string, uid: string): Promise<JsonObject> {
+  private async readForSave(bookId: string, uid: string): Promise<{ progress: ProgressMap; history: JsonObject }> {
     const found = await this.deps.app().models.modelFindOne(progressCollection(bookId), ownerFilter(uid));
     if (found.code) throw new Error(`(${found.code}) ${found.message}`);
     const stored = found.record?.overallProgress;
-    const out: JsonObject = {};
-    if (isJsonObject(stored)) for (const [k, v] of Object.entries(stored)) if (typeof v === 'number') out[k] = v;
-    return out;
+    const history: JsonObject = {};
+    if (isJsonObject(stored)) for (const [k, v] of Object.entries(stored)) if (typeof v === 'number') history[k] = v;
+    return { progress: progressMapFromJson(found.record?.progress), history };
   }
+}
+
+/**
+ * What a save writes once the stored document is back, all on the main thread: the merged map
+ * (or the changed one), the counts rebuilt over it, today's percent in the history, and the
+ * document's JSON text.
+ */
+export function progressDocumentText(
+  stored: { progress: ProgressMap; history: JsonObject },
+  progress: ProgressMap,
+  mergeStored: boolean,
+  bookWords: readonly string[],
+  now: Date,
+): string {
+  const written = mergeStored ? mergeProgressMaps(stored.progress, progress) : progress;
+  rebuildStageCounts(written, bookWords);
+  const history = { ...stored.history, [dateKeyOf(now)]: computeOverallProgress(bookWords.length) };
+  return `{"progress":${progressMapJsonText(written)},"overallProgress":${JSON.stringify(history)}}`;
 }
 
 function historyOf(doc: JsonObject | null): Map<number, number> {

@@ -7,7 +7,20 @@
  */
 const tails = new Map<string, Promise<unknown>>();
 
+/** The whole-map save waiting last in a book's queue, not yet started, with nothing behind it. */
+interface WaitingSave<M> {
+  latest: M;
+  outcome: Promise<void>;
+}
+const waitingSaves = new Map<string, WaitingSave<unknown>>();
+
 export function runProgressStep<T>(bookId: string, step: () => Promise<T>): Promise<T> {
+  // something now stands behind the waiting save: it may no longer be replaced
+  waitingSaves.delete(bookId);
+  return enqueue(bookId, step);
+}
+
+function enqueue<T>(bookId: string, step: () => Promise<T>): Promise<T> {
   const previous = tails.get(bookId) ?? Promise.resolve();
   // a failed step must not stop the ones after it
   const run = previous.then(step, step);
@@ -20,4 +33,24 @@ export function runProgressStep<T>(bookId: string, step: () => Promise<T>): Prom
     if (tails.get(bookId) === tail) tails.delete(bookId);
   });
   return run;
+}
+
+/**
+ * A save of the whole map: while an earlier one still waits its turn with nothing behind it,
+ * the newer map takes its place (it carries every earlier answer), so a burst of answers costs
+ * one write, and every caller of the burst learns that write's outcome.
+ */
+export function queueWholeMapSave<M>(bookId: string, map: M, write: (latest: M) => Promise<void>): Promise<void> {
+  const waiting = waitingSaves.get(bookId) as WaitingSave<M> | undefined;
+  if (waiting) {
+    waiting.latest = map;
+    return waiting.outcome;
+  }
+  const entry: WaitingSave<M> = { latest: map, outcome: Promise.resolve() };
+  entry.outcome = enqueue(bookId, () => {
+    if (waitingSaves.get(bookId) === entry) waitingSaves.delete(bookId);
+    return write(entry.latest);
+  });
+  waitingSaves.set(bookId, entry as WaitingSave<unknown>);
+  return entry.outcome;
 }

@@ -40,7 +40,7 @@ function secondsOf(item: unknown): number {
   if (!isJsonObject(item)) return 0;
   const interval = typeof item.interval === 'number' ? item.interval : 1;
   const unit = typeof item.unit === 'string' ? item.unit : 'd';
-  return interval * (Object.hasOwn(UNIT_SECONDS, unit) ? UNIT_SECONDS[unit] : 0);
+  return Math.trunc(interval) * (Object.hasOwn(UNIT_SECONDS, unit) ? UNIT_SECONDS[unit] : 0);
 }
 
 /**
@@ -74,12 +74,26 @@ export interface RoundMarks {
   stepsToTarget: number;
 }
 
-let roundMarks: RoundMarks = marksOf(DEFAULT_REVIEW_INTERVALS);
+/** Empty until the user's stages are loaded: the overall progress is 0 until then. */
+let roundMarks: RoundMarks = { positions: [], targetRounds: 1, stepsToTarget: 0 };
+
+/** 1-based positions of the stages that close a round. */
+export function roundBoundaryPositions(stages: readonly ReviewInterval[]): number[] {
+  return stages.flatMap((i, at) => (i.isRound ? [at + 1] : []));
+}
+
+export function targetRoundCount(positions: readonly number[]): number {
+  return positions.length === 0 ? 1 : Math.min(3, positions.length);
+}
+
+export function stepsToTargetRound(positions: readonly number[], target: number): number {
+  return positions.length === 0 || target < 1 ? 0 : positions[target - 1] + 1;
+}
 
 function marksOf(intervals: readonly ReviewInterval[]): RoundMarks {
-  const positions = intervals.flatMap((i, at) => (i.isRound ? [at + 1] : []));
-  const targetRounds = positions.length === 0 ? 1 : Math.min(3, positions.length);
-  return { positions, targetRounds, stepsToTarget: positions.length === 0 ? 0 : positions[targetRounds - 1] + 1 };
+  const positions = roundBoundaryPositions(intervals);
+  const targetRounds = targetRoundCount(positions);
+  return { positions, targetRounds, stepsToTarget: stepsToTargetRound(positions, targetRounds) };
 }
 
 /** Keeps the round marks of the user's schedule for the study engine; never fails. */

@@ -1,4 +1,6 @@
 import { isJsonObject, type Json, type JsonObject } from '../cloud/json';
+import { debugLog } from '../cloud/log';
+import type { ReviewInterval } from './reviewIntervals';
 
 /** The memory state of one word in one book; a change makes a new record. */
 export interface WordProgress {
@@ -43,12 +45,20 @@ export function wordProgressToJson(p: WordProgress): JsonObject {
   return out;
 }
 
+/**
+ * The stored map. An entry that does not read (no whole-number `s`, a field of the wrong type)
+ * is left out and logged: one damaged word must not hide the rest of the book.
+ */
 export function progressMapFromJson(value: Json | undefined): ProgressMap {
   const out: ProgressMap = new Map();
   if (!isJsonObject(value)) return out;
   for (const [word, entry] of Object.entries(value)) {
-    if (!isJsonObject(entry)) throw new TypeError(`WordProgress: ${word} 的记录不是对象`);
-    out.set(word, wordProgressFromJson(entry));
+    try {
+      if (!isJsonObject(entry)) throw new TypeError(`WordProgress: ${word} 的记录不是对象`);
+      out.set(word, wordProgressFromJson(entry));
+    } catch (e) {
+      debugLog(`ProgressService: 跳过无法读取的学习记录「${word}」: ${String(e)}`);
+    }
   }
   return out;
 }
@@ -59,10 +69,50 @@ export function progressMapToJson(progress: ReadonlyMap<string, WordProgress>): 
   return out;
 }
 
+// Records never change, so each entry's JSON text ("word":{...}) is made once; a save after
+// one answer writes thousands of entries of which one is new.
+const entryTexts = new WeakMap<WordProgress, { word: string; text: string }>();
+
+/** The same text as JSON.stringify(progressMapToJson(progress)), built from cached pieces. */
+export function progressMapJsonText(progress: ReadonlyMap<string, WordProgress>): string {
+  const parts: string[] = [];
+  for (const [word, p] of progress) {
+    let entry = entryTexts.get(p);
+    if (entry === undefined || entry.word !== word) {
+      entry = { word, text: `${JSON.stringify(word)}:${JSON.stringify(wordProgressToJson(p))}` };
+      entryTexts.set(p, entry);
+    }
+    parts.push(entry.text);
+  }
+  return `{${parts.join(',')}}`;
+}
+
 /**
  * A finished word back in review: it keeps its study time and count; its stage stays
  * (keepInterval) or becomes the chosen one (intervalIndex, 0 when none was chosen).
  */
 export function relearnedProgress(entry: WordProgress, mode: ResetMode, index?: number | null): WordProgress {
   return { s: entry.s, sn: entry.sn, f: false, ri: mode === ResetMode.keepInterval ? entry.ri : (index ?? 0) };
+}
+
+/**
+ * One answer's effect: a first study starts at stage 0 whatever the answer; a right answer
+ * moves one stage on, finishing (and keeping its stage) past the last one; a wrong answer
+ * keeps stage and finished flag. Every study stamps the time and counts once.
+ */
+export function advanceWordProgress(old: WordProgress | null | undefined, correct: boolean, stages: readonly ReviewInterval[], now: number): WordProgress {
+  if (!old) return { s: now, sn: 1, ri: 0, f: false };
+  if (!correct) return { s: now, sn: old.sn + 1, ri: old.ri, f: old.f };
+  const next = old.ri + 1;
+  return next >= stages.length ? { s: now, sn: old.sn + 1, ri: old.ri, f: true } : { s: now, sn: old.sn + 1, ri: next, f: false };
+}
+
+/** Per word, the stored entry stays unless the other is newer (a later study time or more studies); words of either side are kept. */
+export function mergeProgressMaps(stored: ReadonlyMap<string, WordProgress>, saved: ReadonlyMap<string, WordProgress>): ProgressMap {
+  const out: ProgressMap = new Map(stored);
+  for (const [word, p] of saved) {
+    const kept = stored.get(word);
+    if (!kept || p.s > kept.s || p.sn > kept.sn) out.set(word, p);
+  }
+  return out;
 }

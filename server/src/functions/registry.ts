@@ -28,7 +28,7 @@ export class FunctionRegistry {
     this.byName.set(fn.name, fn);
   }
 
-  /** Puts a stand-in in place of a registered function (tests answer with odd replies). */
+  /** Puts a function in place of the one of its name; test servers answer with stand-ins this way. */
   replace(fn: CloudFunction): void {
     this.byName.set(fn.name, fn);
   }

@@ -2,7 +2,7 @@
 // file bytes in a bytea table.
 import pg from 'pg';
 import { applyPatch, withoutSystemFields } from './merge.js';
-import { checkPage, compileSort, compileWhere, FIRST_MATCH, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
   DocumentTooLarge,
@@ -150,6 +150,26 @@ function bigintCondition(column: string, op: Condition & { kind: 'column' }, p: 
   return `${column} >= ${p.add(v)}`;
 }
 
+const jsonField = (field: string) => `(data -> ${fieldLiteral(field)})`;
+
+/** A field's value when it has the type, else null; the same text in filters and indexes. */
+function typedJsonValue(field: string, type: 'number' | 'boolean' | 'string'): string {
+  const f = jsonField(field);
+  // CASE, not AND: PostgreSQL may evaluate either side of an AND first, and a cast of the wrong type fails
+  switch (type) {
+    case 'number':
+      return `(CASE WHEN jsonb_typeof(${f}) = 'number' THEN ${f}::numeric END)`;
+    case 'boolean':
+      return `(CASE WHEN jsonb_typeof(${f}) = 'boolean' THEN ${f}::boolean END)`;
+    case 'string':
+      return `((CASE WHEN jsonb_typeof(${f}) = 'string' THEN ${f} #>> '{}' END) COLLATE "C")`;
+  }
+}
+
+const JSON_INDEXES = INDEXED_JSON_FIELDS.map(
+  (i) => `CREATE INDEX IF NOT EXISTS ${i.name} ON documents (model, owner, ${i.fields.map((f) => typedJsonValue(f.field, f.type)).join(', ')});`,
+).join('\n');
+
 function conditionSql(c: Condition, p: Params): string {
   switch (c.kind) {
     case 'never':
@@ -158,24 +178,15 @@ function conditionSql(c: Condition, p: Params): string {
       if (c.column === 'created' || c.column === 'updated') return bigintCondition(c.column, c, p);
       return `${c.column} ${SQL_OPS[c.op]} ${p.add(c.value)}`;
     case 'jsonNull':
-      return `coalesce(jsonb_typeof(data -> ${p.add(c.field)}::text), 'null') = 'null'`;
+      return `coalesce(jsonb_typeof(${jsonField(c.field)}), 'null') = 'null'`;
     case 'json': {
-      const f = `(data -> ${p.add(c.field)}::text)`;
-      const op = SQL_OPS[c.op];
-      // CASE, not AND: PostgreSQL may evaluate either side of an AND first, and a cast of the wrong type fails
-      switch (c.type) {
-        case 'number':
-          return `(CASE WHEN jsonb_typeof(${f}) = 'number' THEN ${f}::numeric END) ${op} ${p.add(c.value)}::numeric`;
-        case 'boolean':
-          return `(CASE WHEN jsonb_typeof(${f}) = 'boolean' THEN ${f}::boolean END) ${op} ${p.add(c.value)}::boolean`;
-        case 'string':
-          return `(CASE WHEN jsonb_typeof(${f}) = 'string' THEN ${f} #>> '{}' END) COLLATE "C" ${op} ${p.add(c.value)}::text`;
-      }
+      const cast = c.type === 'number' ? 'numeric' : c.type === 'boolean' ? 'boolean' : 'text';
+      return `${typedJsonValue(c.field, c.type)} ${SQL_OPS[c.op]} ${p.add(c.value)}::${cast}`;
     }
   }
 }
 
-function sortSql(sorts: Sort[], p: Params): string {
+function sortSql(sorts: Sort[]): string {
   const keys: string[] = [];
   for (const s of sorts) {
     const dir = s.desc ? ' DESC' : ' ASC';
@@ -183,13 +194,13 @@ function sortSql(sorts: Sort[], p: Params): string {
       keys.push(s.column + dir);
       continue;
     }
-    const f = `(data -> ${p.add(s.field)}::text)`;
+    const f = jsonField(s.field);
     keys.push(
       `(CASE jsonb_typeof(${f}) WHEN 'boolean' THEN ${TYPE_RANK.boolean} WHEN 'number' THEN ${TYPE_RANK.number}` +
         ` WHEN 'string' THEN ${TYPE_RANK.string} WHEN 'array' THEN ${TYPE_RANK.other} WHEN 'object' THEN ${TYPE_RANK.other} ELSE ${TYPE_RANK.null} END)${dir}`,
-      `(CASE WHEN jsonb_typeof(${f}) = 'boolean' THEN ${f}::boolean END)${dir}`,
-      `(CASE WHEN jsonb_typeof(${f}) = 'number' THEN ${f}::numeric END)${dir}`,
-      `(CASE WHEN jsonb_typeof(${f}) = 'string' THEN ${f} #>> '{}' END) COLLATE "C"${dir}`,
+      `${typedJsonValue(s.field, 'boolean')}${dir}`,
+      `${typedJsonValue(s.field, 'number')}${dir}`,
+      `${typedJsonValue(s.field, 'string')}${dir}`,
     );
   }
   return keys.join(', ');
@@ -204,6 +215,28 @@ function whereSql(q: Omit<DocQuery, 'owner'> & { owner: string | null }, p: Para
 }
 
 const DOC_COLUMNS = 'id, model, owner, created, updated, data';
+
+/**
+ * One page of documents and the count of all matches, in one statement so both come from the
+ * same snapshot; the index tests explain it. The page is cut in the database at the byte budget
+ * (a running sum in page order over the page's rows only; the first row always stays), so
+ * documents past it never travel.
+ */
+export function listDocsSql(q: DocQuery, sorts: Sort[], limit: number, offset: number, budget: number | null = null): { sql: string; values: unknown[] } {
+  const p = new Params();
+  const where = whereSql(q, p);
+  const order = sortSql(sorts);
+  const sql = `SELECT t.total, d.* FROM (SELECT count(*) AS total FROM documents WHERE ${where}) t
+     LEFT JOIN LATERAL (
+       SELECT ${DOC_COLUMNS}, rn FROM (
+         SELECT p.*, octet_length(p.data::text) AS size, sum(octet_length(p.data::text)) OVER (ORDER BY p.rn) AS running FROM (
+           SELECT ${DOC_COLUMNS}, row_number() OVER (ORDER BY ${order}) AS rn
+           FROM documents WHERE ${where} ORDER BY ${order} LIMIT ${p.add(limit)} OFFSET ${p.add(offset)}
+         ) p
+       ) q WHERE ${p.add(budget)}::bigint IS NULL OR q.running <= ${p.add(budget)}::bigint OR q.running = q.size
+     ) d ON true ORDER BY d.rn`;
+  return { sql, values: p.values };
+}
 
 interface UserRecord {
   id: string;
@@ -320,7 +353,7 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
 
   await tx(async (c) => {
     await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    await c.query(SCHEMA);
+    await c.query(SCHEMA + JSON_INDEXES);
   });
 
   /** Hands out `n` consecutive updatedAt values for the model, each above every earlier one. */
@@ -339,7 +372,7 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
   const selectDocs = async (db: Db, q: DocQuery, sorts: Sort[], limit: number | null, suffix = '') => {
     const p = new Params();
     const where = whereSql(q, p);
-    const order = sortSql(sorts, p);
+    const order = sortSql(sorts);
     const lim = limit === null ? '' : ` LIMIT ${p.add(limit)}`;
     return (await query<DocRecord>(db, `SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY ${order}${lim}${suffix}`, p.values)).rows;
   };
@@ -427,27 +460,8 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
 
     async listDocs(q, opts) {
       checkPage(opts);
-      const sorts = compileSort(opts.orderBy);
-      const p = new Params();
-      const where = whereSql(q, p);
-      const order = sortSql(sorts, p);
-      const budget = opts.maxBytes ?? null;
-      // One statement, so the count and the page come from the same snapshot. The page is cut in
-      // the database at the byte budget (a running sum in page order, over the page's rows only;
-      // the first row always stays), so documents past it never travel.
-      const r = await query<DocRecord & { total: string }>(
-        pool,
-        `SELECT t.total, d.* FROM (SELECT count(*) AS total FROM documents WHERE ${where}) t
-         LEFT JOIN LATERAL (
-           SELECT ${DOC_COLUMNS}, rn FROM (
-             SELECT p.*, octet_length(p.data::text) AS size, sum(octet_length(p.data::text)) OVER (ORDER BY p.rn) AS running FROM (
-               SELECT ${DOC_COLUMNS}, row_number() OVER (ORDER BY ${order}) AS rn
-               FROM documents WHERE ${where} ORDER BY ${order} LIMIT ${p.add(opts.limit)} OFFSET ${p.add(opts.offset)}
-             ) p
-           ) q WHERE ${p.add(budget)}::bigint IS NULL OR q.running <= ${p.add(budget)}::bigint OR q.running = q.size
-         ) d ON true ORDER BY d.rn`,
-        p.values,
-      );
+      const { sql, values } = listDocsSql(q, compileSort(opts.orderBy), opts.limit, opts.offset, opts.maxBytes ?? null);
+      const r = await query<DocRecord & { total: string }>(pool, sql, values);
       const total = num(r.rows[0].total);
       const docs = r.rows.filter((row) => row.id !== null).map(toDoc);
       return { total, docs, truncated: docs.length < Math.min(opts.limit, Math.max(0, total - opts.offset)) };

@@ -1,5 +1,7 @@
-// Filter and sort checking shared by both engines. The result names columns and JSON fields
-// from fixed tables only; the engines bind every value (JSON paths included) as a parameter.
+// Filter and sort checking shared by both engines. The result names columns from a fixed table
+// and JSON fields only by names that FIELD_NAME admits; the engines bind every value as a
+// parameter and write a field name into the SQL text as a quoted literal (`fieldLiteral`), so
+// that the expression indexes below apply.
 import { randomUUID } from 'node:crypto';
 import { FIELD_NAME, InvalidStoreInput, type FieldCondition, type FilterOp, type ListOptions, type Scalar, type SortKey } from './types.js';
 
@@ -88,6 +90,21 @@ export function checkPage(opts: Pick<ListOptions, 'limit' | 'offset'>): void {
  * numbers, strings, and arrays or objects last.
  */
 export const TYPE_RANK = { null: 0, boolean: 1, number: 2, string: 3, other: 4 } as const;
+
+/** A field name as a SQL text literal: only names FIELD_NAME admits (letters, digits, "_") are ever written. */
+export function fieldLiteral(field: string, prefix = ''): string {
+  if (!FIELD_NAME.test(field)) throw new InvalidStoreInput(`字段名无效：${field.slice(0, 80)}`);
+  return `'${prefix}${field}'`;
+}
+
+/**
+ * The document fields the answer histories are queried by: per owner since a time, and per owner
+ * and word, newest first. Each engine indexes the same expressions its filters compile to.
+ */
+export const INDEXED_JSON_FIELDS: ReadonlyArray<{ name: string; fields: ReadonlyArray<{ field: string; type: 'number' | 'string' }> }> = [
+  { name: 'documents_studied_at', fields: [{ field: 'studiedAt', type: 'number' }] },
+  { name: 'documents_word_studied_at', fields: [{ field: 'word', type: 'string' }, { field: 'studiedAt', type: 'number' }] },
+];
 
 export function newDocId(): string {
   return randomUUID().replaceAll('-', '');

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { openSqliteStore } from './sqlite.js';
+import { compileSort } from './query.js';
+import { openSqliteStore, selectDocsSql } from './sqlite.js';
+import type { FieldCondition, SortKey } from './types.js';
 import { defineStoreContract } from './storeContract.js';
 
 const dirs: string[] = [];
@@ -49,6 +51,27 @@ it('leaves a row it cannot read out of a scan and says which', async () => {
     expect(seen.map((d) => d.owner).sort()).toEqual(['a', 'c']);
     expect(skipped).toEqual([docs[1].id]);
   } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('answers the history queries from their indexes', async () => {
+  const dir = freshDir();
+  const path = join(dir, 'store.sqlite');
+  const store = await openSqliteStore(path, join(dir, 'files'));
+  const db = new Database(path);
+  try {
+    for (let i = 0; i < 500; i++) await store.createDoc('rv_memo_histories_ky1', 'o', { studiedAt: i, word: `w${i % 50}` });
+    db.exec('ANALYZE');
+    const plan = (where: FieldCondition[], orderBy: SortKey[]) => {
+      const { sql, params } = selectDocsSql({ model: 'rv_memo_histories_ky1', owner: 'o', where }, compileSort(orderBy), 1000, 0);
+      return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ');
+    };
+    expect(plan([{ field: 'studiedAt', op: '$gte', value: 495 }], [{ field: 'studiedAt', dir: 'asc' }])).toMatch(/USING INDEX documents_studied_at/);
+    expect(plan([{ field: 'word', op: '$eq', value: 'abandon' }], [{ field: 'studiedAt', dir: 'desc' }])).toMatch(/USING INDEX documents_word_studied_at/);
+  } finally {
+    db.close();
     await store.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -5,7 +5,7 @@ import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync, unlin
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { applyPatch, withoutSystemFields } from './merge.js';
-import { checkPage, compileSort, compileWhere, FIRST_MATCH, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
   DocumentTooLarge,
@@ -127,7 +127,25 @@ function toDoc(r: DocRecord): StoredDoc {
   return { model: r.model, id: r.id, owner: r.owner, createdAt: r.created, updatedAt: r.updated, data: JSON.parse(r.data) as JsonObject };
 }
 
-const jsonPath = (field: string) => `$.${field}`;
+const jsonPath = (field: string) => fieldLiteral(field, '$.');
+
+/** A field's value when it has the type (numbers, texts), else null; the same text in filters and indexes. */
+function typedJsonValue(field: string, type: 'number' | 'string'): string {
+  const p = jsonPath(field);
+  // json_extract alone would let 1 equal true and "1" sort among numbers
+  const types = type === 'number' ? `('integer', 'real')` : `('text')`;
+  return `(CASE WHEN json_type(data, ${p}) IN ${types} THEN json_extract(data, ${p}) END)`;
+}
+
+/**
+ * Only rows SQLite can parse are indexed: its JSON functions raise on text they cannot read (cut off, or nested
+ * past their depth limit), and an index over every row would refuse to store such a document at all. Queries
+ * that read fields say `json_valid(data)` too, which lets them use these indexes and pass over such rows.
+ */
+const JSON_INDEXES = INDEXED_JSON_FIELDS.map(
+  (i) =>
+    `CREATE INDEX IF NOT EXISTS ${i.name} ON documents (model, owner, ${i.fields.map((f) => typedJsonValue(f.field, f.type)).join(', ')}) WHERE json_valid(data);`,
+).join('\n');
 
 /**
  * The database file is made (or narrowed to) 0600 before SQLite opens it: SQLite gives its
@@ -169,24 +187,20 @@ function conditionSql(c: Condition, params: Params): string {
       params.push(c.value);
       return `${c.column} ${SQL_OPS[c.op]} ?`;
     case 'jsonNull':
-      params.push(jsonPath(c.field));
-      return `coalesce(json_type(data, ?), 'null') = 'null'`;
+      return `coalesce(json_type(data, ${jsonPath(c.field)}), 'null') = 'null'`;
     case 'json': {
-      const p = jsonPath(c.field);
       const op = SQL_OPS[c.op];
       if (c.type === 'boolean') {
-        params.push(p, c.value ? 1 : 0);
-        return `(CASE json_type(data, ?) WHEN 'true' THEN 1 WHEN 'false' THEN 0 END) ${op} ?`;
+        params.push(c.value ? 1 : 0);
+        return `(CASE json_type(data, ${jsonPath(c.field)}) WHEN 'true' THEN 1 WHEN 'false' THEN 0 END) ${op} ?`;
       }
-      // json_extract alone would let 1 equal true and "1" sort among numbers
-      params.push(p, p, c.value as string | number);
-      const types = c.type === 'number' ? `('integer', 'real')` : `('text')`;
-      return `(CASE WHEN json_type(data, ?) IN ${types} THEN json_extract(data, ?) END) ${op} ?`;
+      params.push(c.value as string | number);
+      return `${typedJsonValue(c.field, c.type)} ${op} ?`;
     }
   }
 }
 
-function sortSql(sorts: Sort[], params: Params): string {
+function sortSql(sorts: Sort[]): string {
   const keys: string[] = [];
   for (const s of sorts) {
     const dir = s.desc ? ' DESC' : '';
@@ -195,28 +209,38 @@ function sortSql(sorts: Sort[], params: Params): string {
       continue;
     }
     const p = jsonPath(s.field);
-    params.push(p, p, p);
     keys.push(
-      `(CASE json_type(data, ?) WHEN 'true' THEN ${TYPE_RANK.boolean} WHEN 'false' THEN ${TYPE_RANK.boolean}` +
+      `(CASE json_type(data, ${p}) WHEN 'true' THEN ${TYPE_RANK.boolean} WHEN 'false' THEN ${TYPE_RANK.boolean}` +
         ` WHEN 'integer' THEN ${TYPE_RANK.number} WHEN 'real' THEN ${TYPE_RANK.number} WHEN 'text' THEN ${TYPE_RANK.string}` +
         ` WHEN 'array' THEN ${TYPE_RANK.other} WHEN 'object' THEN ${TYPE_RANK.other} ELSE ${TYPE_RANK.null} END)${dir}`,
       // arrays and objects only rank; their order among themselves is left to the id
-      `(CASE WHEN json_type(data, ?) IN ('true', 'false', 'integer', 'real', 'text') THEN json_extract(data, ?) END)${dir}`,
+      `(CASE WHEN json_type(data, ${p}) IN ('true', 'false', 'integer', 'real', 'text') THEN json_extract(data, ${p}) END)${dir}`,
     );
   }
   return keys.join(', ');
 }
 
 /** `owner` null only for the server's cross-owner scans. */
-function whereSql(q: Omit<DocQuery, 'owner'> & { owner: string | null }, params: Params): string {
+function whereSql(q: Omit<DocQuery, 'owner'> & { owner: string | null }, params: Params, sorts: Sort[] = []): string {
   params.push(q.model);
   const parts = ['model = ?'];
   if (q.owner !== null) {
     params.push(q.owner);
     parts.push('owner = ?');
   }
-  for (const c of compileWhere(q.where)) parts.push(conditionSql(c, params));
+  const conditions = compileWhere(q.where);
+  if (conditions.some((c) => c.kind === 'json' || c.kind === 'jsonNull') || sorts.some((s) => s.kind === 'json')) parts.push('json_valid(data)');
+  for (const c of conditions) parts.push(conditionSql(c, params));
   return parts.join(' AND ');
+}
+
+/** The statement of one page of documents; the index tests explain it. */
+export function selectDocsSql(q: DocQuery, sorts: Sort[], limit: number, offset: number): { sql: string; params: Params } {
+  const params: Params = [];
+  const where = whereSql(q, params, sorts);
+  const order = sortSql(sorts);
+  params.push(limit, offset);
+  return { sql: `SELECT id, model, owner, created, updated, data FROM documents WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, params };
 }
 
 interface UserRecord {
@@ -279,7 +303,7 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
   db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.transaction(() => db.exec(SCHEMA)).immediate();
+  db.transaction(() => db.exec(SCHEMA + JSON_INDEXES)).immediate();
 
   // Every write runs as BEGIN IMMEDIATE, so the write lock is taken before anything is read
   // and a read-then-write can never be overtaken by another process.
@@ -319,11 +343,8 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
   const setDoc = db.prepare('UPDATE documents SET data = ?, updated = ? WHERE id = ?');
 
   const selectDocs = (q: DocQuery, sorts: Sort[], limit: number, offset: number): DocRecord[] => {
-    const params: Params = [];
-    const where = whereSql(q, params);
-    const order = sortSql(sorts, params);
-    params.push(limit, offset);
-    return db.prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params) as DocRecord[];
+    const { sql, params } = selectDocsSql(q, sorts, limit, offset);
+    return db.prepare(sql).all(...params) as DocRecord[];
   };
 
   const createNew = (model: string, owner: string, data: JsonObject, now: number): StoredDoc => {
@@ -348,19 +369,14 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
 
   const list = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number) => {
     const params: Params = [];
-    const where = whereSql(q, params);
+    const where = whereSql(q, params, sorts);
     const { total } = db.prepare(`SELECT count(*) AS total FROM documents WHERE ${where}`).get(...params) as { total: number };
     const docs: StoredDoc[] = [];
     let bytes = 0;
     let truncated = false;
     if (limit > 0) {
-      const pageParams: Params = [];
-      const pageWhere = whereSql(q, pageParams);
-      const order = sortSql(sorts, pageParams);
-      pageParams.push(limit, offset);
-      const rows = db
-        .prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${pageWhere} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .iterate(...pageParams) as IterableIterator<DocRecord>;
+      const page = selectDocsSql(q, sorts, limit, offset);
+      const rows = db.prepare(page.sql).iterate(...page.params) as IterableIterator<DocRecord>;
       // rows are read one at a time, so a page of large documents never sits in memory whole
       for (const r of rows) {
         bytes += Buffer.byteLength(r.data);

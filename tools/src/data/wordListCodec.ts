@@ -1,4 +1,4 @@
-import { seededRandom, seedOf } from './random.js';
+import { seededRandom, seedOf } from '../../../server/src/seededRandom.js';
 
 /**
  * The scrambled word-list format: tokens separated by the run "Qz" or a blank, each token holding

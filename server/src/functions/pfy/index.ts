@@ -9,7 +9,8 @@ const MAX_WORD_LENGTH = 64;
 const MAX_BATCH_WORDS = 20;
 
 let aids: MemoryAids | null = null;
-const memoryAids = () => (aids ??= new MemoryAids(bundledWordData()));
+/** The process's one memory-aids index; the quiz material takes its hints from it too. */
+export const memoryAids = (): MemoryAids => (aids ??= new MemoryAids(bundledWordData()));
 
 const invalid = (message: string): JsonObject => ({ ok: false, message });
 

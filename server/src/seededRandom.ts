@@ -1,4 +1,4 @@
-/** A small seeded generator (mulberry32): the scrambled assets come out the same on every run. */
+/** A small seeded generator (mulberry32): the same seed gives the same numbers on every run and machine. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {

@@ -1,0 +1,189 @@
+import { type CloudApp, cloudApp } from '../cloud/cloudApp';
+import { isJsonObject, type Json, type JsonObject } from '../cloud/json';
+import { debugLog } from '../cloud/log';
+import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
+
+/** One answer event; times are whole epoch seconds. */
+export interface MemoHistoryRecord {
+  studiedAt: number;
+  word?: string;
+  /** the option's text, or "unaware", "skipped", "刮开" */
+  selectedOption?: string;
+  correctOption?: string;
+  sn?: number;
+  ri?: number;
+  /** none for a skip */
+  correct?: boolean;
+}
+
+export const memoHistoryCollection = (bookId: string): string => `rv_memo_histories_${bookId}`;
+export const memoCacheRecordsKey = (userId: string, bookId: string): string => `memo_cache_${userId}_${bookId}_records`;
+export const memoCacheLastKey = (userId: string, bookId: string): string => `memo_cache_${userId}_${bookId}_last`;
+
+const PAGE_SIZE = 1000;
+const DEFAULT_MAX_PAGES = 20;
+const FOURTEEN_DAYS = 1_209_600;
+const NINETY_DAYS = 7_776_000;
+/**
+ * A record lands after the progress save that precedes it, so one stamped a little before the
+ * newest cached one may arrive after a sync: every sync looks back this far.
+ */
+const SYNC_OVERLAP = 600;
+const WORD_HISTORY_SIZE = 7;
+
+export const compareByTime = (a: MemoHistoryRecord, b: MemoHistoryRecord): number => a.studiedAt - b.studiedAt;
+
+/** `studiedAt` must be a number (its fraction cut off); `sn` and `ri` are cut to integers. */
+export function memoHistoryFromJson(j: JsonObject): MemoHistoryRecord {
+  if (typeof j.studiedAt !== 'number' || !Number.isFinite(j.studiedAt)) throw new TypeError(`MemoHistoryRecord: 缺少 studiedAt (${JSON.stringify(j.studiedAt ?? null)})`);
+  const r: MemoHistoryRecord = { studiedAt: Math.trunc(j.studiedAt) };
+  for (const key of ['word', 'selectedOption', 'correctOption'] as const) if (typeof j[key] === 'string') r[key] = j[key];
+  for (const key of ['sn', 'ri'] as const) if (typeof j[key] === 'number') r[key] = Math.trunc(j[key]);
+  if (typeof j.correct === 'boolean') r.correct = j.correct;
+  return r;
+}
+
+export function memoHistoryToJson(r: MemoHistoryRecord): JsonObject {
+  const out: JsonObject = { studiedAt: r.studiedAt };
+  for (const key of ['word', 'selectedOption', 'correctOption', 'sn', 'ri', 'correct'] as const) {
+    const v = r[key];
+    if (v !== undefined && v !== null) out[key] = v;
+  }
+  return out;
+}
+
+/** Equal in all seven fields. */
+const identityOf = (r: MemoHistoryRecord): string =>
+  JSON.stringify([r.studiedAt, r.word ?? null, r.selectedOption ?? null, r.correctOption ?? null, r.sn ?? null, r.ri ?? null, r.correct ?? null]);
+
+export interface MemoHistoryDeps {
+  app: () => CloudApp;
+  userId: () => string | null;
+  preferences: () => Promise<PreferenceStore>;
+  /** epoch ms */
+  now: () => number;
+}
+
+const defaultDeps: MemoHistoryDeps = {
+  app: cloudApp,
+  userId: () => cloudApp().httpClient.session?.user?.id ?? null,
+  preferences: obtainPreferences,
+  now: () => Date.now(),
+};
+
+/** The per-book answer histories of the signed-in user, and their cache of the last 14 days. */
+export class MemoHistoryService {
+  private readonly deps: MemoHistoryDeps;
+
+  constructor(deps: Partial<MemoHistoryDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  private nowSeconds(): number {
+    return Math.floor(this.deps.now() / 1000);
+  }
+
+  async addMemoHistory(bookId: string, record: MemoHistoryRecord): Promise<void> {
+    const result = await this.deps.app().models.modelCreate(memoHistoryCollection(bookId), memoHistoryToJson(record));
+    if (result.code) throw new Error(`(${result.code}) ${result.message}`);
+  }
+
+  /** Ascending by time, a page of 1000 at a time, until a short page or `maxPages`. */
+  async queryMemoHistories(userId: string, bookId: string, since: number, maxPages: number = DEFAULT_MAX_PAGES): Promise<MemoHistoryRecord[]> {
+    const out: MemoHistoryRecord[] = [];
+    for (let page = 1; ; page++) {
+      const result = await this.deps
+        .app()
+        .models.modelFindMany(memoHistoryCollection(bookId), { where: { owner: { $eq: userId }, studiedAt: { $gte: since } } }, [{ studiedAt: 'asc' }], page, PAGE_SIZE);
+      if (result.code) throw new Error(`(${result.code}) ${result.message}`);
+      for (const r of result.records) out.push(memoHistoryFromJson(r));
+      if (result.records.length < PAGE_SIZE || page >= maxPages) return out;
+    }
+  }
+
+  /** The records of the last 14 days: the cache brought up to date. Never fails; offline it answers the cache. */
+  async syncRecentMemoHistories(bookId: string): Promise<MemoHistoryRecord[]> {
+    const uid = this.deps.userId();
+    if (uid === null) return [];
+    const now = this.nowSeconds();
+    const cutoff = now - FOURTEEN_DAYS;
+    try {
+      const prefs = await this.deps.preferences();
+      const cached = await this.readCache(prefs, uid, bookId);
+      const last = cached === null ? null : await prefs.getInt(memoCacheLastKey(uid, bookId));
+      // without a readable cache the whole 14 days come again
+      const since = last !== null && last - SYNC_OVERLAP > cutoff ? last - SYNC_OVERLAP : cutoff;
+      const fetched = await this.queryMemoHistories(uid, bookId, since);
+      const merged = [...(cached ?? [])];
+      const seen = new Set(merged.map(identityOf));
+      for (const r of fetched) {
+        const id = identityOf(r);
+        if (seen.has(id)) continue;
+        seen.add(id);
+        merged.push(r);
+      }
+      const kept = merged.filter((r) => r.studiedAt >= cutoff).sort(compareByTime);
+      await prefs.setString(memoCacheRecordsKey(uid, bookId), JSON.stringify(kept.map(memoHistoryToJson)));
+      if (kept.length > 0) await prefs.setInt(memoCacheLastKey(uid, bookId), kept[kept.length - 1].studiedAt);
+      else if (last !== null) await prefs.setInt(memoCacheLastKey(uid, bookId), now);
+      return kept;
+    } catch (e) {
+      debugLog(`MemoHistoryService: 同步答题记录失败: ${String(e)}`);
+      return this.loadCachedMemoHistories(bookId);
+    }
+  }
+
+  /** The cached records; never fails (an unreadable cache is empty). */
+  async loadCachedMemoHistories(bookId: string): Promise<MemoHistoryRecord[]> {
+    const uid = this.deps.userId();
+    if (uid === null) return [];
+    try {
+      return (await this.readCache(await this.deps.preferences(), uid, bookId)) ?? [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** None when the cache is missing, empty or does not parse as a whole. */
+  private async readCache(prefs: PreferenceStore, uid: string, bookId: string): Promise<MemoHistoryRecord[] | null> {
+    const text = await prefs.getString(memoCacheRecordsKey(uid, bookId));
+    if (!text) return null;
+    try {
+      const parsed: Json = JSON.parse(text) as Json;
+      if (!Array.isArray(parsed)) return null;
+      return parsed.map((e) => {
+        if (!isJsonObject(e)) throw new TypeError('MemoHistoryRecord: 不是对象');
+        return memoHistoryFromJson(e);
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  /** Every record of the last 90 days, ascending, to the last page; never fails. */
+  async fetchMemoHistoriesLast90Days(bookId: string): Promise<MemoHistoryRecord[]> {
+    const uid = this.deps.userId();
+    if (uid === null) return [];
+    try {
+      return await this.queryMemoHistories(uid, bookId, this.nowSeconds() - NINETY_DAYS, Number.POSITIVE_INFINITY);
+    } catch (e) {
+      debugLog(`MemoHistoryService: 读取 90 天答题记录失败: ${String(e)}`);
+      return [];
+    }
+  }
+
+  /** The word's 7 newest records, oldest first; never fails. */
+  async fetchWordAnswerHistory(bookId: string, word: string): Promise<MemoHistoryRecord[]> {
+    const uid = this.deps.userId();
+    if (uid === null) return [];
+    try {
+      const result = await this.deps
+        .app()
+        .models.modelFindMany(memoHistoryCollection(bookId), { where: { owner: { $eq: uid }, word: { $eq: word } } }, [{ studiedAt: 'desc' }], 1, WORD_HISTORY_SIZE);
+      if (result.code) return [];
+      return result.records.map(memoHistoryFromJson).reverse();
+    } catch {
+      return [];
+    }
+  }
+}
