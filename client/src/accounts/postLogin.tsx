@@ -7,7 +7,6 @@ import { h, r, sp, w } from '../app/screenScaling';
 import { showAppDialog, useRouteActions } from '../common/dialogs';
 import { showSnack } from '../common/snackBar';
 import { ensureWordLists, getCurrentBookId } from '../words/currentBook';
-import { ProgressService } from '../study/progressService';
 import { buildReviewIndexToRoundDayGap, DEFAULT_REVIEW_INTERVALS, reviewIntervalToJson } from '../study/reviewIntervals';
 import type { ScreenContext } from './completer';
 import { deploymentSettings } from '../app/deploymentSettings';
@@ -58,6 +57,7 @@ const defaults: PostLoginDeps = {
   showDeletionPendingDialog: () => showDeletionPendingDialog(),
   refreshProgress: async () => {
     await ensureWordLists();
+    const { ProgressService } = await import('../study/progressService');
     await new ProgressService().refreshProgressCounts(getCurrentBookId());
   },
 };

@@ -12,7 +12,6 @@ import { reminderPrefs } from '../settings/reminderPrefs';
 import { answerFeedbackService } from '../study/answerFeedbackService';
 import { heatmapShareOptions } from '../home/heatmapShareOptions';
 import { ensureWordLists, getCurrentBookId, restoreCurrentBook } from '../words/currentBook';
-import { ProgressService } from '../study/progressService';
 import { envValue, loadEnvFile } from './envLoader';
 import { pendingLoginRedirect } from './appGlobals';
 import { RootApp } from './RootApp';
@@ -69,6 +68,7 @@ export async function main(container: HTMLElement): Promise<void> {
       // made it failed; it runs now, fetched only then
       if (userService().documentMissing) initialRoute = (await (await import('../accounts/postLogin')).checkUserDocAtStartup()) ?? initialRoute;
       await ensureWordLists();
+      const { ProgressService } = await import('../study/progressService');
       await new ProgressService().refreshProgressCounts(getCurrentBookId());
     } catch {
       /* the app starts all the same */

@@ -1,6 +1,5 @@
 import { type AssetReader, readAssetText } from '../platform/assets';
 import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
-import { ProgressService } from '../study/progressService';
 import { findBook, type WordBook, wordBooks } from './wordBooks';
 import { loadSpecialWordLists, loadWordListAsset, type SpecialWordList } from './wordListAssets';
 
@@ -45,7 +44,8 @@ export function setSearchWordIndexClearer(clear: () => void): void {
 const defaultDeps: BookCatalogueDeps = {
   readAsset: (path) => readAssetText(path),
   preferences: obtainPreferences,
-  refreshProgressCounts: (bookId) => new ProgressService().refreshProgressCounts(bookId),
+  // the study code is fetched with the first recount, never with the sign-in screen
+  refreshProgressCounts: async (bookId) => new (await import('../study/progressService')).ProgressService().refreshProgressCounts(bookId),
   clearSearchWordIndex: () => searchIndexClearer(),
 };
 
