@@ -78,7 +78,7 @@ export function prerenderFirstScreens(define: Record<string, string>): Plugin {
       html = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, '<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media=\'all\'">');
       // the login screen's own code, fetched beside the entry rather than after it
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-      const login = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/accounts/LoginPage.tsx'));
+      const login = Object.values(bundle).find((c) => c.type === 'chunk' && Object.keys(c.modules).some((id) => id.endsWith('/accounts/LoginPage.tsx')));
       if (entry?.type === 'chunk' && login?.type === 'chunk') {
         const have = new Set([entry.fileName, ...entry.imports]);
         const wanted: string[] = [];
@@ -101,7 +101,8 @@ export function prerenderFirstScreens(define: Record<string, string>): Plugin {
  * The entry script and its preloads are asked for only once the drawn screen is painted (its
  * paint timing is reported once the frame is on screen), so
  * that they do not share the network with what that paint needs (the page, its faces). A page
- * opened where it is not drawn (a tab in the background) asks for them after a second.
+ * opened where it is not drawn (a tab in the background) asks for them after a second. The
+ * entry goes first: a browser holds few connections to one server, and it is the largest.
  */
 export function requestScriptsAfterFirstPaint(html: string): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g)];
@@ -109,6 +110,6 @@ export function requestScriptsAfterFirstPaint(html: string): string {
   if (entries.length !== 1) throw new Error(`index.html: expected one entry script, found ${entries.length}`);
   for (const m of [...entries, ...preloads]) html = html.replace(m[0], '');
   const files = JSON.stringify({ entry: entries[0][1], preloads: preloads.map((m) => m[1]) });
-  const loader = `<script>(function(f,d){function add(tag,attrs){var e=d.createElement(tag);for(var k in attrs)e[k]=attrs[k];e.crossOrigin='';d.head.appendChild(e)}var done=0;function load(){if(done++)return;f.preloads.forEach(function(h){add('link',{rel:'modulepreload',href:h})});add('script',{type:'module',src:f.entry})}try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(load,0)}).observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(load,0)})}setTimeout(load,1000)})(${files},document)</script>`;
+  const loader = `<script>(function(f,d){function add(tag,attrs){var e=d.createElement(tag);for(var k in attrs)e[k]=attrs[k];e.crossOrigin='';d.head.appendChild(e)}var done=0;function load(){if(done++)return;add('script',{type:'module',src:f.entry});f.preloads.forEach(function(h){add('link',{rel:'modulepreload',href:h})})}try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(load,0)}).observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(load,0)})}setTimeout(load,1000)})(${files},document)</script>`;
   return html.replace('</body>', () => `${loader}</body>`);
 }
