@@ -1,6 +1,6 @@
 // Pushing the AI dictionary page until its entry (the senses) is drawn, offline provider, in
 // Chromium with 4× CPU throttling, against our server on loopback with a test build of the app
-// (the page that pushes the AI pages exists only there). The server reads its dictionary data
+// (whose test screen opens the search tab), pushed from the search page's AI row. The server reads its dictionary data
 // on the first lookup; one lookup before the runs keeps that out of the figures.
 //   npm run bench -- ai-pages        (AI_PAGES_RUNS=<n> for more runs)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server.js';
 import { chromiumPath } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
-import { buildTestClient } from '../e2e/aiPagesSupport.js';
+import { buildTestClient, openSearchTab, skipSearchTutorial, withoutSearchIndex } from '../e2e/aiPagesSupport.js';
 
 const RUNS = Number(process.env.AI_PAGES_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -21,10 +21,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const fmt = (n: number) => n.toFixed(0).padStart(6);
 
 async function timeOpen(page: Page, word: string): Promise<number> {
-  await page.getByTestId('dev-ai-text').fill(word);
+  await page.getByTestId('query-field').fill(word);
+  await page.getByTestId('ai-lookup-row').waitFor();
   // a text, not a function: the bench's compiler would add helpers the page does not have
   const ms = await page.evaluate<number>(`new Promise((resolve) => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'AI 词典');
+    const button = document.querySelector('[data-testid="ai-lookup-row"]');
     const start = performance.now();
     button.click();
     const check = () => {
@@ -49,10 +50,12 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     await seedStoredSession(context, server.ctx.config.envId, user.tokens);
+    await skipSearchTutorial(context);
     const page = await context.newPage();
+    // without the book index every word is offered to the AI dictionary
+    await withoutSearchIndex(page);
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${server.url}dev/ai`);
-    await page.getByTestId('screen:/dev/ai').waitFor({ timeout: 60_000 });
+    await openSearchTab(page, server.url);
     if (run === 0) await timeOpen(page, 'warm');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     for (const word of WORDS) times.push(await timeOpen(page, word));

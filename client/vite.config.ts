@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ocrAssets } from './build/ocrAssets.ts';
 import { precompress } from './build/precompress.ts';
 import { prerenderFirstScreens } from './build/prerender.ts';
 import { readFileSync } from 'node:fs';
@@ -18,7 +19,7 @@ const define = {
 };
 
 export default defineConfig({
-  plugins: [react(), prerenderFirstScreens(define), precompress()],
+  plugins: [react(), ocrAssets(), prerenderFirstScreens(define), precompress()],
   define,
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1024 },
   server: { host: '127.0.0.1' },

@@ -2,7 +2,8 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext } from './browser.js';
 import { call, useServerAndBrowser } from './harness.js';
-import { consoleLines, revokeOnServer, screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
+import { consoleLines, revokeOnServer, screen, signUpAndSignIn, type SignedUp } from './shellSupport.js';
+import { openSettings, reopenSettings } from './settingsSupport.js';
 import { shot, snack } from './accountsSupport.js';
 import { useTestPagesServerAndBrowser } from './testPagesBuild.js';
 import { PURGE_AFTER_MS, runPurge } from '../server/src/accounts/purge.js';
@@ -11,8 +12,8 @@ import { restoreAccount } from '../tools/src/restoreAccount.js';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { sha256Hex } from '../server/src/auth/identity.js';
 
-// the profile dialog and the deletion flow are hosted by our test page, which only a test
-// build of the client carries
+// the profile dialog and the deletion flow start from the settings screen, which our test
+// page (test builds only) reaches until the home screen's tab bar does
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const MODELS = ['rv_users', 'rv_notes', 'rv_progress_ky1'];
 
@@ -23,7 +24,8 @@ async function member(): Promise<SignedUp & { uid: string }> {
   const account = await signUpAndSignIn(env.server.base);
   const token = account.tokens.access_token;
   const uid = (await call(env.server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
-  for (const model of MODELS) await call(env.server.base, 'POST', `/v1/model/prod/${model}/create`, { token, body: { data: { from: model } } });
+  // the user document names a book, or the settings screen would ask for one
+  for (const model of MODELS) await call(env.server.base, 'POST', `/v1/model/prod/${model}/create`, { token, body: { data: { from: model, ...(model === 'rv_users' ? { selectedBookId: 'ky1t' } : {}) } } });
   const [info] = (await call(env.server.base, 'POST', '/v1/storages/get-objects-upload-info', { token, body: [{ objectId: `feedback/${uid}/shot.png` }] })).body;
   const put = await fetch(info.uploadUrl.replace(/^http:\/\/[^/]+/, env.server.base), {
     method: 'PUT',
@@ -34,14 +36,7 @@ async function member(): Promise<SignedUp & { uid: string }> {
   return { ...account, uid };
 }
 
-async function profilePage(account: SignedUp): Promise<Page> {
-  const context = await phoneContext(env.browser);
-  await seedStoredSession(context, env.server.ctx.config.envId, account.tokens);
-  const page = await context.newPage();
-  await page.goto(env.server.url + 'dev/profile');
-  await screen(page, '/dev/profile').waitFor();
-  return page;
-}
+const profilePage = (account: SignedUp): Promise<Page> => openSettings(env, account);
 
 async function pickFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
@@ -63,8 +58,8 @@ test('nickname and avatar are saved and the avatar shows after a reload; a file 
   // the upload leaves its length to the browser, which refuses to be told it
   expect(lines.filter((l) => l.includes('unsafe header'))).toEqual([]);
 
-  await page.reload();
-  await screen(page, '/dev/profile').waitFor();
+  await page.goto(env.server.url + 'dev/settings');
+  await reopenSettings(page);
   await expect.poll(() => page.getByTestId('header-name').innerText()).toBe('舟行者');
   await expect.poll(() => page.getByTestId('header-avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
 
@@ -77,8 +72,10 @@ test('nickname and avatar are saved and the avatar shows after a reload; a file 
 test('a session revoked on the server returns to /login from the profile dialog', async () => {
   const account = await member();
   const page = await profilePage(account);
-  await revokeOnServer(env.server.base, account.tokens.access_token);
   await page.getByTestId('open-profile').click();
+  // the settings screen's own opening requests are done: the dialog's save meets the end
+  await page.waitForLoadState('networkidle');
+  await revokeOnServer(env.server.base, account.tokens.access_token);
   await page.getByTestId('profile-nickname').fill('来不及');
   await page.getByTestId('profile-save').click();
   await screen(page, '/login').waitFor();
@@ -130,7 +127,7 @@ async function storedUser(fields: { phone?: string; providers?: Record<string, s
   const token = randomBytes(32).toString('base64url');
   await env.server.ctx.store.insertAccessToken({ hash: sha256Hex(token), family: randomUUID(), userId: user.id, expiresAt: now + 3600_000 });
   // a returning user: a new one would be led into the onboarding first
-  await call(env.server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: { cs: {} } } });
+  await call(env.server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: { cs: {}, selectedBookId: 'ky1t' } } });
   return { email: '', password: '', tokens: { access_token: token, refresh_token: 'unused', expires_in: 3600 } };
 }
 

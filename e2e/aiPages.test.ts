@@ -4,12 +4,12 @@ import { launchBrowser, phoneContext } from './browser.js';
 import { startTestServer, type TestServer } from './harness.js';
 import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { settle, topRoute } from './wordPagesSupport.js';
-import { buildTestClient, openAiPage, openAiTestScreen, startFakeChat, storedNotes } from './aiPagesSupport.js';
+import { buildTestClient, openAiPage, openSearchTab, skipSearchTutorial, startFakeChat, storedNotes, withoutSearchIndex } from './aiPagesSupport.js';
 import { shot } from './accountsSupport.js';
 import { SENTENCE_NOTICE } from '../server/src/functions/lmz/offline.js';
 
-// The AI pages in Chromium against the real server: the offline provider, then one run with a
-// chat endpoint of our own.
+// The AI pages in Chromium against the real server, opened from the search page's AI row: the
+// offline provider, then one run with a chat endpoint of our own.
 let client: Awaited<ReturnType<typeof buildTestClient>>;
 let browser: Browser;
 
@@ -26,8 +26,10 @@ async function signedInPage(server: TestServer): Promise<{ page: Page; user: Sig
   const user = await signUpAndSignIn(server.base, { userDocument: true });
   const context = await phoneContext(browser);
   await seedStoredSession(context, server.ctx.config.envId, user.tokens);
+  await skipSearchTutorial(context);
   const page = await context.newPage();
-  await openAiTestScreen(page, server.url);
+  await withoutSearchIndex(page);
+  await openSearchTab(page, server.url);
   return { page, user };
 }
 
@@ -57,7 +59,7 @@ describe('offline provider', () => {
     ({ page, user } = await signedInPage(server));
   });
   afterAll(() => server?.close());
-  beforeEach(() => openAiTestScreen(page, server.url));
+  beforeEach(() => openSearchTab(page, server.url));
   const token = () => user.tokens.access_token;
 
   test('the sentence page answers; the heart collects it with its analysis and shows the chip, whose 编辑 opens the note', async () => {

@@ -10,7 +10,7 @@ const env = useServerAndBrowser();
 test('the test pages are not in the served build: their addresses open the normal start', async () => {
   const context = await phoneContext(env.browser);
   const page = await context.newPage();
-  for (const path of ['dev/tutorial', 'dev/components', 'dev/session', 'dev/words', 'dev/profile']) {
+  for (const path of ['dev/tutorial', 'dev/components', 'dev/session', 'dev/words', 'dev/settings']) {
     await page.goto(env.server.url + path);
     await screen(page, '/login').waitFor();
     await page.waitForTimeout(300);

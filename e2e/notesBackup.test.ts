@@ -4,11 +4,13 @@ import { expect, test } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { phoneContext } from './browser.js';
 import { call } from './harness.js';
-import { screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
+import { screen, seedStoredSession } from './shellSupport.js';
+import { member, reopenSettings } from './settingsSupport.js';
 import { shot, snack } from './accountsSupport.js';
 import { useTestPagesServerAndBrowser } from './testPagesBuild.js';
 
-// the backup entry is hosted by our test page until the settings screen exists
+// the backup entry is the settings screen's; our test pages (test builds only) count the
+// stored notes and reach that screen until the home screen's tab bar does
 const env = useTestPagesServerAndBrowser();
 
 const NOTES = [
@@ -29,17 +31,20 @@ const NOTES = [
 
 /** A signed-in page of the backup entry, once the store holds the account's notes. */
 async function backupPage(notes: object[]): Promise<Page> {
-  const account = await signUpAndSignIn(env.server.base, { userDocument: true });
+  const account = await member(env.server);
   for (const data of notes) {
     const created = await call(env.server.base, 'POST', '/v1/model/prod/rv_notes/create', { token: account.tokens.access_token, body: { data } });
     expect(created.status).toBe(200);
   }
   const context = await phoneContext(env.browser);
   await seedStoredSession(context, env.server.ctx.config.envId, account.tokens);
+  await context.addInitScript(() => localStorage.setItem('has_shown_settings_tutorial', 'true'));
   const page = await context.newPage();
   await page.goto(env.server.url + 'dev/notes');
   await screen(page, '/dev/notes').waitFor();
   await expect.poll(() => page.getByTestId('stored-count').innerText()).toBe(`本机笔记 ${notes.length} 条`);
+  await page.goto(env.server.url + 'dev/settings');
+  await reopenSettings(page);
   return page;
 }
 

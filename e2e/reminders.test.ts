@@ -4,9 +4,10 @@ import { phoneContext } from './browser.js';
 import { call, useServerAndBrowser, type TestServer } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
+import { openSettings, reopenSettings } from './settingsSupport.js';
 
-// the reminders dialog, the time-zone page and the onboarding are reached from our test page,
-// which only a test build of the client carries
+// the reminders dialog and the time-zone page are reached from the settings screen, the
+// onboarding and the time picker from our test page; test builds only carry that page
 const env = useServerAndBrowser({ testPages: true });
 const USER_UPDATE = /\/v1\/model\/prod\/rv_users\/update/;
 const OLDER_FORM = { items: [{ time: [19, 0], enable: true }, { time: [7, 30], enable: true }] };
@@ -27,14 +28,16 @@ async function member(fields: Record<string, unknown>): Promise<Member> {
   const account = await signUpAndSignIn(server.base);
   const token = account.tokens.access_token;
   const uid = (await call(server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
-  const created = await call(server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: fields } });
+  // a document naming a book, or the settings screen would ask for one
+  const created = await call(server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: { selectedBookId: 'ky1t', ...fields } } });
   expect(created.status).toBe(200);
   return { uid, token, tokens: account.tokens };
 }
 
 const doc = async (m: Member) => (await server.ctx.store.findDoc({ model: 'rv_users', owner: m.uid, where: [] }))!.data as Record<string, any>;
 
-async function open(m: Member, options: { clockAt?: string } = {}): Promise<Page> {
+async function open(m: Member, options: { clockAt?: string; settings?: boolean } = {}): Promise<Page> {
+  if (options.settings) return openSettings({ server, browser }, m, { clockAt: options.clockAt });
   const context: BrowserContext = await phoneContext(browser);
   await context.grantPermissions(['notifications'], { origin: server.url });
   await seedStoredSession(context, server.ctx.config.envId, m.tokens);
@@ -44,6 +47,7 @@ async function open(m: Member, options: { clockAt?: string } = {}): Promise<Page
   await screen(page, '/dev/reminders').waitFor();
   return page;
 }
+const atSettings = { settings: true };
 
 /** Turns a wheel to a row, as a finger would leave it. */
 async function setWheel(page: Page, testId: string, index: number): Promise<void> {
@@ -168,7 +172,7 @@ describe('onboarding', () => {
 describe('reminders page', () => {
   test('older-form items are converted, saved, switched on and scheduled; add, edit, toggle and delete', async () => {
     const m = await member({ reminders: OLDER_FORM });
-    const page = await open(m);
+    const page = await open(m, atSettings);
     await page.getByTestId('open-reminders').click();
     await expect.poll(() => page.getByTestId('reminder-time').allInnerTexts()).toEqual(['07:30', '19:00']);
     await expect.poll(async () => (await doc(m)).reminders.items.every((i: { id?: string }) => typeof i.id === 'string')).toBe(true);
@@ -203,7 +207,7 @@ describe('reminders page', () => {
 
   test('quick changes while the first save is held back leave the final list on the server; a failing save says so', async () => {
     const m = await member({ reminders: { items: [] } });
-    const page = await open(m);
+    const page = await open(m, atSettings);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let first = true;
@@ -236,7 +240,7 @@ describe('reminders page', () => {
   });
 
   test('a document without reminders shows the data-error dialog; 确定 closes the page', async () => {
-    const page = await open(await member({ cs: {} }));
+    const page = await open(await member({ cs: {} }), atSettings);
     await page.getByTestId('open-reminders').click();
     await page.getByTestId('reminder-data-error').waitFor();
     await expect.poll(() => page.getByTestId('reminder-data-error').innerText()).toContain('您的提醒数据出现异常，请联系管理员。');
@@ -249,7 +253,7 @@ describe('reminders page', () => {
 
 test('at its minute the reminder shows, also after a reload, and after choosing Asia/Tokyo at its Tokyo time', async () => {
   const m = await member({ reminders: { items: [{ id: '3f2c8a4e-9b1d-4c7e-8f60-2a5b7c9d0e13', time: [7, 30] }] } });
-  const page = await open(m, { clockAt: '2026-06-01T07:25:00+08:00' });
+  const page = await open(m, { clockAt: '2026-06-01T07:25:00+08:00', settings: true });
   await page.getByTestId('open-reminders').click();
   await page.getByTestId('reminder-switch').click();
   await expect.poll(async () => (await stored(page, 'reminder_schedules'))?.length).toBe(1);
@@ -260,8 +264,8 @@ test('at its minute the reminder shows, also after a reload, and after choosing 
   await closeNotices(page);
 
   await page.clock.setSystemTime(new Date('2026-06-02T07:29:00+08:00'));
-  await page.reload();
-  await screen(page, '/dev/reminders').waitFor();
+  await page.goto(server.url + 'dev/settings');
+  await reopenSettings(page);
   await page.clock.runFor('01:30');
   await expect.poll(() => shownNotices(page)).toHaveLength(1);
   await closeNotices(page);
@@ -281,7 +285,7 @@ test('at its minute the reminder shows, also after a reload, and after choosing 
 describe('time-zone page and time picker', () => {
   test('offsets, a save, the system zone again, and a failing save keeping the selection', async () => {
     const m = await member({ timezone: '' });
-    const page = await open(m, { clockAt: '2026-01-15T12:00:00+08:00' });
+    const page = await open(m, { clockAt: '2026-01-15T12:00:00+08:00', settings: true });
     await page.getByTestId('open-timezone').click();
     await screen(page, '/timezone').waitFor();
     await expect.poll(() => page.getByTestId('timezone-current').innerText()).toBe('当前：Asia/Shanghai（设备）');
@@ -310,7 +314,7 @@ describe('time-zone page and time picker', () => {
     await expect.poll(() => page.getByTestId('timezone-current').innerText()).toBe('当前：Asia/Shanghai（设备）');
     await page.context().close();
 
-    const summer = await open(m, { clockAt: '2026-07-15T12:00:00+08:00' });
+    const summer = await open(m, { clockAt: '2026-07-15T12:00:00+08:00', settings: true });
     await summer.getByTestId('open-timezone').click();
     expect(await summer.getByTestId('zone:Europe/London').getByTestId('zone-offset').textContent()).toBe('Europe/London  ·  UTC+01:00');
     await summer.context().close();

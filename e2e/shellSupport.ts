@@ -14,7 +14,7 @@ export interface SignedUp {
  * `userDocument` it is a returning user, as every sign-in through the app leaves one: without
  * a document, start-up runs the post-login check and opens the onboarding.
  */
-export async function signUpAndSignIn(base: string, opts: { userDocument?: boolean } = {}): Promise<SignedUp> {
+export async function signUpAndSignIn(base: string, opts: { userDocument?: boolean | Record<string, unknown> } = {}): Promise<SignedUp> {
   const email = `u${randomBytes(5).toString('hex')}@example.com`;
   const password = `pw-${randomBytes(6).toString('hex')}`;
   const verification = await call(base, 'POST', '/auth/v1/verification', { body: { email } });
@@ -25,7 +25,7 @@ export async function signUpAndSignIn(base: string, opts: { userDocument?: boole
   if (signin.status !== 200) throw new Error(`signin: ${signin.status} ${JSON.stringify(signin.body)}`);
   const tokens = signin.body.data ?? signin.body;
   if (opts.userDocument) {
-    const doc = await call(base, 'POST', '/v1/model/prod/rv_users/create', { token: tokens.access_token, body: { data: { deviceType: 'android' } } });
+    const doc = await call(base, 'POST', '/v1/model/prod/rv_users/create', { token: tokens.access_token, body: { data: { deviceType: 'android', ...(opts.userDocument === true ? {} : opts.userDocument) } } });
     if (doc.status !== 200 || doc.body.code) throw new Error(`user document: ${doc.status} ${JSON.stringify(doc.body)}`);
   }
   return { email, password, tokens };

@@ -224,7 +224,10 @@ test('exam sentences: the section, a reveal, and the link into the paper', async
   await section.locator('[data-kind="filled"]').first().waitFor();
   await shot('word-volunteer-sentences-revealed');
   await section.getByRole('button', { name: '在样卷中查看' }).first().click();
-  await page.getByTestId('screen:exam-paper').waitFor();
+  const paper = page.locator('[data-route="/exam-paper"] [data-testid="screen:exam-paper"]');
+  await expect.poll(() => paper.getAttribute('data-state')).toBe('loaded');
+  expect(await paper.getByTestId('paper-title').innerText()).toMatch(/^\d{4} 年样卷$/);
+  await paper.getByTestId('target-highlight').first().waitFor();
   await back();
   await back();
 });

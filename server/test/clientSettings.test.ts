@@ -25,9 +25,22 @@ it.each([
 ])('supportEmail %s', (_name, stored, env, value) => {
   const values = resolveClientSettings(stored, env);
   expect(values.supportEmail).toBe(value);
-  expect(unsetClientSettingWarnings(values)).toHaveLength(value === '' ? 1 : 0);
+  expect(unsetClientSettingWarnings(values).filter((w) => w.includes('supportEmail'))).toHaveLength(value === '' ? 1 : 0);
+});
+
+it('the footer settings: the maker line and filing number are sent when set, the filing site has its default', async () => {
+  srv = await startTestServer({ config: { makerLine: '苇舟工作室 出品', icpFilingNumber: '京ICP备00000000号-1' } });
+  const env = await envFile(srv);
+  expect([env.MAKER_LINE, env.ICP_FILING_NUMBER, env.FILING_SITE_URL]).toEqual(['苇舟工作室 出品', '京ICP备00000000号-1', 'https://beian.miit.gov.cn/']);
+  const unset = resolveClientSettings({}, {});
+  expect([unset.makerLine, unset.icpFilingNumber]).toEqual(['', '']);
+  // a deployment without a filing is not nagged about one
+  expect(unsetClientSettingWarnings(unset).map((w) => w.split('（')[0])).toEqual(['! 尚未设置客服邮箱', '! 尚未设置出品方署名']);
+  expect(resolveClientSettings({}, { FILING_SITE_URL: 'https://filing.example.cn/' }).filingSiteUrl).toBe('https://filing.example.cn/');
 });
 
 it('a value that is no address, or would add a line to the environment file, stops start-up', () => {
   for (const bad of ['nobody', 'a@b.cn\nCLOUD_ENV_ID=x']) expect(() => resolveClientSettings({ supportEmail: bad }, {})).toThrow(/supportEmail/);
+  expect(() => resolveClientSettings({ makerLine: 'a\nCLOUD_ENV_ID=x' }, {})).toThrow(/makerLine/);
+  expect(() => resolveClientSettings({ filingSiteUrl: 'javascript:alert(1)' }, {})).toThrow(/filingSiteUrl/);
 });

@@ -6,17 +6,16 @@ import { useRoute } from '../app/navigatorContext';
 import { closeRoute, showAppDialog } from '../common/dialogs';
 import { showShortSnack, showSnack } from '../common/snackBar';
 import { CircularProgress } from '../common/CircularProgress';
-import { copyText } from '../platform/clipboard';
 import { cloudApp } from '../cloud/cloudApp';
-import { BoltIcon, ChatBubbleIcon, CopyIcon, MusicNoteIcon, QrCodeIcon, SupportAgentIcon } from './accountIcons';
+import { BoltIcon, ChatBubbleIcon, MusicNoteIcon, QrCodeIcon } from './accountIcons';
 import { AgreementConsentRow, requireConsent } from './consent';
 import { DouyinAuthError, DouyinAuthException, douyinAuthService } from './douyinSdk';
 import { finishLogin } from './postLogin';
-import { deploymentSettings } from '../app/deploymentSettings';
 import { useScreenContext } from './useScreenContext';
 import { chooseWechatLogin, isWechatConfigured, WechatAuthError, WechatAuthException } from './wechatSdk';
 import { exchangeWechatCode } from './wechatCodeExchange';
 import { showWechatQrLoginDialog } from './WechatQrLoginDialog';
+import { showContactDialog } from './ContactDialog';
 
 const SNACK_MS = 4000;
 const SCREENSHOT_REQUEST = '\n请截图本错误。';
@@ -73,47 +72,6 @@ function MoreLoginOptionsSheet() {
         </span>
         微信扫码登录
       </button>
-    </div>
-  );
-}
-
-function ContactDialog() {
-  const entry = useRoute();
-  const email = deploymentSettings.supportEmail();
-  const copySupportEmail = async () => {
-    if (!email) return;
-    try {
-      await copyText(email);
-    } catch {
-      showShortSnack('复制失败，请手动记下邮箱');
-      return;
-    }
-    if (entry.phase === 'exiting') return;
-    closeRoute(entry);
-    showShortSnack(`邮箱已复制：${email}`);
-  };
-  const button: React.CSSProperties = { flex: 1, border: 'none', borderRadius: r(12), padding: `${h(12)} 0`, fontSize: sp(15), cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(6) };
-  return (
-    <div role="dialog" aria-label="联系管理员" data-testid="contact-dialog" style={{ width: w(310), background: '#1F2937', borderRadius: r(20), padding: `${h(24)} ${w(20)} ${h(20)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12) }}>
-      <span style={{ display: 'flex', fontSize: sp(40), color: palette.accent }}>
-        <SupportAgentIcon />
-      </span>
-      <div style={{ fontSize: sp(18), fontWeight: 700, color: palette.white }}>联系管理员</div>
-      <div style={{ fontSize: sp(14), color: withOpacity(palette.white, 0.7), textAlign: 'center', lineHeight: 1.6 }}>遇到问题或有什么建议，欢迎通过邮件联系我们</div>
-      <div style={{ width: '100%', textAlign: 'center', padding: `${h(10)} ${w(12)}`, borderRadius: r(10), background: withOpacity(palette.white, 0.08), color: palette.white, fontSize: sp(15), wordBreak: 'break-all' }}>{email ?? '管理员尚未设置联系邮箱'}</div>
-      <div style={{ display: 'flex', gap: w(12), width: '100%', marginTop: h(8) }}>
-        <button type="button" onClick={() => closeRoute(entry)} style={{ ...button, background: withOpacity(palette.white, 0.08), color: withOpacity(palette.white, 0.8) }}>
-          关闭
-        </button>
-        {email && (
-          <button type="button" onClick={() => void copySupportEmail()} style={{ ...button, background: palette.accent, color: palette.page, fontWeight: 700 }}>
-            <span style={{ display: 'flex' }}>
-              <CopyIcon />
-            </span>
-            复制邮箱
-          </button>
-        )}
-      </div>
     </div>
   );
 }
@@ -183,7 +141,16 @@ export default function LoginPage() {
     if (chosen === true && ctx.mounted()) requireConsent(() => void loginWithWechat(true));
   };
 
-  const showContactDialog = () => void showAppDialog(() => <ContactDialog />, { barrierDismissible: true, name: 'contact' });
+  const openContactDialog = () =>
+    showContactDialog({
+      text: '遇到问题或有什么建议，欢迎通过邮件联系我们',
+      copyLabel: '复制邮箱',
+      afterCopy: (dialog, email) => {
+        if (dialog.phase === 'exiting') return;
+        closeRoute(dialog);
+        showShortSnack(`邮箱已复制：${email}`);
+      },
+    });
 
   return (
     <div
@@ -252,7 +219,7 @@ export default function LoginPage() {
           type="button"
           data-testid="login-contact"
           disabled={busy}
-          onClick={showContactDialog}
+          onClick={openContactDialog}
           style={{ marginTop: h(20), background: 'none', border: 'none', color: withOpacity(palette.white, 0.5), fontSize: sp(12), textDecoration: 'underline', cursor: busy ? 'default' : 'pointer' }}
         >
           遇到问题，联系管理员

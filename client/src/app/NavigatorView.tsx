@@ -52,6 +52,7 @@ function DialogFrame({ entry, navigator }: { entry: RouteEntry; navigator: AppNa
   return (
     <div
       className="dialog-barrier"
+      style={entry.barrierColour ? { background: entry.barrierColour } : undefined}
       onClick={(e) => {
         if (e.target === e.currentTarget && entry.barrierDismissible && entry.phase !== 'exiting') navigator.popEntry(entry);
       }}

@@ -7,6 +7,12 @@ import { envValue } from './envLoader';
 export const deploymentSettings = {
   /** where users write to the administrators: the contact dialog and the deletion notice */
   supportEmail: (): string | null => settingValue('SUPPORT_EMAIL'),
+  /** the settings footer's line naming the maker */
+  makerLine: (): string | null => settingValue('MAKER_LINE'),
+  /** the ICP filing number; a deployment without a filing has none and shows no line */
+  icpFilingNumber: (): string | null => settingValue('ICP_FILING_NUMBER'),
+  /** the national filing site the filing number links to */
+  filingSiteUrl: (): string | null => settingValue('FILING_SITE_URL'),
 };
 
 function settingValue(key: string): string | null {

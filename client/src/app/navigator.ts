@@ -21,6 +21,8 @@ export interface RouteSpec {
   barrierDismissible?: boolean;
   /** the back action is refused (a forced update) */
   refusesBack?: boolean;
+  /** dialogs: the dimming behind them, where it differs from the theme's */
+  barrierColour?: string;
 }
 
 export interface RouteEntry extends RouteSpec {

@@ -50,8 +50,15 @@ const onboardingReminderPage = lazyScreen(() => import('../settings/onboarding/O
 const timezonePage = lazyScreen(() => import('../settings/TimezonePage'));
 const reminderTimePickerPage = lazyScreen(() => import('../settings/reminders/ReminderTimePickerPage'));
 const memoryBoostPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.MemoryBoostPage })));
+const searchScreen = lazyScreen(() => import('../search/SearchPage'));
+const cameraScanPage = lazyScreen(() => import('../search/ScanDemoPages').then((m) => ({ default: m.CameraScanPage })));
+const ocrResultPage = lazyScreen(() => import('../search/ScanDemoPages').then((m) => ({ default: m.OcrResultPage })));
 const timeVocabularyPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.TimeVocabularyPage })));
 const myFeedbackScreen = lazyScreen(() => import('../feedback/MyFeedbackScreen'));
+const settingsPage = lazyScreen(() => import('../settings/SettingsPage'));
+const adjustPlanPage = lazyScreen(() => import('../settings/plan/AdjustPlanPage'));
+const reviewIntervalPage = lazyScreen(() => import('../settings/plan/ReviewIntervalPage'));
+const intervalEditPage = lazyScreen(() => import('../settings/plan/IntervalEditPage'));
 
 interface RouteRow {
   name: string;
@@ -67,23 +74,23 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/onboarding/words', screen: onboardingGoalPage },
   { name: '/onboarding/reminder', screen: onboardingReminderPage },
   { name: '/home', screen: placeholder },
-  { name: '/adjust-plan', screen: placeholder },
+  { name: '/adjust-plan', screen: adjustPlanPage },
   { name: '/review', screen: placeholder, readArgs: readReviewArguments },
   { name: '/memory-boost', screen: memoryBoostPage },
   { name: '/word-detail', screen: wordDetailScreen, readArgs: readWordDetailArguments },
   { name: '/group-study', screen: wordGroupPage, readArgs: readGroupStudyArguments },
   { name: '/word-study', screen: wordStudyScreen, readArgs: readWordStudyArguments },
-  { name: '/camera', screen: placeholder },
-  { name: '/search', screen: placeholder, readArgs: () => ({ isTabRoot: true }) },
-  { name: '/ocr-result', screen: placeholder },
+  { name: '/camera', screen: cameraScanPage },
+  { name: '/search', screen: searchScreen, readArgs: () => ({ isTabRoot: true }) },
+  { name: '/ocr-result', screen: ocrResultPage },
   { name: '/favorites', screen: placeholder },
   { name: '/note-detail', screen: placeholder, readArgs: (a) => ({ note: readNoteDetailArgument(a), startInEditing: false }) },
   { name: '/note-review', screen: placeholder },
-  { name: '/settings', screen: placeholder },
+  { name: '/settings', screen: settingsPage },
   { name: '/my-feedback', screen: myFeedbackScreen },
-  { name: '/review-interval', screen: placeholder },
+  { name: '/review-interval', screen: reviewIntervalPage },
   { name: '/timezone', screen: timezonePage },
-  { name: '/interval-edit', screen: placeholder, readArgs: readIntervalEditArguments },
+  { name: '/interval-edit', screen: intervalEditPage, readArgs: readIntervalEditArguments },
   { name: '/time-vocabulary', screen: timeVocabularyPage },
   { name: '/phone-login', screen: phoneLoginPage },
   { name: '/account-login', screen: accountLoginPage },
@@ -101,15 +108,18 @@ function testRoutes(): RouteRow[] {
     { name: '/dev/components', screen: lazyScreen(() => import('../common/ComponentGallery')) },
     { name: '/dev/session', screen: lazyScreen(() => import('../common/SessionTestScreen')) },
     { name: '/dev/words', screen: lazyScreen(() => import('../words/WordsTestScreen')) },
-    { name: '/dev/profile', screen: lazyScreen(() => import('../accounts/ProfileTestScreen')) },
-    // the reminders dialog, the time-zone page and the onboarding until the settings screen hosts them
+    // the onboarding, the time picker and the web notifications' shared cases over the real worker
     { name: '/dev/reminders', screen: lazyScreen(() => import('../settings/RemindersTestScreen')) },
-    // the AI pages until the search page pushes them
-    { name: '/dev/ai', screen: lazyScreen(() => import('../search/AiTestScreen')) },
+    // the search page pushed over another page, until the study session pushes it
+    { name: '/dev/search', screen: lazyScreen(() => import('../search/SearchTestScreen')) },
     // a host of the feedback entry until the home and settings screens exist
     { name: '/dev/feedback', screen: lazyScreen(() => import('../feedback/FeedbackTestScreen')) },
-    // the notes backup entry until the settings screen hosts it, and the note service's sync and search
+    // the settings screen and the adjust-plan result until the home screen reaches them
+    { name: '/dev/settings', screen: lazyScreen(() => import('../settings/SettingsTestScreen')) },
+    // the note service's sync and search, timed
     { name: '/dev/notes', screen: lazyScreen(() => import('../notes/NotesTestScreen')) },
+    // the past papers list until the search screen opens it
+    { name: '/dev/exam', screen: lazyScreen(() => import('../exam/ExamTestScreen')) },
   ];
 }
 

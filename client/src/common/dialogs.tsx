@@ -8,6 +8,7 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** the back button leaves it open */
   refusesBack?: boolean;
+  barrierColour?: string;
   name?: string;
 }
 
@@ -21,6 +22,7 @@ export function showAppDialog<T = unknown>(content: () => ReactNode, options: Di
     render: content,
     barrierDismissible: options.barrierDismissible ?? true,
     refusesBack: options.refusesBack ?? false,
+    barrierColour: options.barrierColour,
   });
 }
 

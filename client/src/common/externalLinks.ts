@@ -25,3 +25,8 @@ export async function requestPermission(permission: AppPermission): Promise<Perm
   const statuses = await permissionPort().request([permission]);
   return statuses.get(permission) ?? 'denied';
 }
+
+/** The permission's status as it stands; asks the user nothing. */
+export async function readPermissionStatus(permission: AppPermission): Promise<PermissionStatus> {
+  return permissionPort().status(permission);
+}

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { palette } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 
@@ -13,6 +13,8 @@ export interface SnackRequest {
   background: string;
   radius?: number;
   action?: SnackAction;
+  /** drawn before the message */
+  icon?: ReactNode;
 }
 
 interface ShownSnack extends SnackRequest {
@@ -100,6 +102,7 @@ export function SnackBarView() {
       }}
     >
       {/* messages such as the post-login error put their request on a line of its own */}
+      {snack.icon && <span style={{ display: 'flex', fontSize: sp(18) }}>{snack.icon}</span>}
       <span style={{ flex: 1, whiteSpace: 'pre-line' }}>{snack.message}</span>
       {snack.action && (
         <button

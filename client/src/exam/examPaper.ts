@@ -43,6 +43,8 @@ export interface ExamSection {
 
 export interface ExamPaper {
   readonly sections: readonly ExamSection[];
+  /** a sample of our own writing, not a real paper: the screens must say so */
+  readonly sample: boolean;
 }
 
 /** A value of the wrong kind where the paper cannot be read without it: the whole file fails. */
@@ -151,7 +153,7 @@ export function parseSection(node: Raw): ExamSection | null {
 
 /** The paper of a root map; throws `ExamPaperFormatError` where the whole file must fail. */
 export function parsePaper(root: Raw): ExamPaper {
-  return { sections: mapsOf(root.sections).flatMap((node) => parseSection(node) ?? []) };
+  return { sections: mapsOf(root.sections).flatMap((node) => parseSection(node) ?? []), sample: root.sample === true };
 }
 
 /** The paper of a file's text; throws for a YAML syntax error, a root that is not a map and the kind rules. */
@@ -160,3 +162,6 @@ export function parsePaperText(text: string): ExamPaper {
   if (!isMap(root)) throw new ExamPaperFormatError('试卷', '顶层', '映射');
   return parsePaper(root);
 }
+
+/** The paper's name on its screen and in feedback: a sample never passes for a real paper. */
+export const paperTitle = (year: number, paper: Pick<ExamPaper, 'sample'>): string => `${year} 年${paper.sample ? '样卷' : '真题'}`;

@@ -30,6 +30,11 @@ export class ExamPaperStore {
 
   constructor(private readonly readAsset: AssetReader = (path) => readAssetText(path)) {}
 
+  /** The paper of a year when it has already been loaded, so that a screen can draw it at once. */
+  loadedPaper(year: number): ExamPaper | undefined {
+    return this.papers.get(year) ?? undefined;
+  }
+
   /** The paper of a year, or none when the year is not offered or its file cannot be loaded. Never fails. */
   async loadPaper(year: number): Promise<ExamPaper | null> {
     if (!OFFERED_YEARS.includes(year)) return null;

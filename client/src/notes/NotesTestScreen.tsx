@@ -3,20 +3,17 @@ import { palette } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import { textStyle } from '../app/theme';
 import { useScreenContext } from '../accounts/useScreenContext';
-import { DownloadIcon } from '../common/icons';
-import { exportNotesAndShare } from './exportNotesAndShare';
 import { noteService } from './noteService';
 
 const line = { color: palette.secondaryText, fontSize: sp(13) } as const;
 const button = { padding: `${h(10)} ${w(14)}`, borderRadius: r(10), border: 'none', background: palette.surface, color: palette.text, fontSize: sp(14), cursor: 'pointer' } as const;
 
 /**
- * Our own page standing in for the settings screen's backup entry until that screen exists,
- * with the note service's sync and search timed beside it. Test builds only.
+ * Our own page timing the note service's sync and search, and showing how many notes the
+ * device holds. Test builds only.
  */
 export default function NotesTestScreen() {
   const screen = useScreenContext();
-  const tile = useRef<HTMLButtonElement>(null);
   const [stored, setStored] = useState<number | null>(null);
   const [query, setQuery] = useState('');
   const [timing, setTiming] = useState('');
@@ -47,31 +44,12 @@ export default function NotesTestScreen() {
     await recount();
   };
 
-  const host = {
-    mounted: screen.mounted,
-    backupEntryRect: () => {
-      const box = tile.current?.getBoundingClientRect();
-      return box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
-    },
-  };
   return (
     <div data-testid="screen:/dev/notes" style={{ height: '100%', background: palette.page, display: 'flex', flexDirection: 'column', gap: h(16), padding: `${h(64)} ${w(20)}` }}>
       <h1 style={{ ...textStyle('headlineSmall'), margin: 0 }}>笔记测试</h1>
       <div data-testid="stored-count" style={line}>
         {stored === null ? '正在读取本机笔记…' : `本机笔记 ${stored} 条`}
       </div>
-      <button
-        ref={tile}
-        type="button"
-        data-testid="backup-tile"
-        onClick={() => void exportNotesAndShare(host)}
-        style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(14)} ${w(16)}`, borderRadius: r(14), border: 'none', background: palette.surface, color: palette.text, fontSize: sp(15), textAlign: 'left', cursor: 'pointer' }}
-      >
-        <span style={{ color: palette.accent, fontSize: sp(22), display: 'flex' }}>
-          <DownloadIcon />
-        </span>
-        备份笔记到本地
-      </button>
       <div style={{ display: 'flex', gap: w(8) }}>
         <button type="button" data-testid="notes-sync" style={button} onClick={() => void timed('同步', () => noteService().sync())}>
           同步

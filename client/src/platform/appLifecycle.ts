@@ -17,6 +17,19 @@ export function onAppResumed(listener: () => void): () => void {
   };
 }
 
+/** "The app went to the background": the tab hidden, or the page being left or put away. */
+export function onAppHidden(listener: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', listener);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', listener);
+  };
+}
+
 /** The label the task switcher (the browser tab) shows. */
 export function setAppSwitcherTitle(title: string, colour: string): void {
   if (document.title !== title) document.title = title;

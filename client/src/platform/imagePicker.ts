@@ -1,7 +1,8 @@
 /**
- * The system picture picker: the browser's file chooser for images. The picked picture is
- * re-encoded (JPEG at the given quality), as a phone's picker does; a file that is not a
- * picture the browser can decode fails here.
+ * The system picture picker: the browser's file chooser for images ("拍照" asks for the rear
+ * camera where the device has one). With a quality the picked picture is re-encoded (JPEG), as a
+ * phone's picker does, and a file that is not a picture the browser can decode fails here;
+ * without one the file's bytes come back as they were picked.
  */
 export class ImagePickError extends Error {
   constructor(message: string) {
@@ -10,13 +11,27 @@ export class ImagePickError extends Error {
   }
 }
 
-function chooseFile(): Promise<File | null> {
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickImageOptions {
+  source?: ImageSource;
+  /** 0…100; none: the bytes as picked */
+  quality?: number;
+}
+
+export interface ImagePicker {
+  /** The picked picture's bytes, or none when the user cancelled. */
+  pickImage(options?: PickImageOptions): Promise<Uint8Array | null>;
+}
+
+function chooseFile(doc: Document, source: ImageSource): Promise<File | null> {
   return new Promise((resolve) => {
-    const input = document.createElement('input');
+    const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
-    document.body.append(input);
+    doc.body.append(input);
     const done = (file: File | null) => {
       input.remove();
       resolve(file);
@@ -46,9 +61,33 @@ async function reencode(file: File, quality: number): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** The picked picture's bytes, or none when the user cancelled. `quality` is 0…100. */
-export async function pickImage({ quality }: { quality: number }): Promise<Uint8Array | null> {
-  const file = await chooseFile();
-  if (!file) return null;
-  return reencode(file, quality / 100);
+export function createWebImagePicker(doc: Document = document): ImagePicker {
+  return {
+    async pickImage({ source = 'gallery', quality } = {}) {
+      const file = await chooseFile(doc, source);
+      if (!file) return null;
+      if (quality !== undefined) return reencode(file, quality / 100);
+      try {
+        return new Uint8Array(await file.arrayBuffer());
+      } catch {
+        throw new ImagePickError('无法读取所选图片');
+      }
+    },
+  };
+}
+
+let installed: ImagePicker | undefined;
+
+export function imagePicker(): ImagePicker {
+  installed ??= createWebImagePicker();
+  return installed;
+}
+
+export function installImagePicker(picker: ImagePicker | undefined): void {
+  installed = picker;
+}
+
+/** The picked picture's bytes, or none when the user cancelled. */
+export function pickImage(options: PickImageOptions = {}): Promise<Uint8Array | null> {
+  return imagePicker().pickImage(options);
 }

@@ -3,6 +3,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'res
 
 export interface PermissionPort {
   request(permissions: AppPermission[]): Promise<Map<AppPermission, PermissionStatus>>;
+  /** The status as it stands, without asking the user. */
+  status(permission: AppPermission): Promise<PermissionStatus>;
   /** The app's page in the system settings, where the user can grant what was refused. */
   openAppSettings(): Promise<void>;
 }
@@ -22,10 +24,14 @@ function readInstallSimulation(): PermissionStatus {
   }
 }
 
+function notificationStatus(answer: NotificationPermission): PermissionStatus {
+  return answer === 'granted' ? 'granted' : answer === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
 async function requestNotification(): Promise<PermissionStatus> {
   if (typeof Notification === 'undefined') return 'denied';
   const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
-  return answer === 'granted' ? 'granted' : answer === 'denied' ? 'permanentlyDenied' : 'denied';
+  return notificationStatus(answer);
 }
 
 export const webPermissions: PermissionPort = {
@@ -35,6 +41,10 @@ export const webPermissions: PermissionPort = {
       result.set(p, p === 'notification' ? await requestNotification() : readInstallSimulation());
     }
     return result;
+  },
+  async status(permission) {
+    if (permission !== 'notification') return readInstallSimulation();
+    return typeof Notification === 'undefined' ? 'denied' : notificationStatus(Notification.permission);
   },
   async openAppSettings() {
     try {
@@ -56,6 +66,9 @@ export function memoryPermissions(statuses: Partial<Record<AppPermission, Permis
         if (s) result.set(p, s);
       }
       return result;
+    },
+    async status(permission: AppPermission) {
+      return statuses[permission] ?? 'denied';
     },
     async openAppSettings() {
       port.settingsOpened += 1;

@@ -50,4 +50,19 @@ describe.each(realisations)('preferences: %s', (_name, install) => {
     expect(await prefs.getBool('daily_goal')).toBeNull();
     await expect(prefs.setInt('x', 1.5)).rejects.toThrow(TypeError);
   });
+
+  test('lists of texts round-trip as a JSON array; another value under the key reads as absent', async () => {
+    const device = install();
+    const prefs = device.open();
+    expect(await prefs.getStringList('search_recent_v2')).toBeNull();
+    await prefs.setStringList('search_recent_v2', ['{"t":"a, b","s":true}', '', '"q"']);
+    expect(await device.open().getStringList('search_recent_v2')).toEqual(['{"t":"a, b","s":true}', '', '"q"']);
+    expect(await prefs.getString('search_recent_v2')).toBe('["{\\"t\\":\\"a, b\\",\\"s\\":true}","","\\"q\\""]');
+    await prefs.setStringList('empty', []);
+    expect(await prefs.getStringList('empty')).toEqual([]);
+    for (const odd of ['x', '[1]', '{"a":1}', '["a",null]']) {
+      await prefs.setString('odd', odd);
+      expect(await prefs.getStringList('odd')).toBeNull();
+    }
+  });
 });

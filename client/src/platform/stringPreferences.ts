@@ -28,6 +28,19 @@ export abstract class StringPreferenceStore implements PreferenceStore {
     if (!Number.isInteger(value)) throw new TypeError(`preference "${key}": ${value} is not an integer`);
     this.write(key, String(value));
   }
+  async getStringList(key: string): Promise<string[] | null> {
+    const v = this.read(key);
+    if (v === null) return null;
+    try {
+      const list: unknown = JSON.parse(v);
+      return Array.isArray(list) && list.every((item) => typeof item === 'string') ? list : null;
+    } catch {
+      return null;
+    }
+  }
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    this.write(key, JSON.stringify(value));
+  }
   async containsKey(key: string): Promise<boolean> {
     return this.read(key) !== null;
   }

@@ -7,7 +7,6 @@ import { GradientButton } from '../common/GradientButton';
 import { notificationCases } from '../platform/notifications.cases';
 import { createWebNotifications } from '../platform/notifications.web';
 import type { NoticeText } from '../platform/notifications';
-import { openReminderSettings } from './reminders/ReminderSettingsPage';
 
 // The web notifications over the real service worker, with the cases' own clock; what they
 // show is read back from the worker's registration.
@@ -49,8 +48,8 @@ declare global {
 }
 
 /**
- * Our own page standing in for the settings screen's reminder, time-zone and onboarding
- * entries until that screen exists. Test builds only.
+ * Our own page for what no screen of the app opens directly: the onboarding of a returning
+ * user, the time picker on its own, and the web notifications' shared cases. Test builds only.
  */
 export default function RemindersTestScreen() {
   const navigator = useNavigator();
@@ -58,8 +57,6 @@ export default function RemindersTestScreen() {
   return (
     <div data-testid="screen:/dev/reminders" style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: h(14), padding: `${h(64)} ${w(24)}`, background: palette.page }}>
       <h1 style={{ ...textStyle('headlineSmall'), margin: 0 }}>提醒测试</h1>
-      <GradientButton label="学习提醒" expand onPressed={() => void openReminderSettings()} testId="open-reminders" />
-      <GradientButton label="时区" expand onPressed={() => void navigator.pushNamed('/timezone')} testId="open-timezone" />
       <GradientButton label="引导" expand onPressed={() => void navigator.pushNamed('/onboarding/year')} testId="open-onboarding" />
       <GradientButton
         label="添加时间"

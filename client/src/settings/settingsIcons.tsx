@@ -62,3 +62,56 @@ export const CircleIcon = () => (
     <circle cx="12" cy="12" r="9" />
   </svg>
 );
+export const CalendarIcon = () => (
+  <svg {...base} aria-hidden="true">
+    <rect x="3" y="5" width="18" height="16" rx="2" />
+    <path d="M16 3v4M8 3v4M3 10h18" />
+  </svg>
+);
+export const TargetIcon = () => (
+  <svg {...base} aria-hidden="true">
+    <circle cx="12" cy="12" r="9" />
+    <circle cx="12" cy="12" r="5" />
+    <circle cx="12" cy="12" r="1" />
+  </svg>
+);
+export const TimelineIcon = () => (
+  <svg {...base} aria-hidden="true">
+    <path d="M3 17l6-6 4 4 8-8" />
+    <path d="M15 7h6v6" />
+  </svg>
+);
+export const GlobeIcon = () => (
+  <svg {...base} aria-hidden="true">
+    <circle cx="12" cy="12" r="9" />
+    <path d="M3 12h18M12 3a14 14 0 0 1 0 18M12 3a14 14 0 0 0 0 18" />
+  </svg>
+);
+export const ReplayIcon = () => (
+  <svg {...base} aria-hidden="true">
+    <path d="M3 12a9 9 0 1 0 3-6.7L3 8" />
+    <path d="M3 3v5h5" />
+  </svg>
+);
+export const InsightsIcon = () => (
+  <svg {...base} aria-hidden="true">
+    <path d="M4 19V9M10 19V5M16 19v-7M22 19H2" />
+  </svg>
+);
+export const InfoCircleIcon = () => (
+  <svg {...base} aria-hidden="true">
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 11v5M12 8h.01" />
+  </svg>
+);
+export const NotificationOffIcon = () => (
+  <svg {...base} aria-hidden="true">
+    <path d="M18 8a6 6 0 0 0-9.3-5M6 8c0 7-3 9-3 9h14M13.7 21a2 2 0 0 1-3.4 0M2 2l20 20" />
+  </svg>
+);
+export const BrainIcon = () => (
+  <svg {...base} aria-hidden="true">
+    <path d="M9 4a3 3 0 0 0-3 3 3 3 0 0 0-2 5 3 3 0 0 0 2 5 3 3 0 0 0 6 0V7a3 3 0 0 0-3-3z" />
+    <path d="M15 4a3 3 0 0 1 3 3 3 3 0 0 1 2 5 3 3 0 0 1-2 5 3 3 0 0 1-6 0" />
+  </svg>
+);

@@ -277,7 +277,8 @@ export function WordPageBody(props: WordPageBodyProps) {
   if (meanings !== null || phonetic !== null) sections.push(['meanings', <PhoneticAndMeanings headword={aids.word} phonetic={phonetic} meanings={meanings} />]);
   if (present(aids.mh)) sections.push(['hint', <MemoryHintCard aids={aids} groupId={props.groupId ?? null} />]);
   sections.push(['frequency', <ExamFrequencyPanel word={aids.word} />]);
-  sections.push(['sentences', <ExamSentencesSection word={aids.word} />]);
+  // a host showing another word in the same place gets a fresh section for it
+  sections.push(['sentences', <ExamSentencesSection key={aids.word} word={aids.word} />]);
   sections.push(['note', <WordNoteCard word={aids.word} phonetic={phonetic} meaning={meanings} />]);
   if (aids.roots.length > 0) sections.push(['roots', <WordRoots aids={aids} />]);
   if (present(aids.prefix) || present(aids.suffix)) sections.push(['affixes', <WordForms aids={aids} />]);

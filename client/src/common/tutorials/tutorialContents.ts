@@ -35,7 +35,7 @@ export const NOTES_STEPS = {
 export const SEARCH_STEPS = {
   ocr: { identify: 'search-ocr', title: '拍照识词', text: '点击相机按钮，拍照或从相册选图，自动识别页面文字；勾选要查的单词或句子，自动填入搜索框。', radius: 26 },
   categories: { identify: 'search-categories', title: '分类词库', text: '冠词、代词、介词等简单词汇按类收录，点开进入分类列表即可学习；「已掌握词汇」在列表最末尾。' },
-  zhenti: { identify: 'search-zhenti', title: '历年真题', text: '10 套考研英语一完整试卷，更贴近真实考试。点这里进入年份列表。' },
+  zhenti: { identify: 'search-zhenti', title: '历年真题', text: '现附本应用自编的样卷（非真题），按考研英语一的格式编写。点这里进入年份列表。' },
 } satisfies Record<string, StepText>;
 
 export const SETTINGS_STEPS = {

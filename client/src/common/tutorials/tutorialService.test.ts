@@ -6,7 +6,7 @@ import { READING_MODE_HINT_FLAG, TUTORIAL_FLAGS, TutorialService } from './tutor
 const fail = async (): Promise<never> => {
   throw new Error('store unreadable');
 };
-const broken = (): PreferenceStore => ({ getString: fail, setString: fail, getBool: fail, setBool: fail, getInt: fail, setInt: fail, containsKey: fail, remove: fail, keys: fail });
+const broken = (): PreferenceStore => ({ getString: fail, setString: fail, getBool: fail, setBool: fail, getInt: fail, setInt: fail, getStringList: fail, setStringList: fail, containsKey: fail, remove: fail, keys: fail });
 
 describe('tutorial flags', () => {
   test('each tutorial shows until marked; a replay clears all but the reading-mode hint', async () => {

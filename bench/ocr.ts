@@ -1,0 +1,131 @@
+// Text recognition on the search page in Chromium, against our server on loopback with a test
+// build of the app: a rendered 12-megapixel photo of a printed paragraph of eight lines, from the
+// file chosen in the picker to the pick sheet shown. Cold: a fresh browser profile, so the engine
+// (worker, wasm core, English and Chinese data) is fetched and started first; warm: the same photo
+// again on the same page. Also the bytes fetched for the engine on first use, as this test build
+// sends them and as the served build would (its precompressed files, where it has them).
+//   npm run bench -- ocr        (OCR_RUNS=<n> for another number of runs)
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServer } from '../server/src/server.js';
+import { chromiumPath } from '../e2e/browser.js';
+import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
+import { buildTestClient, openSearchTab, skipSearchTutorial } from '../e2e/aiPagesSupport.js';
+
+const RUNS = Number(process.env.OCR_RUNS ?? 3);
+const GOAL_WARM_MS = 3000;
+const PARAGRAPH = [
+  'The committee decided to abandon the plan after',
+  'significant opposition from the public. Evidence',
+  'gathered over several years suggested that a',
+  'different approach would serve the community',
+  'better, and the members agreed to consider the',
+  'consequences of each option before they voted.',
+  'Relatively few people expected such a quick',
+  'change, yet the decision was widely welcomed.',
+];
+const servedDist = resolve(import.meta.dirname, '..', 'client', 'dist');
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
+const mb = (n: number) => `${(n / 1_048_576).toFixed(2)} MB`;
+
+/** A 4000 × 3000 JPEG: dark print on an uneven, slightly noisy, paper-coloured page. */
+async function renderPhoto(browser: Browser): Promise<Buffer> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.setContent('<canvas></canvas>');
+  const dataUrl = await page.evaluate(
+    `((lines) => {
+      const canvas = document.querySelector('canvas');
+      canvas.width = 4000;
+      canvas.height = 3000;
+      const g = canvas.getContext('2d');
+      const shade = g.createLinearGradient(0, 0, 4000, 3000);
+      shade.addColorStop(0, '#f4efe3');
+      shade.addColorStop(1, '#d9d2c3');
+      g.fillStyle = shade;
+      g.fillRect(0, 0, 4000, 3000);
+      // sensor noise, as in a photo (and in its file size)
+      const pixels = g.getImageData(0, 0, 4000, 3000);
+      let seed = 7;
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const n = (seed % 25) - 12;
+        pixels.data[i] += n;
+        pixels.data[i + 1] += n;
+        pixels.data[i + 2] += n;
+      }
+      g.putImageData(pixels, 0, 0);
+      g.fillStyle = '#222';
+      g.font = "120px 'Noto Serif CJK SC', serif";
+      g.textBaseline = 'top';
+      lines.forEach((line, i) => g.fillText(line, 260, 420 + i * 270));
+      return canvas.toDataURL('image/jpeg', 0.9);
+    })(${JSON.stringify(PARAGRAPH)})`,
+  );
+  await context.close();
+  return Buffer.from(String(dataUrl).split(',')[1], 'base64');
+}
+
+async function recognise(page: Page, photo: Buffer): Promise<number> {
+  await page.getByTestId('query-camera').last().click();
+  await page.getByTestId('image-source-dialog').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('image-source-gallery').click();
+  const picker = await chooser;
+  const started = performance.now();
+  await picker.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await page.getByTestId('ocr-pick-sheet').waitFor({ timeout: 300_000 });
+  const took = performance.now() - started;
+  const words = await page.getByTestId('ocr-pick-text').count();
+  if (words < 40) throw new Error(`only ${words} words recognised`);
+  await page.getByTestId('ocr-cancel').click();
+  await page.getByTestId('ocr-pick-sheet').waitFor({ state: 'detached' });
+  return took;
+}
+
+const client = await buildTestClient();
+const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-ocr-'));
+const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: client.dir } });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const cold: number[] = [];
+const warm: number[] = [];
+let engineFiles: { path: string; bytes: number }[] = [];
+try {
+  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''));
+  const photo = await renderPhoto(browser);
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const fetched: { path: string; bytes: Promise<number> }[] = [];
+    context.on('requestfinished', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes('/assets/ocr/')) fetched.push({ path, bytes: r.sizes().then((s) => s.responseBodySize) });
+    });
+    await seedStoredSession(context, server.ctx.config.envId, user.tokens);
+    await skipSearchTutorial(context);
+    const page = await context.newPage();
+    await openSearchTab(page, server.url);
+    cold.push(await recognise(page, photo));
+    warm.push(await recognise(page, photo));
+    engineFiles = await Promise.all(fetched.map(async (f) => ({ path: f.path, bytes: await f.bytes })));
+    await context.close();
+    console.log(`  run ${run + 1}: cold ${ms(cold[run])}   warm ${ms(warm[run])}`);
+  }
+  const sent = engineFiles.reduce((n, f) => n + f.bytes, 0);
+  const servedFile = (path: string) => join(servedDist, path);
+  const served = existsSync(servedDist)
+    ? engineFiles.reduce((n, f) => n + (existsSync(`${servedFile(f.path)}.br`) ? statSync(`${servedFile(f.path)}.br`).size : existsSync(servedFile(f.path)) ? statSync(servedFile(f.path)).size : f.bytes), 0)
+    : null;
+  console.log(`Chromium, no throttling, loopback: a ${mb(photo.length)} 4000 × 3000 JPEG of ${PARAGRAPH.length} printed lines, file chosen → pick sheet shown`);
+  console.log(`  medians of ${RUNS} runs: cold ${ms(median(cold))}   warm ${ms(median(warm))}   (goal: warm ≤ ${GOAL_WARM_MS} ms)`);
+  console.log(`  engine fetched on first use: ${engineFiles.map((f) => f.path.split('/').pop()).join(', ')}`);
+  console.log(`    ${mb(sent)} as this build sends them${served === null ? '' : `; ${mb(served)} from the served build with its brotli files (npm run build)`}`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  client.remove();
+}
