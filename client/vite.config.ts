@@ -10,6 +10,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber?: string;
 };
 
+/** The login screen and the small modules that only it (and later screens) use. */
+const LOGIN_SCREEN_MODULES =
+  /[\\/]src[\\/](accounts[\\/](LoginPage|ContactDialog|consent|agreementConsent|wechatCodeExchange|wechatQrLogin|WechatQrLoginDialog|accountIcons|postLogin|useScreenContext)|common[\\/](dialogs|externalLinks)|platform[\\/](clipboard|urlOpener|permissions|siteOrigin)|app[\\/]deploymentSettings)\.tsx?$/;
+
 const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
   __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? '1'),
@@ -21,6 +25,17 @@ const define = {
 export default defineConfig({
   plugins: [react(), ocrAssets(), prerenderFirstScreens(define), precompress()],
   define,
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1024 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1024,
+    rolldownOptions: {
+      output: {
+        // the login screen's code in one file beside the entry: on a slow phone network each
+        // further file the first screen waits for costs a connection and a round trip
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'login-screen', test: LOGIN_SCREEN_MODULES }] },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 });
