@@ -1,4 +1,4 @@
-// Cold load of the word data in Chromium, as start-up does it before the first screen: the
+// Cold load of the word data in Chromium, as the first screen that shows words has it loaded: the
 // current book's word list with its parent's and the special lists, then the first dictionary
 // file. Each run is a fresh browser context (empty cache) against our server on loopback,
 // once unthrottled and once with a phone profile (slow 4G and 4× CPU through DevTools).
@@ -47,7 +47,8 @@ async function coldRun(browser: Browser, url: string, throttled: boolean): Promi
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
 
-const built = await buildWordsPage();
+// compressed as the served build is: the figures are of what users are sent
+const built = await buildWordsPage({ precompressed: true });
 const server = await startTestServer({ config: { clientDist: built.dir } });
 const browser = await launchBrowser();
 try {

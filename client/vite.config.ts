@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ocrAssets } from './build/ocrAssets.ts';
 import { precompress } from './build/precompress.ts';
+import { prerenderFirstScreens } from './build/prerender.ts';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -9,15 +10,32 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber?: string;
 };
 
+/** The login screen and the small modules that only it (and later screens) use. */
+const LOGIN_SCREEN_MODULES =
+  /[\\/]src[\\/](accounts[\\/](LoginPage|ContactDialog|consent|agreementConsent|wechatCodeExchange|wechatQrLogin|WechatQrLoginDialog|accountIcons|postLogin|useScreenContext)|common[\\/](dialogs|externalLinks)|platform[\\/](clipboard|urlOpener|permissions|siteOrigin)|app[\\/]deploymentSettings)\.tsx?$/;
+
+const define = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? '1'),
+  // gateway domains are build-time settings; empty means "the origin that served the page"
+  __GATEWAY_DOMAIN__: JSON.stringify(process.env.GATEWAY_DOMAIN ?? ''),
+  __GATEWAY_DOMAIN_INTL__: JSON.stringify(process.env.GATEWAY_DOMAIN_INTL ?? ''),
+};
+
 export default defineConfig({
-  plugins: [react(), ocrAssets(), precompress()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? '1'),
-    // gateway domains are build-time settings; empty means "the origin that served the page"
-    __GATEWAY_DOMAIN__: JSON.stringify(process.env.GATEWAY_DOMAIN ?? ''),
-    __GATEWAY_DOMAIN_INTL__: JSON.stringify(process.env.GATEWAY_DOMAIN_INTL ?? ''),
+  plugins: [react(), ocrAssets(), prerenderFirstScreens(define), precompress()],
+  define,
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1024,
+    rolldownOptions: {
+      output: {
+        // the login screen's code in one file beside the entry: on a slow phone network each
+        // further file the first screen waits for costs a connection and a round trip
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'login-screen', test: LOGIN_SCREEN_MODULES }] },
+      },
+    },
   },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1024 },
   server: { host: '127.0.0.1' },
 });

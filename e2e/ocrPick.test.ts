@@ -151,7 +151,8 @@ test('the served build carries the engine, the language data and no engine in it
       expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(source))).toBe(true);
     }
     const html = await (await fetch(`${served.base}/`)).text();
-    const entries = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    // the page's loader lists the entry and its preloads, which it asks for after the first paint
+    const entries = [...html.matchAll(/"(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
     expect(entries.length).toBeGreaterThan(0);
     for (const entry of entries) {
       const code = await (await fetch(served.base + entry)).text();

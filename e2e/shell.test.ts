@@ -15,7 +15,8 @@ test('a cold start without a session lands on /login, also from any other addres
     const res = await page.goto(env.server.url + path);
     expect(res?.status()).toBe(200);
     await screen(page, '/login').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/login');
+    // the page draws the login screen itself; the address is the app's, once it has taken over
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
   }
   expect(await page.title()).toBe('苇舟背书');
   expect(lines).toContain('[AUTH] 冷启动: getSession=无会话（error: AuthError: [no_session] No active session found），initialRoute=/login');

@@ -38,12 +38,13 @@ export async function signUpAndSignIn(base: string, opts: { userDocument?: boole
 export async function seedStoredSession(context: BrowserContext, envId: string, tokens: SignedUp['tokens']): Promise<void> {
   const stored = JSON.stringify(sessionToJson(sessionFromTokenResponse(tokens)));
   await context.addInitScript(
-    ([key, value]) => {
+    ([key, value, flag]) => {
       if (sessionStorage.getItem('e2e_seeded')) return;
       localStorage.setItem(key, value);
+      localStorage.setItem(flag, '1');
       sessionStorage.setItem('e2e_seeded', '1');
     },
-    [`credentials_${envId}`, stored] as const,
+    [`credentials_${envId}`, stored, `has_session_${envId}`] as const,
   );
 }
 

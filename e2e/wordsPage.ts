@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { testClientDist } from './testBuild.js';
+import { precompressDir } from '../client/build/precompress.js';
 
 // The test pages of the word data and the study engine, built apart from the app (it never ships) together with the
 // app's public assets, to be served by the real server like the app itself.
@@ -23,8 +24,12 @@ export const SHOTS_DIR = process.env.SHOTS_DIR ?? join(tmpdir(), 'shots');
 
 export const STUDY_ENGINE_PAGE = 'src/study/dev/studyEngine.html';
 
-/** A test page of the client (a path under client/), built on its own with the public assets. */
-export async function buildTestPage(page: string): Promise<BuiltPage> {
+/**
+ * A test page of the client (a path under client/), built on its own with the public assets;
+ * `precompressed` also writes the compressed files the served build carries, for figures of
+ * what users are sent.
+ */
+export async function buildTestPage(page: string, opts: { precompressed?: boolean } = {}): Promise<BuiltPage> {
   const dir = mkdtempSync(join(tmpdir(), 'weizhou-test-page-'));
   await build({
     root: clientRoot,
@@ -32,6 +37,7 @@ export async function buildTestPage(page: string): Promise<BuiltPage> {
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true, rolldownOptions: { input: join(clientRoot, page) } },
   });
+  if (opts.precompressed) precompressDir(dir);
   // the server serves a client directory only when it holds an index page
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>test page</title>');
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
@@ -42,7 +48,7 @@ export async function buildTestPagesClient(): Promise<BuiltPage> {
   return { dir: await testClientDist(), remove: () => {} };
 }
 
-export const buildWordsPage = (): Promise<BuiltPage> => buildTestPage(WORDS_PAGE);
+export const buildWordsPage = (opts: { precompressed?: boolean } = {}): Promise<BuiltPage> => buildTestPage(WORDS_PAGE, opts);
 
 /**
  * For a browser test file: the test page built, a real server serving it and one Chromium,

@@ -29,14 +29,18 @@ export function precompress(): Plugin {
       enabled = outDir === resolve(config.root, 'dist');
     },
     closeBundle() {
-      if (!enabled) return;
-      for (const path of files(outDir)) {
-        if (!COMPRESSIBLE.test(path)) continue;
-        const raw = readFileSync(path);
-        if (raw.length < 1024) continue;
-        writeFileSync(`${path}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
-        writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }));
-      }
+      if (enabled) precompressDir(outDir);
     },
   };
+}
+
+/** The .br and .gz files beside every text file of a built directory. */
+export function precompressDir(dir: string): void {
+  for (const path of files(dir)) {
+    if (!COMPRESSIBLE.test(path)) continue;
+    const raw = readFileSync(path);
+    if (raw.length < 1024) continue;
+    writeFileSync(`${path}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
+    writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }));
+  }
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,11 +16,12 @@ import { registerFunctionRoutes } from './functions/routes.js';
 import { registerStorageRoutes } from './storage/routes.js';
 import { registerVoiceRoutes } from './voice/routes.js';
 import { readPublicKeyPem } from './functions/keys.js';
-import { environmentFile } from './environmentFile.js';
+import { environmentEntries, environmentFile } from './environmentFile.js';
 import { providerEnvironment } from './providers/settings.js';
 import { registerProviders } from './providers/index.js';
 import { registerAccountPurge } from './accounts/purge.js';
 import { registerLegalPages } from './site/legal.js';
+import { appPageSource, pageEncoding } from './site/appPage.js';
 
 /** Vite's content-hashed output names, e.g. assets/LoginPage-B2UHYMwk.js */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|ttf|png|svg)(?:\.br|\.gz)?$/;
@@ -126,11 +127,21 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
 
   const indexHtml = join(ctx.config.clientDist, 'index.html');
   const haveClient = existsSync(indexHtml);
+  const appPage = appPageSource(ctx.config.clientDist);
+  // the page is written for each request: it carries this server's environment and login screen
+  const sendAppPage = (req: FastifyRequest, reply: FastifyReply) => {
+    const page = appPage(environmentEntries(ctx.config, providerEnvironment(ctx.config)));
+    const encoding = pageEncoding(req.headers['accept-encoding']);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').header('vary', 'accept-encoding');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(encoding === 'br' ? page.br : encoding === 'gzip' ? page.gzip : page.html);
+  };
   if (haveClient) {
     await app.register(fastifyStatic, {
       root: ctx.config.clientDist,
       wildcard: false,
-      index: ['index.html'],
+      index: false,
+      allowedPath: (path) => path !== '/index.html',
       dotfiles: 'ignore',
       preCompressed: true,
       cacheControl: false,
@@ -148,7 +159,7 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
       return sendError(reply, new ApiError(404, 'not_found', '接口不存在'), errorStyleOf(path), req.id);
     }
     if (!haveClient) return reply.status(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请运行 npm run build');
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return sendAppPage(req, reply);
   });
 
   return app;

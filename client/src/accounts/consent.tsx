@@ -106,7 +106,7 @@ export function ConsentCheckbox({ size = 18, checked }: { size?: number; checked
 
 /** The row under the sign-in buttons; only the check mark changes the consent. */
 export function AgreementConsentRow() {
-  const checked = useSyncExternalStore(agreementConsent.subscribe, agreementConsent.get);
+  const checked = useSyncExternalStore(agreementConsent.subscribe, agreementConsent.get, agreementConsent.get);
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(6), fontSize: sp(12) }}>
       <button

@@ -6,8 +6,7 @@ import { palette, withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import { showAppDialog, useRouteActions } from '../common/dialogs';
 import { showSnack } from '../common/snackBar';
-import { getCurrentBookId } from '../words/currentBook';
-import { ProgressService } from '../study/progressService';
+import { ensureWordLists, getCurrentBookId } from '../words/currentBook';
 import { buildReviewIndexToRoundDayGap, DEFAULT_REVIEW_INTERVALS, reviewIntervalToJson } from '../study/reviewIntervals';
 import type { ScreenContext } from './completer';
 import { deploymentSettings } from '../app/deploymentSettings';
@@ -56,7 +55,11 @@ const defaults: PostLoginDeps = {
   users: userService,
   now: Date.now,
   showDeletionPendingDialog: () => showDeletionPendingDialog(),
-  refreshProgress: () => new ProgressService().refreshProgressCounts(getCurrentBookId()),
+  refreshProgress: async () => {
+    await ensureWordLists();
+    const { ProgressService } = await import('../study/progressService');
+    await new ProgressService().refreshProgressCounts(getCurrentBookId());
+  },
 };
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { httpLibrary, isHttpLibraryError } from '../cloud/httpLibrary';
 import { debugLog } from '../cloud/log';
 import { envValue } from '../app/envLoader';
 import { cloudApp, type CloudApp } from '../cloud/cloudApp';
@@ -31,7 +31,7 @@ export async function exchangeWechatCode(ctx: ScreenContext, code: string, deps:
   const baseUrl = gatewayBaseUrl(buildCloudConfig(envId, region), deps.gateway ?? buildTimeGateway());
   // a plain client for this one request: no bearer, no device headers, no retries
   const lookup = app().httpClient.transport.lookup;
-  const http = axios.create({
+  const http = (await httpLibrary()).create({
     baseURL: baseUrl,
     headers: { 'Content-Type': 'application/json', 'Accept-Language': 'zh-CN' },
     timeout: EXCHANGE_TIMEOUT_MS,
@@ -46,7 +46,7 @@ export async function exchangeWechatCode(ctx: ScreenContext, code: string, deps:
     status = res.status;
     body = res.data;
   } catch (e) {
-    if (!axios.isAxiosError(e)) throw e;
+    if (!isHttpLibraryError(e)) throw e;
     const failedStatus = e.response?.status ?? null;
     const keys = e.response ? bodyKeys(e.response.data) : 'null';
     debugLog(`[Login] provider/token 失败: status=${failedStatus}, keys=${keys}`);

@@ -1,6 +1,6 @@
 import { debugLog } from '../cloud/log';
 import { envValue } from '../app/envLoader';
-import { obtainWechatSdk, WechatSdkHandle, type WechatSdk, type WechatSdkEvent } from '../platform/wechatSdk';
+import { knowProviderSimulatorStatus, obtainWechatSdk, WechatSdkHandle, type WechatSdk, type WechatSdkEvent } from '../platform/wechatSdk';
 import { Completer, type ScreenContext } from './completer';
 
 export enum WechatAuthError {
@@ -34,6 +34,14 @@ export function wechatAppId(): string {
   } catch {
     return '';
   }
+}
+
+/** Our server names the providers its simulator stands in for; an older one leaves the key out and is asked. */
+export function adoptProviderSimulatorSetting(): void {
+  const listed = envValue('PROVIDER_SIMULATOR');
+  if (listed === undefined) return;
+  const names = listed.split(',').map((n) => n.trim());
+  knowProviderSimulatorStatus({ wechat: names.includes('wechat'), douyin: names.includes('douyin') });
 }
 
 export function isWechatConfigured(): boolean {

@@ -19,7 +19,7 @@ const EXIT_CLASS: Record<string, string> = { standard: 'route-exit-standard', fa
  * not drawn; translucent routes and dialogs leave the page below visible.
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const firstKeys = useRef<Set<number> | null>(null);
   if (firstKeys.current === null) firstKeys.current = new Set(entries.map((e) => e.key));
   const live = entries.filter((e) => e.phase !== 'exiting');

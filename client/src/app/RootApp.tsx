@@ -15,6 +15,8 @@ import { checkSessionOnResume } from '../accounts/sessionEnd';
 import { userService } from '../accounts/userService';
 import { SnackBarView } from '../common/snackBar';
 import { TutorialLayer } from '../common/tutorials/TutorialLayer';
+import { removeLaunchScreen, replayTaps } from '../platform/firstScreen';
+import { ensureWordLists } from '../words/currentBook';
 import './theme';
 
 export const APP_TITLE = '苇舟背书';
@@ -37,13 +39,16 @@ function scheduleStartupChecks(openedAt: string): () => void {
   void reminderScheduler()
     .afterFirstScreen()
     .catch(() => {});
+  // start-up left the word lists to the screens that show them; fetch them now, before one asks
+  ensureWordLists().catch(() => {});
   const timer = setTimeout(() => {
     void import('../common/update/appUpdateService').then((m) => m.checkForUpdateOnStartup());
   }, UPDATE_CHECK_DELAY_MS);
   return () => clearTimeout(timer);
 }
 
-export function RootApp({ initialRoute }: { initialRoute: string }) {
+/** `earlyTaps`: taps made on the page's own drawing of the first screen, acted on once it is adopted. */
+export function RootApp({ initialRoute, earlyTaps = [] }: { initialRoute: string; earlyTaps?: readonly string[] }) {
   const factors = useScreenScaling();
   const [openedAt] = useState(() => browserHistory.path());
   const [navigator] = useState(() => {
@@ -57,6 +62,19 @@ export function RootApp({ initialRoute }: { initialRoute: string }) {
   useLayoutEffect(() => {
     setAppSwitcherTitle(APP_TITLE, palette.page);
   });
+
+  useLayoutEffect(() => {
+    // the first route is drawn in this very frame: the page's launch screen can go
+    removeLaunchScreen();
+  }, []);
+
+  useEffect(() => {
+    if (earlyTaps.length === 0) return;
+    // in a task of their own, as taps come: inside the commit that adopted the page React
+    // would not yet dispatch them
+    const timer = setTimeout(() => replayTaps(earlyTaps), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     let mounted = true;

@@ -25,6 +25,15 @@ describe('environment file', () => {
     }
   });
 
+  test('the environment the page carries is taken as it is, without a request', async () => {
+    const refused = (async () => Promise.reject(new Error('no request expected'))) as typeof fetch;
+    await loadEnvFile('/.env', refused, { CLOUD_ENV_ID: 'weizhou', WECHAT_APPID: '' });
+    expect([envValue('CLOUD_ENV_ID'), envValue('WECHAT_APPID'), envValue('CLOUD_REGION')]).toEqual(['weizhou', '', undefined]);
+    // a page without one (or an empty one) leaves the file to be fetched
+    await loadEnvFile('/.env', answering(200, 'CLOUD_ENV_ID=fetched\n'), {});
+    expect(envValue('CLOUD_ENV_ID')).toBe('fetched');
+  });
+
   test.each([
     ['missing', 404, 'x=1'],
     ['empty', 200, ' \n\n'],

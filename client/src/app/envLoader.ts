@@ -1,3 +1,5 @@
+import { readEmbeddedEnvironment } from '../platform/firstScreen';
+
 /** The environment file the server publishes: one KEY=value per line. */
 export class EnvFileError extends Error {
   constructor(message: string) {
@@ -24,7 +26,12 @@ export function parseEnvFile(text: string): Map<string, string> {
 }
 
 /** Fails when the file is missing or empty: without it the app cannot reach its backend. */
-export async function loadEnvFile(path = '/.env', fetcher: typeof fetch = fetch): Promise<void> {
+export async function loadEnvFile(path = '/.env', fetcher: typeof fetch = fetch, embedded = readEmbeddedEnvironment()): Promise<void> {
+  // the page served by our server carries the file, so nothing waits for a request
+  if (embedded && Object.keys(embedded).length > 0) {
+    loaded = new Map(Object.entries(embedded));
+    return;
+  }
   let res: Response;
   try {
     // the page preloads this very request; the server marks the file no-cache, so it is never stale
@@ -36,6 +43,11 @@ export async function loadEnvFile(path = '/.env', fetcher: typeof fetch = fetch)
   const text = await res.text();
   if (text.trim() === '') throw new EnvFileError(`环境文件 ${path} 为空`);
   loaded = parseEnvFile(text);
+}
+
+/** Values given directly: the build's drawing of the first screen has no file to read. */
+export function setEnvironment(values: Record<string, string>): void {
+  loaded = new Map(Object.entries(values));
 }
 
 /** A key's value; undefined when the key is missing from the file (an empty value stays ""). */

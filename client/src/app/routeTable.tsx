@@ -1,4 +1,5 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { ensureWordLists } from '../words/currentBook';
 import type { RouteKind, RouteSettings, RouteSpec } from './navigator';
 import {
   readGroupStudyArguments,
@@ -11,16 +12,34 @@ import {
 
 // Screens are loaded on first use, so start-up carries none of them.
 type ScreenProps = { routeName: string; args?: unknown; translucent?: boolean };
-type Screen = LazyExoticComponent<ComponentType<ScreenProps>> & { preload: () => Promise<unknown> };
+type ScreenModule = { default: ComponentType<ScreenProps> };
+type Screen = ComponentType<ScreenProps> & { preload: () => Promise<unknown> };
 
-function lazyScreen(load: () => Promise<{ default: ComponentType<ScreenProps> }>): Screen {
-  return Object.assign(lazy(load), { preload: load });
+/**
+ * A screen loaded on first use. Once loaded it renders at once, never through a suspended
+ * first render, so a preloaded first route is drawn (or adopted from the page) without the
+ * reveal delay of a suspended tree. Screens of the signed-in app also wait for the current
+ * book's word lists, which start-up no longer awaits; the sign-in pages show none of them.
+ */
+function lazyScreen(load: () => Promise<ScreenModule>, needsWordLists = true): Screen {
+  let loaded: ComponentType<ScreenProps> | undefined;
+  let loading: Promise<ScreenModule> | undefined;
+  const preload = () =>
+    (loading ??= Promise.all([load(), needsWordLists ? ensureWordLists() : null]).then(([m]) => {
+      loaded = m.default;
+      return m;
+    })).catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    });
+  const Lazy: LazyExoticComponent<ComponentType<ScreenProps>> = lazy(preload);
+  return Object.assign((props: ScreenProps) => (loaded ? createElement(loaded, props) : createElement(Lazy, props)), { preload });
 }
 
 const placeholder = lazyScreen(() => import('./PlaceholderScreen'));
-const loginPage = lazyScreen(() => import('../accounts/LoginPage'));
-const phoneLoginPage = lazyScreen(() => import('../accounts/PhoneLoginPage'));
-const accountLoginPage = lazyScreen(() => import('../accounts/AccountLoginPage'));
+const loginPage = lazyScreen(() => import('../accounts/LoginPage'), false);
+const phoneLoginPage = lazyScreen(() => import('../accounts/PhoneLoginPage'), false);
+const accountLoginPage = lazyScreen(() => import('../accounts/AccountLoginPage'), false);
 const wordDetailScreen = lazyScreen(() => import('../words/WordDetailScreen'));
 const wordStudyScreen = lazyScreen(() => import('../words/WordStudyScreen'));
 const wordGroupPage = lazyScreen(() => import('../study/WordGroupPage'));
@@ -127,13 +146,17 @@ export function routeRowFor(name: string): RouteRow {
   return ROUTE_TABLE.find((row) => row.name === name) ?? LOGIN_ROW;
 }
 
-/** Starts loading a route's screen before it is needed (the first route, while start-up runs). */
-export function preloadRoute(name: string): void {
-  void routeRowFor(name)
+/**
+ * Starts loading a route's screen before it is needed (the first route, while start-up runs).
+ * Start-up awaits the result before the first frame; it never fails: the route's own load reports it.
+ */
+export function preloadRoute(name: string): Promise<void> {
+  return routeRowFor(name)
     .screen.preload()
-    .catch(() => {
-      /* the route's own load reports it */
-    });
+    .then(
+      () => {},
+      () => {},
+    );
 }
 
 /** The navigator's only source of routes; a name outside the table opens the sign-in page. */

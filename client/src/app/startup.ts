@@ -1,9 +1,9 @@
 import { debugLog } from '../cloud/log';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createElement } from 'react';
 import { initCloudApp, setCloudApp, cloudApp } from '../cloud/cloudApp';
 import { installAuthRetryInterceptor } from '../cloud/authRetryInterceptor';
-import { registerWechatSdk } from '../accounts/wechatSdk';
+import { adoptProviderSimulatorSetting, registerWechatSdk } from '../accounts/wechatSdk';
 import { registerDouyinSdk } from '../accounts/douyinSdk';
 import { handleAuthEvent, onRefreshGiveUp } from '../accounts/sessionEnd';
 import { userService } from '../accounts/userService';
@@ -11,13 +11,12 @@ import { reminderScheduler } from '../settings/reminderScheduler';
 import { reminderPrefs } from '../settings/reminderPrefs';
 import { answerFeedbackService } from '../study/answerFeedbackService';
 import { heatmapShareOptions } from '../home/heatmapShareOptions';
-import { getCurrentBookId, restoreCurrentBook } from '../words/currentBook';
-import { ProgressService } from '../study/progressService';
-import { noteService } from '../notes/noteService';
+import { ensureWordLists, getCurrentBookId, restoreCurrentBook } from '../words/currentBook';
 import { envValue, loadEnvFile } from './envLoader';
 import { pendingLoginRedirect } from './appGlobals';
 import { RootApp } from './RootApp';
 import { preloadRoute } from './routeTable';
+import { holdsDrawnLoginScreen, takeEarlyTaps } from '../platform/firstScreen';
 
 /** Every cloud request after start-up waits this long to connect and to receive. */
 const CLOUD_TIMEOUT_MS = 60_000;
@@ -34,6 +33,7 @@ export function coldStartLogLine(hasSession: boolean, error: unknown, initialRou
  */
 export async function main(container: HTMLElement): Promise<void> {
   await loadEnvFile('/.env');
+  adoptProviderSimulatorSetting();
 
   const envId = envValue('CLOUD_ENV_ID') ?? 'your-env-id';
   const region = envValue('CLOUD_REGION') ?? 'region-shanghai';
@@ -67,6 +67,8 @@ export async function main(container: HTMLElement): Promise<void> {
       // a stored session whose user has no document: the post-login check that should have
       // made it failed; it runs now, fetched only then
       if (userService().documentMissing) initialRoute = (await (await import('../accounts/postLogin')).checkUserDocAtStartup()) ?? initialRoute;
+      await ensureWordLists();
+      const { ProgressService } = await import('../study/progressService');
       await new ProgressService().refreshProgressCounts(getCurrentBookId());
     } catch {
       /* the app starts all the same */
@@ -74,6 +76,8 @@ export async function main(container: HTMLElement): Promise<void> {
     const userId = session.user?.id;
     if (userId) {
       try {
+        // the note database library is fetched only for a signed-in start, not with the entry
+        const { noteService } = await import('../notes/noteService');
         await noteService().openForUser(userId);
         noteService().sync().catch(() => {});
       } catch {
@@ -89,5 +93,15 @@ export async function main(container: HTMLElement): Promise<void> {
 
   if (pendingLoginRedirect.take()) initialRoute = '/login';
 
-  createRoot(container).render(createElement(RootApp, { initialRoute }));
+  // the first screen's code is in hand before the first frame, so nothing suspends in it
+  await preloadRoute(initialRoute);
+  if (initialRoute === '/login' && holdsDrawnLoginScreen(container)) {
+    // the page drew this very screen: adopt it as it stands; taps made on it so far are acted
+    // on once it is ours, later ones reach the app itself
+    const earlyTaps = takeEarlyTaps();
+    hydrateRoot(container, createElement(RootApp, { initialRoute, earlyTaps }));
+  } else {
+    takeEarlyTaps();
+    createRoot(container).render(createElement(RootApp, { initialRoute }));
+  }
 }

@@ -1,13 +1,13 @@
-// Bundled type faces: the browser fetches a subset file only when a glyph of it is drawn,
-// and always from our own origin.
-import '@fontsource/manrope/400.css';
-import '@fontsource/manrope/600.css';
-import '@fontsource/manrope/700.css';
-import '@fontsource/newsreader/400.css';
-import '@fontsource/newsreader/500.css';
-import '@fontsource/newsreader/600.css';
-import '@fontsource/newsreader/700.css';
-import '@fontsource/newsreader/700-italic.css';
+// Bundled type faces, their Latin subsets only: Chinese text takes the system's CJK faces, and
+// the other subsets' rules would only lengthen the style sheet. Always from our own origin.
+// The login screen's two faces come with the page itself (firstScreenFonts.css).
+import './firstScreenFonts.css';
+import '@fontsource/manrope/latin-600.css';
+import '@fontsource/newsreader/latin-400.css';
+import '@fontsource/newsreader/latin-500.css';
+import '@fontsource/newsreader/latin-600.css';
+import '@fontsource/newsreader/latin-700.css';
+import '@fontsource/newsreader/latin-700-italic.css';
 import './theme.css';
 
 import { fontFamilies, palette } from './palette';

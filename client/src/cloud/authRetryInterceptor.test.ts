@@ -80,7 +80,7 @@ describe('expired access tokens', () => {
     const { app, expired } = await expiredApp();
     stale.add(expired);
     staleAnswer = { status, body };
-    await app.httpClient.http.post(ANSWER, {}).catch(() => undefined);
+    await (await app.httpClient.ready()).post(ANSWER, {}).catch(() => undefined);
     expect(t.count(ANSWER)).toBe(exchanges);
     expect(t.count(TOKEN)).toBe(refreshes);
   });
@@ -90,7 +90,7 @@ describe('when the refresh cannot help', () => {
   test('no refresh token: no refresh request; signed out, the give-up callback runs, the 401 continues', async () => {
     const { app, gaveUp } = await expiredApp();
     app.httpClient.setSession({ ...app.httpClient.session!, refreshToken: undefined });
-    const failure = await app.httpClient.http.post(ECHO, {}).catch((e: unknown) => e);
+    const failure = await (await app.httpClient.ready()).post(ECHO, {}).catch((e: unknown) => e);
     expect(axios.isAxiosError(failure) && failure.response?.status).toBe(401);
     expect(t.count(TOKEN)).toBe(0);
     expect(app.httpClient.session).toBeNull();
@@ -100,7 +100,7 @@ describe('when the refresh cannot help', () => {
   test('a refresh token the server rejects ends the session and gives up', async () => {
     const { app, gaveUp } = await expiredApp();
     app.httpClient.setSession({ ...app.httpClient.session!, refreshToken: 'not-a-token' });
-    await app.httpClient.http.post(ECHO, {}).catch(() => undefined);
+    await (await app.httpClient.ready()).post(ECHO, {}).catch(() => undefined);
     expect(t.count(TOKEN)).toBe(1);
     expect(app.httpClient.session).toBeNull();
     expect(gaveUp()).toBe(1);
@@ -114,7 +114,7 @@ describe('when the refresh cannot help', () => {
       reply.hijack();
       req.raw.socket.destroy();
     });
-    const failure = await app.httpClient.http.post(ECHO, {}).catch((e: unknown) => e);
+    const failure = await (await app.httpClient.ready()).post(ECHO, {}).catch((e: unknown) => e);
     expect(axios.isAxiosError(failure) && failure.response?.status).toBe(401);
     expect(app.httpClient.session).toBe(held);
     expect(gaveUp()).toBe(0);
@@ -126,7 +126,7 @@ describe('when the refresh cannot help', () => {
     installAuthRetryInterceptor(app, () => {});
     app.httpClient.setSession({ refreshToken: 'r' });
     t.reset();
-    await app.httpClient.http.post(ECHO, {}).catch(() => undefined);
+    await (await app.httpClient.ready()).post(ECHO, {}).catch(() => undefined);
     expect(authOf(ECHO)).toEqual([undefined, undefined]);
     expect(t.count(TOKEN)).toBe(0);
   });

@@ -136,6 +136,6 @@ export class AuthRetryInterceptor {
 
 export function installAuthRetryInterceptor(app: RetryApp, onRefreshGiveUp: () => void): AuthRetryInterceptor {
   const interceptor = new AuthRetryInterceptor(app, onRefreshGiveUp);
-  app.httpClient.http.interceptors.response.use(interceptor.retryOnBodyAuthError, interceptor.retryOnAuthError);
+  app.httpClient.whenReady((http) => http.interceptors.response.use(interceptor.retryOnBodyAuthError, interceptor.retryOnAuthError));
   return interceptor;
 }

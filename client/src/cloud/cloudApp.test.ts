@@ -43,6 +43,8 @@ describe('restoring the stored session', () => {
     const normalised = JSON.parse(await device.openStored());
     expect(normalised).toEqual(sessionToJson(app.httpClient.session!));
     expect(Object.keys(normalised)).toHaveLength(11);
+    // the page's own script reads this flag to draw the launch screen rather than the sign-in buttons
+    expect(device.prefs.get('has_session_weizhou')).toBe('1');
 
     const next = await device.start();
     expect(next.httpClient.session).toEqual(app.httpClient.session);
@@ -57,9 +59,11 @@ describe('restoring the stored session', () => {
     const emitted = vi.spyOn(AuthClient.prototype, 'emitAuthEvent');
     const device = installation();
     device.prefs.set('credentials_weizhou', stored);
+    device.prefs.set('has_session_weizhou', '1');
     const app = await device.start();
     expect(app.httpClient.session).toBeNull();
     expect(device.prefs.has('credentials_weizhou')).toBe(false);
+    expect(device.prefs.has('has_session_weizhou')).toBe(false);
     expect(emitted).not.toHaveBeenCalled();
   });
 
@@ -101,6 +105,7 @@ describe('persisting', () => {
     app.httpClient.setSession(null);
     expect(events.at(-1)).toEqual([AuthStateChangeEvent.signedOut, null]);
     await vi.waitFor(() => expect(device.prefs.has('credentials_weizhou')).toBe(false));
+    expect(device.prefs.has('has_session_weizhou')).toBe(false);
   });
 
   test('without a working protected key store the session is held in memory only, and a value stored in clear is removed', async () => {
@@ -113,6 +118,7 @@ describe('persisting', () => {
     });
     expect(app.httpClient.session?.accessToken).toBe('a1');
     await vi.waitFor(() => expect(prefs.has('credentials_weizhou')).toBe(false));
+    expect(prefs.has('has_session_weizhou')).toBe(false);
   });
 
   test.each([

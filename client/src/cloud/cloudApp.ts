@@ -14,6 +14,8 @@ import { StorageModule } from './storage';
 import { compactUuidV4 } from './uuid';
 
 export const DEVICE_ID_KEY = 'device_id';
+/** The page's own script reads this key too (index.html): keep the two in step. */
+export const SESSION_FLAG_PREFIX = 'has_session_';
 
 /** The platform parts the app is built over; each defaults to the web realisation. */
 export interface CloudPlatform {
@@ -63,9 +65,25 @@ export class CloudApp {
     return this.httpClient.deviceId;
   }
 
+  /**
+   * Set while a session is stored. The page reads it before any script of ours runs, to draw
+   * the launch screen rather than the sign-in buttons; the sealed session itself it cannot read.
+   */
+  get sessionFlagKey(): string {
+    return `${SESSION_FLAG_PREFIX}${this.config.envId}`;
+  }
+
+  private async setSessionFlag(stored: boolean): Promise<void> {
+    if (stored) await this.preferences.setString(this.sessionFlagKey, '1');
+    else await this.preferences.remove(this.sessionFlagKey);
+  }
+
   async restoreSession(): Promise<void> {
     const stored = await this.preferences.getString(this.credentialsKey);
-    if (stored === null) return;
+    if (stored === null) {
+      await this.setSessionFlag(false);
+      return;
+    }
     let session: AuthSession;
     try {
       const text = isSealed(stored) ? await this.sealer.open(stored) : stored;
@@ -74,15 +92,18 @@ export class CloudApp {
       session = sessionFromJson(json);
     } catch {
       await this.preferences.remove(this.credentialsKey);
+      await this.setSessionFlag(false);
       return;
     }
     this.httpClient.setSession(session);
+    await this.setSessionFlag(true);
   }
 
   async persistSession(session: AuthSession | null): Promise<void> {
     const generation = ++this.persistGeneration;
     if (!session) {
       await this.preferences.remove(this.credentialsKey);
+      await this.setSessionFlag(false);
       return;
     }
     let sealed: string;
@@ -91,11 +112,15 @@ export class CloudApp {
     } catch (e) {
       // never kept in clear: without the protected key the session lives only as long as the
       // page, and an older value stored in clear goes too
-      if (generation === this.persistGeneration) await this.preferences.remove(this.credentialsKey);
+      if (generation === this.persistGeneration) {
+        await this.preferences.remove(this.credentialsKey);
+        await this.setSessionFlag(false);
+      }
       throw e;
     }
     if (generation !== this.persistGeneration) return;
     await this.preferences.setString(this.credentialsKey, sealed);
+    await this.setSessionFlag(true);
   }
 
   onSessionChanged(session: AuthSession | null): void {

@@ -1,4 +1,5 @@
-import axios, { type AxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
+import { isHttpLibraryError } from './httpLibrary';
 import { type CloudHttpClient, jsonRequestOptions } from './httpCore';
 import type { Json, JsonObject } from './json';
 import {
@@ -43,9 +44,9 @@ export class DataModelClient {
     // named "constructor" or "prototype", and such keys are data here (a word of a book).
     const data = cfg.data === undefined || typeof cfg.data === 'string' ? cfg.data : JSON.stringify(cfg.data);
     try {
-      body = (await this.httpClient.http.request({ ...cfg, data, ...jsonRequestOptions })).data;
+      body = (await (await this.httpClient.ready()).request({ ...cfg, data, ...jsonRequestOptions })).data;
     } catch (e) {
-      if (axios.isAxiosError(e)) return failed(modelErrorFields(e));
+      if (isHttpLibraryError(e)) return failed(modelErrorFields(e));
       throw e;
     }
     return decode(modelBodyAsObject(body));

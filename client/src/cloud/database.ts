@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isHttpLibraryError } from './httpLibrary';
 import { type CloudHttpClient, jsonRequestOptions } from './httpCore';
 import { asJsonObjectBody, DbGetResult, dbErrorFields, dbGetResultFromJson } from './results';
 
@@ -63,13 +63,13 @@ export function documentQueryParams(q: DocumentQuery): Record<string, string> {
 export async function getDocuments(q: DocumentQuery): Promise<DbGetResult> {
   let body: unknown;
   try {
-    const res = await q.database.httpClient.http.get(`${collectionPath(q)}/documents`, {
+    const res = await (await q.database.httpClient.ready()).get(`${collectionPath(q)}/documents`, {
       params: documentQueryParams(q),
       ...jsonRequestOptions,
     });
     body = res.data;
   } catch (e) {
-    if (axios.isAxiosError(e)) return new DbGetResult({ data: [], ...dbErrorFields(e) });
+    if (isHttpLibraryError(e)) return new DbGetResult({ data: [], ...dbErrorFields(e) });
     throw e;
   }
   return dbGetResultFromJson(asJsonObjectBody(body));

@@ -1,7 +1,8 @@
 import type { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { AuthError, authErrorFromDio } from './authError';
-import { HttpMethod, SDK_VERSION_TEXT } from './httpCore';
+import { CloudHttpClient, HttpMethod, SDK_VERSION_TEXT } from './httpCore';
+import { buildCloudConfig } from './cloudConfig';
 import { type CloudTestServer, appAtClosedPort, signedInApp, startCloudTestServer } from './serverHarness';
 
 const TOKEN = '/auth/v1/token';
@@ -69,13 +70,13 @@ describe('the header rules', () => {
   ])('%s', async (_name, accessKey, session, headers, authorization) => {
     const app = await t.newApp({ accessKey });
     if (session) app.httpClient.setSession(session);
-    await app.httpClient.http.get('/v1/test/echo', { headers });
+    await (await app.httpClient.ready()).get('/v1/test/echo', { headers });
     expect(t.seen[0].headers.authorization).toBe(authorization);
   });
 
   test('a given request id is kept, a given device id and client_id are replaced', async () => {
     const app = await t.newApp();
-    await app.httpClient.http.get('/v1/test/echo?client_id=other&x=1', { headers: { 'x-request-id': 'keep-me-1234', 'x-device-id': 'forged' } });
+    await (await app.httpClient.ready()).get('/v1/test/echo?client_id=other&x=1', { headers: { 'x-request-id': 'keep-me-1234', 'x-device-id': 'forged' } });
     const [r] = t.seen;
     expect([r.headers['x-request-id'], r.headers['x-device-id']]).toEqual(['keep-me-1234', app.deviceId]);
     expect([r.query.getAll('client_id'), r.query.get('x')]).toEqual([[t.server.ctx.config.envId], '1']);
@@ -125,7 +126,7 @@ describe('answers and failures', () => {
 
     const abort = new AbortController();
     abort.abort();
-    const failure = await app.httpClient.http.get('/v1/test/echo', { signal: abort.signal }).then(
+    const failure = await (await app.httpClient.ready()).get('/v1/test/echo', { signal: abort.signal }).then(
       () => null,
       (x: unknown) => x as AxiosError,
     );
@@ -136,4 +137,15 @@ describe('answers and failures', () => {
     const unreachable = (await away.httpClient.postJson('/auth/v1/revoke').catch((x: unknown) => x)) as AuthError;
     expect([unreachable.code, unreachable.message]).toEqual(['unreachable', '网络连接失败，请检查网络设置']);
   });
+});
+
+test('the HTTP library comes with the first request; what start-up installs on its client before that applies to it', async () => {
+  const client = new CloudHttpClient(buildCloudConfig('weizhou', 'region-shanghai'), 'device', { gateway: { domesticDomain: '', internationalDomain: '', pageOrigin: 'http://weizhou.localhost:9' } });
+  expect(() => client.http).toThrow();
+  const seen: unknown[] = [];
+  client.whenReady((http) => seen.push(http));
+  const http = await client.ready();
+  client.whenReady((later) => seen.push(later));
+  expect(seen).toEqual([http, http]);
+  expect(client.http).toBe(http);
 });

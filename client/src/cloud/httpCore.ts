@@ -1,4 +1,5 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig, type RawAxiosRequestHeaders } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig, RawAxiosRequestHeaders } from 'axios';
+import { httpLibrary, isHttpLibraryError } from './httpLibrary';
 import { AuthError, authErrorFromDio, authErrorFromJson, isAccessTokenExpired, isRefreshTokenInvalid, isUnauthenticated } from './authError';
 import type { AuthSession } from './authRecords';
 import type { CaptchaStore } from './captcha';
@@ -74,7 +75,9 @@ function withoutClientIdInUrl(url: string): string {
  * request, the current session, and the pipeline captcha layer → token layer → one exchange.
  */
 export class CloudHttpClient {
-  readonly http: AxiosInstance;
+  private instance: AxiosInstance | null = null;
+  private creating: Promise<AxiosInstance> | null = null;
+  private readonly onCreated: ((http: AxiosInstance) => void)[] = [];
   readonly baseUrl: string;
   readonly transport: TransportOptions;
   captchaStore: CaptchaStore | null = null;
@@ -91,14 +94,47 @@ export class CloudHttpClient {
   ) {
     this.baseUrl = gatewayBaseUrl(config, options.gateway);
     this.transport = options.transport ?? {};
-    this.http = axios.create({
-      baseURL: this.baseUrl,
-      headers: { 'Content-Type': 'application/json', 'Accept-Language': config.lang, 'X-SDK-Version': SDK_VERSION_TEXT },
-      timeout: this.connectTimeoutMs + this.receiveTimeoutMs,
-      ...(this.transport.lookup ? { lookup: this.transport.lookup } : {}),
-    });
-    this.http.interceptors.request.use((cfg) => this.addRequestHeaders(cfg));
-    this.http.interceptors.response.use(undefined, (e: unknown) => Promise.reject(e));
+    // fetched now, so that it is here by the first request, which awaits it
+    this.ready().catch(() => {});
+  }
+
+  /**
+   * The HTTP library's client, made once the library is fetched; every request goes through it.
+   * `ready` answers it, `http` once it exists.
+   */
+  ready(): Promise<AxiosInstance> {
+    if (this.instance) return Promise.resolve(this.instance);
+    this.creating ??= httpLibrary().then(
+      (axios) => {
+        const http = axios.create({
+          baseURL: this.baseUrl,
+          headers: { 'Content-Type': 'application/json', 'Accept-Language': this.config.lang, 'X-SDK-Version': SDK_VERSION_TEXT },
+          timeout: this.connectTimeoutMs + this.receiveTimeoutMs,
+          ...(this.transport.lookup ? { lookup: this.transport.lookup } : {}),
+        });
+        http.interceptors.request.use((cfg) => this.addRequestHeaders(cfg));
+        http.interceptors.response.use(undefined, (e: unknown) => Promise.reject(e));
+        this.instance = http;
+        for (const f of this.onCreated.splice(0)) f(http);
+        return http;
+      },
+      (e: unknown) => {
+        this.creating = null;
+        throw e;
+      },
+    );
+    return this.creating;
+  }
+
+  get http(): AxiosInstance {
+    if (!this.instance) throw new Error('CloudHttpClient: the HTTP library is not loaded yet (await ready())');
+    return this.instance;
+  }
+
+  /** Runs `f` on the library's client as soon as it exists (interceptors installed at start-up). */
+  whenReady(f: (http: AxiosInstance) => void): void {
+    if (this.instance) f(this.instance);
+    else this.onCreated.push(f);
   }
 
   /**
@@ -108,7 +144,7 @@ export class CloudHttpClient {
   setTimeouts(connectMs: number, receiveMs: number): void {
     this.connectTimeoutMs = connectMs;
     this.receiveTimeoutMs = receiveMs;
-    this.http.defaults.timeout = connectMs + receiveMs;
+    if (this.instance) this.instance.defaults.timeout = connectMs + receiveMs;
   }
 
   get timeouts(): { connectMs: number; receiveMs: number } {
@@ -204,7 +240,8 @@ export class CloudHttpClient {
   ): Promise<JsonObject> {
     let body: JsonObject;
     try {
-      const res = await this.http.request({
+      const http = await this.ready();
+      const res = await http.request({
         method,
         url: path,
         params: { ...query },
@@ -213,7 +250,7 @@ export class CloudHttpClient {
       });
       body = bodyAsMap(res.data);
     } catch (e) {
-      if (axios.isAxiosError(e)) throw authErrorFromDio(e);
+      if (isHttpLibraryError(e)) throw authErrorFromDio(e);
       throw e;
     }
     const error = body.error ?? null;

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { httpLibrary, isHttpLibraryError } from './httpLibrary';
 import { AuthError } from './authError';
 import type { CloudHttpClient } from './httpCore';
 import { type JsonObject, isJsonObject, JsonTypeError, textOf } from './json';
@@ -120,7 +120,7 @@ export class StorageClient {
     if (entry.uploadUrl === undefined) return { error: new StorageError(undefined, entry.message) };
 
     // a plain client: the upload address is absolute and wants none of the backend's headers
-    const plain = axios.create({
+    const plain = (await httpLibrary()).create({
       timeout: 2 * UPLOAD_TIMEOUT_MS,
       ...(this.httpClient.transport.lookup ? { lookup: this.httpClient.transport.lookup } : {}),
     });
@@ -135,7 +135,7 @@ export class StorageClient {
       // a copy with its own buffer: the library sends a view's whole underlying buffer
       await plain.put(entry.uploadUrl, bytes.slice().buffer, { headers, responseType: 'text', maxBodyLength: Infinity });
     } catch (e) {
-      if (axios.isAxiosError(e)) return { error: new StorageError('UPLOAD_FAILED', e.message || '文件上传失败') };
+      if (isHttpLibraryError(e)) return { error: new StorageError('UPLOAD_FAILED', e.message || '文件上传失败') };
       throw e;
     }
     return { data: new StorageUploadResult(entry.fileId, path, entry.fileId) };

@@ -76,7 +76,7 @@ export function showSnack(message: string, durationMs = 4000, action?: SnackActi
 }
 
 export function SnackBarView() {
-  const snack = useSyncExternalStore(snackBarHost.subscribe, snackBarHost.snapshot);
+  const snack = useSyncExternalStore(snackBarHost.subscribe, snackBarHost.snapshot, snackBarHost.snapshot);
   if (!snack) return null;
   return (
     <div

@@ -79,6 +79,11 @@ interface SimulatorAnswer {
 
 let simulatorStatus: Promise<{ wechat: boolean; douyin: boolean }> | null = null;
 
+/** The server told it in the environment file: nothing need be asked. */
+export function knowProviderSimulatorStatus(status: { wechat: boolean; douyin: boolean }): void {
+  simulatorStatus = Promise.resolve(status);
+}
+
 /** Which providers the server's own stand-in offers; none when the server has real providers. */
 export function providerSimulatorStatus(): Promise<{ wechat: boolean; douyin: boolean }> {
   simulatorStatus ??= fetch(`${PROVIDER_SIMULATOR}/status`, { cache: 'no-store' })

@@ -49,9 +49,12 @@ describe('start-up', () => {
     ['a stored id that names no book', 'ky9', 'ky1t'],
     ['nothing stored', undefined, 'ky1t'],
   ])('%s', async (_name, stored, current) => {
-    const { catalogue } = harness({ stored });
+    const { catalogue, reads } = harness({ stored });
     await catalogue.restoreCurrentBook();
     expect(catalogue.currentBookId).toBe(current);
+    // the sign-in screen shows no word: start-up reads no list, the first screen that needs them does
+    expect(reads.size).toBe(0);
+    await catalogue.ensureWordLists();
     expect(catalogue.currentBookWords).toHaveLength(catalogue.currentBook.wordCount);
   });
 
@@ -62,9 +65,16 @@ describe('start-up', () => {
     await expect(catalogue.loadStoredBookId()).resolves.toBeNull();
   });
 
-  test('a word list that cannot be read fails start-up', async () => {
-    const { catalogue } = harness({ deps: { readAsset: async (p) => Promise.reject(new Error(`missing ${p}`)) } });
-    await expect(catalogue.restoreCurrentBook()).rejects.toThrow(/missing/);
+  test('the lists load once for callers side by side; a failed load fails its callers and the next one tries again', async () => {
+    let failing = true;
+    const assets = committedAssets();
+    const { catalogue } = harness({ deps: { readAsset: async (p) => (failing ? Promise.reject(new Error(`missing ${p}`)) : assets.read(p)) } });
+    await catalogue.restoreCurrentBook();
+    await expect(Promise.all([catalogue.ensureWordLists(), catalogue.ensureWordLists()])).rejects.toThrow(/missing/);
+    failing = false;
+    await Promise.all([catalogue.ensureWordLists(), catalogue.ensureWordLists()]);
+    expect(catalogue.currentBookWords).toHaveLength(2714);
+    expect(Math.max(...assets.reads.values())).toBe(1);
   });
 
   test('the word lists cannot be read before they are loaded', () => {
@@ -79,6 +89,7 @@ test.each([
 ])('with %s current the committed lists give %i words (parent: %s)', async (id, own, parent) => {
   const { catalogue } = harness({ stored: id });
   await catalogue.restoreCurrentBook();
+  await catalogue.ensureWordLists();
   expect(catalogue.currentBookWords).toHaveLength(own);
   expect(catalogue.parentBookWords?.length).toBe(parent);
   expect(catalogue.specialWordLists).toHaveLength(18);
@@ -135,6 +146,7 @@ describe('book membership', () => {
   test('with ky1t current, a word only ky1 holds is found in the parent and names ky1', async () => {
     const { catalogue } = harness();
     await catalogue.restoreCurrentBook();
+    await catalogue.ensureWordLists();
     const own = new Set(catalogue.currentBookWords);
     const parentOnly = catalogue.parentBookWords!.find((w) => !own.has(w))!;
     const shared = catalogue.currentBookWords[0];
@@ -146,6 +158,7 @@ describe('book membership', () => {
   test('with ky1 current there is no parent: isInParentBook is false and every word names ky1', async () => {
     const { catalogue } = harness({ stored: 'ky1' });
     await catalogue.restoreCurrentBook();
+    await catalogue.ensureWordLists();
     for (const word of [catalogue.currentBookWords[0], 'qwertyuiop']) {
       expect([catalogue.isInParentBook(word), catalogue.isOnlyInParentBook(word), catalogue.bookIdForWord(word)]).toEqual([false, false, 'ky1']);
     }
@@ -154,6 +167,7 @@ describe('book membership', () => {
   test('the lookup sets are rebuilt when a switch replaces the lists', async () => {
     const { catalogue } = harness({ stored: 'ky1' });
     await catalogue.restoreCurrentBook();
+    await catalogue.ensureWordLists();
     const ky1Words = catalogue.currentBookWords;
     expect(ky1Words.every((w) => catalogue.isInCurrentBook(w))).toBe(true);
     await catalogue.setCurrentBook('ky1f');

@@ -1,6 +1,5 @@
 import { type AssetReader, readAssetText } from '../platform/assets';
 import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
-import { ProgressService } from '../study/progressService';
 import { findBook, type WordBook, wordBooks } from './wordBooks';
 import { loadSpecialWordLists, loadWordListAsset, type SpecialWordList } from './wordListAssets';
 
@@ -45,7 +44,8 @@ export function setSearchWordIndexClearer(clear: () => void): void {
 const defaultDeps: BookCatalogueDeps = {
   readAsset: (path) => readAssetText(path),
   preferences: obtainPreferences,
-  refreshProgressCounts: (bookId) => new ProgressService().refreshProgressCounts(bookId),
+  // the study code is fetched with the first recount, never with the sign-in screen
+  refreshProgressCounts: async (bookId) => new (await import('../study/progressService')).ProgressService().refreshProgressCounts(bookId),
   clearSearchWordIndex: () => searchIndexClearer(),
 };
 
@@ -112,11 +112,25 @@ export class BookCatalogue {
     }
   }
 
-  /** Start-up: the stored book when it names one, then its word lists. */
+  /**
+   * Start-up: the stored book when it names one. Its word lists are not awaited here: the
+   * sign-in screen shows none of them, so they load when a screen needs them
+   * (`ensureWordLists`), or in the background after the first frame.
+   */
   async restoreCurrentBook(): Promise<void> {
     const stored = await this.loadStoredBookId();
     if (stored !== null && findBook(stored)) this.currentBookId = stored;
-    await this.loadCurrentBookWords();
+  }
+
+  private wordListsLoad: Promise<void> | null = null;
+
+  /** The current book's lists loaded (once; a failed load is tried again by the next caller). */
+  ensureWordLists(): Promise<void> {
+    if (this.words && this.specialListsLoaded) return Promise.resolve();
+    this.wordListsLoad ??= this.loadCurrentBookWords().finally(() => {
+      this.wordListsLoad = null;
+    });
+    return this.wordListsLoad;
   }
 
   async loadCurrentBookWords(): Promise<void> {
@@ -191,6 +205,7 @@ export function bookCatalogue(): BookCatalogue {
 }
 
 export const restoreCurrentBook = (): Promise<void> => bookCatalogue().restoreCurrentBook();
+export const ensureWordLists = (): Promise<void> => bookCatalogue().ensureWordLists();
 export const getCurrentBookId = (): string => bookCatalogue().currentBookId;
 export const setCurrentBook = (id: string): Promise<void> => bookCatalogue().setCurrentBook(id);
 export const loadStoredBookId = (): Promise<string | null> => bookCatalogue().loadStoredBookId();

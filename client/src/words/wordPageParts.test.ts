@@ -63,6 +63,7 @@ describe('loading a word for "/word-detail"', () => {
   const catalogue = async () => {
     const c = new BookCatalogue({ readAsset: committedAssets().read, preferences: async () => ({ getString: async () => null }) as never });
     await c.restoreCurrentBook();
+    await c.ensureWordLists();
     return c;
   };
 

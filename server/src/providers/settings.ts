@@ -81,5 +81,7 @@ export function providerEnvironment(cfg: ProviderFields): Record<string, string>
     WECHAT_APPID: wechat?.appId ?? '',
     WECHAT_UNIVERSAL_LINK: wechat ? cfg.wechatUniversalLink : '',
     DOUYIN_CLIENT_KEY: douyin?.appId ?? '',
+    // the providers this server's simulator stands in for, so that no client has to ask before its login screen
+    PROVIDER_SIMULATOR: [wechat?.baseUrl === null && 'wechat', douyin?.baseUrl === null && 'douyin'].filter(Boolean).join(','),
   };
 }

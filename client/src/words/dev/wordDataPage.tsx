@@ -116,6 +116,7 @@ function HostScreen({ cards }: { cards: WordCard[] }) {
 
 async function openHost(container: HTMLElement): Promise<void> {
   await bookCatalogue().restoreCurrentBook();
+  await bookCatalogue().ensureWordLists();
   const cards = await dictionaryService().lookupWords(HOST_WORDS);
   const navigator = new AppNavigator(() => ({ settings: { name: '/dev/words' }, kind: 'standard', render: () => <HostScreen cards={cards} /> }), browserHistory, () => location.pathname);
   navigatorKey.currentState = navigator;
@@ -129,11 +130,12 @@ async function openHost(container: HTMLElement): Promise<void> {
 
 const api = {
   openHost: () => openHost(document.getElementById('root')!),
-  /** what the app does before its first screen, timed from a cold page: the book's lists, then the first dictionary file */
+  /** what the app does before its first word screen, timed from a cold page: the book's lists, then the first dictionary file */
   async measureColdLoad() {
     const catalogue = bookCatalogue();
     const started = performance.now();
     await catalogue.restoreCurrentBook();
+    await catalogue.ensureWordLists();
     const wordsLoaded = performance.now();
     const [card] = await dictionaryService().lookupWords([catalogue.currentBookWords[0]]);
     const done = performance.now();
