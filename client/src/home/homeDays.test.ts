@@ -42,7 +42,7 @@ describe.each(['Asia/Shanghai', 'Europe/Berlin'])('days in %s', (zone) => {
     ['across the autumn change', [2026, 10, 26, 23, 50], [2026, 10, 19, 0, 5], [2026, 10, 18, 23, 55]],
   ] as const)('%s, a record seven dates back lands in index 0, eight back is out', (_, n, s, e) => {
     inZone(zone);
-    const [now, sevenBack, eightBack] = [n, s, e].map((p) => at(...p));
+    const [now, sevenBack, eightBack] = [n, s, e].map(([y, m, d, hh, mm]) => at(y, m, d, hh, mm));
     const counts = weeklyStudyCounts([rec(sevenBack, 1), rec(eightBack), rec(now, 0), rec(now), { studiedAt: 0, sn: 1 }], now);
     expect(counts[0]).toEqual([1, 0]);
     expect(counts[7]).toEqual([1, 1]);
