@@ -69,8 +69,8 @@ test.each(TABLE)('task card: %s', async (name, seed, expected, labels, reviews, 
   expect(await buttons(page)).toEqual(labels);
   expect(await figure(page, 'task-review')).toContain(reviews);
   expect(await figure(page, 'task-new')).toContain(news);
-  await taskCard(page).scrollIntoViewIfNeeded();
-  await taskCard(page).screenshot({ path: `${process.env.SHOTS_DIR ?? '/tmp/shots'}/task-${expected}.png` });
+  await taskCard(page).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await shot(page, `task-${expected}`);
   if (expected === 'reviewOnly') {
     await page.getByTestId('forecast-info').click();
     await expect.poll(() => figure(page, 'review-forecast')).toContain('复习：0/4');
@@ -92,7 +92,7 @@ test.each(TABLE)('task card: %s', async (name, seed, expected, labels, reviews, 
   await page.context().close();
 });
 
-test('the forecast with nothing studied; the figures before the first load', async () => {
+test('the forecast with nothing studied', async () => {
   const user = await homeUser(env.server);
   const page = await homePage(env.browser, env.server, user);
   await loaded(page);
@@ -167,7 +167,7 @@ test('a book changed while the home lives: the home shows the new book once the 
   await page.context().close();
 });
 
-test('tabs replace the home; 去设置 pushes the settings above it', async () => {
+test('a tab replaces the home; tab 0 does nothing', async () => {
   const user = await homeUser(env.server);
   const page = await homePage(env.browser, env.server, user);
   await loaded(page);
@@ -212,9 +212,9 @@ test('the calendar shows the cached counts first, then the synced ones; a failed
   await page.reload();
   await screen(page, '/home').waitFor();
   await expect.poll(() => calendarCounts(page)).toEqual({ [twoDaysAgo]: 2, [today]: 3 });
-  await page.getByTestId('calendar-card').scrollIntoViewIfNeeded();
   expect(await page.locator('[data-testid="calendar-day"][data-exam]').count()).toBeGreaterThanOrEqual(1);
-  await page.getByTestId('calendar-card').screenshot({ path: `${process.env.SHOTS_DIR ?? '/tmp/shots'}/calendar.png` });
+  await page.getByTestId('calendar-card').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await shot(page, 'calendar');
   // a record stamped before that sync that lands after it counts once, at the next sync
   await addRecords(env.server, user.uid, [{ studiedAt: nowSec() - 120, word: 'late', sn: 3 }]);
   for (let i = 0; i < 2; i++) {
@@ -300,7 +300,7 @@ test('the progress detail, the estimate expanded and the three help dialogs', as
   expect(await page.getByTestId('estimate-row').count()).toBe(3);
   await page.getByTestId('estimate-toggle').click();
   expect(await page.getByTestId('estimate-row').allInnerTexts()).toHaveLength(5);
-  await page.getByTestId('completion-estimate').scrollIntoViewIfNeeded();
+  await page.getByTestId('completion-estimate').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await shot(page, 'estimate-expanded');
 
   for (const [opener, dialog, title, part] of [

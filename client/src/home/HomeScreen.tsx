@@ -140,7 +140,7 @@ export default function HomeScreen() {
   return (
     <div data-testid="screen:/home" style={{ position: 'relative', height: '100%', background: palette.page }}>
       <div ref={keys.repaintBoundaryKey} style={{ position: 'relative', height: '100%', background: palette.page, display: 'flex', flexDirection: 'column' }}>
-        <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `calc(${h(10)} + env(safe-area-inset-top)) ${w(16)} ${h(10)}`, background: withOpacity(palette.page, 0.85), zIndex: 1 }}>
+        <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `calc(${h(10)} + env(safe-area-inset-top)) ${w(16)} ${h(10)}`, background: withOpacity(palette.page, 0.85) }}>
           <button
             ref={keys.bookKey}
             type="button"
