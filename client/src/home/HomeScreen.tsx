@@ -21,7 +21,11 @@ import { TodayTaskCard } from './TodayTaskCard';
 
 if (import.meta.env.VITE_TEST_PAGES === '1') {
   // test builds only: the browser tests switch the book as the settings screen would
-  (globalThis as { homeTestHooks?: unknown }).homeTestHooks = { setCurrentBook: (id: string) => bookCatalogue().setCurrentBook(id) };
+  (globalThis as { homeTestHooks?: unknown }).homeTestHooks = {
+    setCurrentBook: (id: string) => bookCatalogue().setCurrentBook(id),
+    // the benchmark comes back to the home from another main screen
+    openHome: () => void navigatorKey.currentState?.replaceNamed('/home'),
+  };
 }
 
 /** Tab 0 is this screen; the others replace it, so the stack does not grow. */
@@ -126,14 +130,11 @@ export default function HomeScreen() {
   }, []);
 
   const zone = userService().userTimeZone();
+  // the due pass walks the whole progress map: only when its inputs change
+  const { memoHistories, notStartedCount, dailyWordsCount, hasUnstartedWords, progress, reviewIntervals, bookWords } = data;
   const figures = useMemo(
-    () =>
-      taskFigures(
-        { memoHistories: data.memoHistories, notStartedCount: data.notStartedCount, dailyWordsCount: data.dailyWordsCount, hasUnstartedWords: data.hasUnstartedWords, progress: data.progress, reviewIntervals: data.reviewIntervals, bookWords: data.bookWords },
-        new Date(),
-        zone,
-      ),
-    [data, zone],
+    () => taskFigures({ memoHistories, notStartedCount, dailyWordsCount, hasUnstartedWords, progress, reviewIntervals, bookWords }, new Date(), zone),
+    [memoHistories, notStartedCount, dailyWordsCount, hasUnstartedWords, progress, reviewIntervals, bookWords, zone],
   );
   const book = bookCatalogue().currentBook;
 

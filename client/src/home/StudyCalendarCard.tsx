@@ -1,4 +1,4 @@
-import { type RefObject, useRef } from 'react';
+import { memo, type RefObject, useDeferredValue, useRef } from 'react';
 import { palette, withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import { calendarCellGap, calendarLabelWidth, calendarMonthPaddingX, calendarMonthPaddingY, calendarWeekStarts, groupWeeksByMonth, type MonthBlock, pastelOfMonth } from './calendarLayout';
@@ -89,7 +89,13 @@ function MonthLabel({ block }: { block: MonthBlock }) {
   return <span style={{ fontSize: sp(11), fontWeight: 600, color: palette.secondaryText }}>{`${block.month}月`}</span>;
 }
 
-export function StudyCalendar({ firstDay, lastDay, dayCounts, today, examDate }: Omit<CalendarView, 'cell'>) {
+/** A year of day cells: drawn again only when its range, counts or day change. */
+export const StudyCalendar = memo(
+  StudyCalendarView,
+  (a, b) => a.firstDay.getTime() === b.firstDay.getTime() && a.lastDay.getTime() === b.lastDay.getTime() && a.dayCounts === b.dayCounts && a.today.getTime() === b.today.getTime() && a.examDate.getTime() === b.examDate.getTime(),
+);
+
+function StudyCalendarView({ firstDay, lastDay, dayCounts, today, examDate }: Omit<CalendarView, 'cell'>) {
   const box = useRef<HTMLDivElement | null>(null);
   const { width } = useBoxSize(box);
   const unit = designUnit('--sw');
@@ -146,6 +152,8 @@ const Legend = ({ swatch, label }: { swatch: React.ReactNode; label: string }) =
 
 export function StudyCalendarCard({ data, calendarKey }: { data: HomeData; calendarKey: RefObject<HTMLDivElement | null> }) {
   const now = new Date();
+  // a year of cells is drawn after the cards above it, never in their way
+  const calendar = useDeferredValue({ start: data.calendarStart, end: data.calendarEnd, counts: data.calendarCounts });
   return (
     <HomeCard testId="calendar-card">
       <div ref={calendarKey} style={{ display: 'flex', alignItems: 'baseline', gap: w(10), marginBottom: h(12), minWidth: 0 }}>
@@ -154,8 +162,8 @@ export function StudyCalendarCard({ data, calendarKey }: { data: HomeData; calen
           {examCountdownText(now)}
         </span>
       </div>
-      {data.calendarStart && data.calendarEnd ? (
-        <StudyCalendar firstDay={data.calendarStart} lastDay={data.calendarEnd} dayCounts={data.calendarCounts} today={startOfLocalDay(now)} examDate={examDateForYear(now.getFullYear() + 1)} />
+      {calendar.start && calendar.end ? (
+        <StudyCalendar firstDay={calendar.start} lastDay={calendar.end} dayCounts={calendar.counts} today={startOfLocalDay(now)} examDate={examDateForYear(now.getFullYear() + 1)} />
       ) : (
         <div />
       )}

@@ -17,6 +17,9 @@ import { type DayPair, weeklyDayLabels, weeklyProgressSeries, weeklyStudyCounts,
 
 export const DEFAULT_DAILY_WORDS = 50;
 
+/** A user-timing mark of the load's steps, read by the benchmark. */
+const mark = (name: string) => globalThis.performance?.mark?.(name);
+
 export interface HomeData {
   dailyWordsCount: number;
   targetYear: number;
@@ -139,6 +142,7 @@ export class HomeScreenState {
   constructor(deps: Partial<HomeStateDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
     this.snapshot = initialHomeData(this.deps.now());
+    mark('home:created');
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -184,7 +188,7 @@ export class HomeScreenState {
     const histories = this.deps.memoHistories();
     const cached = await histories.loadCachedMemoHistories(bookId);
     const now = this.deps.now();
-    this.update({ memoHistories: cached, weeklyDayLabels: weeklyDayLabels(now), weeklyStudyCounts: weeklyStudyCounts(cached, now) }, load);
+    if (this.update({ memoHistories: cached, weeklyDayLabels: weeklyDayLabels(now), weeklyStudyCounts: weeklyStudyCounts(cached, now) }, load)) mark('home:cached-answers');
     try {
       // the figures must include what the last session wrote: its saves land first
       await this.deps.writesSettled(bookId);
@@ -202,7 +206,7 @@ export class HomeScreenState {
       debugLog(`[home] 首页数据加载失败: ${String(e)}`);
     } finally {
       if (load === this.loadNumber) this.loadingBookId = null;
-      this.update({ isLoading: false }, load);
+      if (this.update({ isLoading: false }, load)) mark('home:loaded');
     }
   }
 
@@ -244,13 +248,13 @@ export class HomeScreenState {
     const service = this.deps.calendarCounts();
     if (this.snapshot.calendarCounts.size === 0) {
       const cached = await service.loadCachedCalendarCounts();
-      if (cached.size > 0) this.update({ calendarCounts: cached }, load);
+      if (cached.size > 0 && this.update({ calendarCounts: cached }, load)) mark('home:cached-calendar');
     }
     try {
       await this.deps.writesSettled(bookId);
       if (load !== this.loadNumber || !this.mounted) return;
       const counts: DayCounts = await service.syncCalendarCounts(start, end);
-      this.update({ calendarCounts: counts }, load);
+      if (this.update({ calendarCounts: counts }, load)) mark('home:calendar-synced');
     } catch (e) {
       logCalendarSyncFailure(e);
     }

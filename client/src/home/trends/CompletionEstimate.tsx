@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+import { startOfLocalDay } from '../homeDates';
 import { palette } from '../../app/palette';
 import { h, sp, w } from '../../app/screenScaling';
 import { ArrowDownIcon, ArrowUpIcon, CalendarCheckIcon, InfoIcon } from '../homeIcons';
@@ -8,8 +10,12 @@ import { openEstimateHelp } from './helpDialogs';
 
 /** "完成预估 (按当前进度)": one row per round with the date every book word would have passed it. */
 export function CompletionEstimate({ state, data }: { state: HomeScreenState; data: HomeData }) {
-  const inputs = { intervals: data.reviewIntervalMaps, progress: data.progress, bookWords: data.bookWords, bookSize: data.bookWordCount, dailyWordsCount: data.dailyWordsCount };
-  const rows = estimateRows(inputs, data.estimateExpanded, new Date());
+  const { reviewIntervalMaps: intervals, progress, bookWords, bookWordCount: bookSize, dailyWordsCount, estimateExpanded } = data;
+  const day = startOfLocalDay(new Date()).getTime();
+  const rows = useMemo(
+    () => estimateRows({ intervals, progress, bookWords, bookSize, dailyWordsCount }, estimateExpanded, new Date(day)),
+    [intervals, progress, bookWords, bookSize, dailyWordsCount, estimateExpanded, day],
+  );
   const hasArrow = roundPositions(data.reviewIntervalMaps).length >= 4;
   return (
     <div data-testid="completion-estimate" style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
