@@ -44,8 +44,7 @@ export async function homeUser(server: TestServer, seed: Seed = {}): Promise<Hom
 /** A phone page signed in as the user; the home walkthrough already seen unless `tutorial`. */
 export async function homePage(browser: Browser, server: TestServer, user: HomeUser, opts: { tutorial?: boolean; before?: (context: BrowserContext, page: Page) => Promise<unknown> } = {}): Promise<Page> {
   const context = await phoneContext(browser);
-  await seedStoredSession(context, server.ctx.config.envId, user.tokens);
-  if (!opts.tutorial) await context.addInitScript(() => localStorage.setItem('has_shown_home_tutorial', 'true'));
+  await seedStoredSession(context, server.ctx.config.envId, user.tokens, { homeTutorial: opts.tutorial });
   const page = await context.newPage();
   await opts.before?.(context, page);
   await page.goto(server.url + 'home');
