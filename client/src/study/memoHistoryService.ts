@@ -155,7 +155,9 @@ export class MemoHistoryService {
         merged.push(r);
       }
       const kept = merged.filter((r) => r.studiedAt >= cutoff).sort(compareByTime);
-      await prefs.setString(memoCacheRecordsKey(uid, bookId), JSON.stringify(kept.map(memoHistoryToJson)));
+      const text = JSON.stringify(kept.map(memoHistoryToJson));
+      await prefs.setString(memoCacheRecordsKey(uid, bookId), text);
+      parsedCaches.set(memoCacheRecordsKey(uid, bookId), { text, records: kept.slice() });
       if (kept.length > 0) await prefs.setInt(memoCacheLastKey(uid, bookId), kept[kept.length - 1].studiedAt);
       else if (last !== null) await prefs.setInt(memoCacheLastKey(uid, bookId), now);
       return kept;
