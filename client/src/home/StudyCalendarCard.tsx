@@ -1,4 +1,4 @@
-import { memo, type RefObject, useDeferredValue, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import { palette, withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import { calendarCellGap, calendarLabelWidth, calendarMonthPaddingX, calendarMonthPaddingY, calendarWeekStarts, groupWeeksByMonth, type MonthBlock, pastelOfMonth } from './calendarLayout';
@@ -150,6 +150,35 @@ const Legend = ({ swatch, label }: { swatch: React.ReactNode; label: string }) =
   </span>
 );
 
+/** One line that shrinks its text to the width it is given, never wider than its own size. */
+function FitText({ children, testId, style }: { children: ReactNode; testId: string; style: React.CSSProperties }) {
+  const box = useRef<HTMLSpanElement | null>(null);
+  const [scale, setScale] = useState(1);
+  const text = String(children);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const fit = () => {
+      const inner = el.firstElementChild as HTMLElement | null;
+      if (!inner) return;
+      // a transform leaves the laid-out width as it is: offsetWidth is the text's own width
+      const natural = inner.offsetWidth;
+      setScale(natural > el.clientWidth && natural > 0 ? el.clientWidth / natural : 1);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={box} style={{ flex: 1, minWidth: 0, overflow: 'hidden', textAlign: 'right', whiteSpace: 'nowrap' }}>
+      <span data-testid={testId} style={{ ...style, display: 'inline-block', transform: `scale(${scale})`, transformOrigin: 'right center' }}>
+        {children}
+      </span>
+    </span>
+  );
+}
+
 export function StudyCalendarCard({ data, calendarKey }: { data: HomeData; calendarKey: RefObject<HTMLDivElement | null> }) {
   const now = new Date();
   // a year of cells is drawn after the cards above it, never in their way
@@ -158,9 +187,9 @@ export function StudyCalendarCard({ data, calendarKey }: { data: HomeData; calen
     <HomeCard testId="calendar-card">
       <div ref={calendarKey} style={{ display: 'flex', alignItems: 'baseline', gap: w(10), marginBottom: h(12), minWidth: 0 }}>
         <span style={{ fontSize: sp(17), fontWeight: 700, color: palette.text, whiteSpace: 'nowrap' }}>学习日历</span>
-        <span data-testid="calendar-countdown" style={{ flex: 1, minWidth: 0, fontSize: sp(12), fontWeight: 500, color: palette.secondaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'right' }}>
+        <FitText testId="calendar-countdown" style={{ fontSize: sp(12), fontWeight: 500, color: palette.secondaryText }}>
           {examCountdownText(now)}
-        </span>
+        </FitText>
       </div>
       {calendar.start && calendar.end ? (
         <StudyCalendar firstDay={calendar.start} lastDay={calendar.end} dayCounts={calendar.counts} today={startOfLocalDay(now)} examDate={examDateForYear(now.getFullYear() + 1)} />
