@@ -63,6 +63,7 @@ const intervalEditPage = lazyScreen(() => import('../settings/plan/IntervalEditP
 const noteListScreen = lazyScreen(() => import('../notes/NoteListScreen'));
 const noteDetailScreen = lazyScreen(() => import('../notes/NoteDetailScreen'));
 const noteReviewScreen = lazyScreen(() => import('../notes/NoteReviewScreen'));
+const homeScreen = lazyScreen(() => import('../home/HomeScreen'));
 
 interface RouteRow {
   name: string;
@@ -77,7 +78,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/onboarding/book', screen: onboardingBookPage },
   { name: '/onboarding/words', screen: onboardingGoalPage },
   { name: '/onboarding/reminder', screen: onboardingReminderPage },
-  { name: '/home', screen: placeholder },
+  { name: '/home', screen: homeScreen },
   { name: '/adjust-plan', screen: adjustPlanPage },
   { name: '/review', screen: studySessionPage, readArgs: readReviewArguments },
   { name: '/memory-boost', screen: memoryBoostPage },
@@ -104,11 +105,10 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
 
 /**
  * Our own test screens, hosting pieces until their real host screens exist. Only test builds
- * carry them: the home tutorial's host, for one, marks that tutorial as shown.
+ * carry them.
  */
 function testRoutes(): RouteRow[] {
   return [
-    { name: '/dev/tutorial', screen: lazyScreen(() => import('../common/tutorials/TutorialTestScreen')) },
     { name: '/dev/components', screen: lazyScreen(() => import('../common/ComponentGallery')) },
     { name: '/dev/session', screen: lazyScreen(() => import('../common/SessionTestScreen')) },
     { name: '/dev/words', screen: lazyScreen(() => import('../words/WordsTestScreen')) },

@@ -31,6 +31,33 @@ const NINETY_DAYS = 7_776_000;
 const SYNC_OVERLAP = 600;
 const WORD_HISTORY_SIZE = 7;
 
+/** The last cache text read under each key, with its records (which no reader changes). */
+const parsedCaches = new Map<string, { text: string; records: MemoHistoryRecord[] }>();
+
+/** The creates of each book still on their way, so that a reader can wait for them. */
+const createsInFlight = new Map<string, Set<Promise<unknown>>>();
+
+function trackCreate<T>(bookId: string, create: Promise<T>): Promise<T> {
+  let set = createsInFlight.get(bookId);
+  if (!set) createsInFlight.set(bookId, (set = new Set()));
+  const mine = set;
+  const settled = create.then(
+    () => {},
+    () => {},
+  );
+  mine.add(settled);
+  void settled.then(() => {
+    mine.delete(settled);
+    if (mine.size === 0 && createsInFlight.get(bookId) === mine) createsInFlight.delete(bookId);
+  });
+  return create;
+}
+
+/** Resolves once every create of the book started so far (and while waiting) has ended, either way. */
+export async function memoCreatesSettled(bookId: string): Promise<void> {
+  for (let set = createsInFlight.get(bookId); set && set.size > 0; set = createsInFlight.get(bookId)) await Promise.all([...set]);
+}
+
 export const compareByTime = (a: MemoHistoryRecord, b: MemoHistoryRecord): number => a.studiedAt - b.studiedAt;
 
 /** `studiedAt` must be a number (its fraction cut off); `sn` and `ri` are cut to integers. */
@@ -83,9 +110,14 @@ export class MemoHistoryService {
     return Math.floor(this.deps.now() / 1000);
   }
 
-  async addMemoHistory(bookId: string, record: MemoHistoryRecord): Promise<void> {
-    const result = await this.deps.app().models.modelCreate(memoHistoryCollection(bookId), memoHistoryToJson(record));
-    if (result.code) throw new Error(`(${result.code}) ${result.message}`);
+  addMemoHistory(bookId: string, record: MemoHistoryRecord): Promise<void> {
+    return trackCreate(
+      bookId,
+      (async () => {
+        const result = await this.deps.app().models.modelCreate(memoHistoryCollection(bookId), memoHistoryToJson(record));
+        if (result.code) throw new Error(`(${result.code}) ${result.message}`);
+      })(),
+    );
   }
 
   /** Ascending by time, a page of 1000 at a time, until a short page or `maxPages`. */
@@ -123,7 +155,9 @@ export class MemoHistoryService {
         merged.push(r);
       }
       const kept = merged.filter((r) => r.studiedAt >= cutoff).sort(compareByTime);
-      await prefs.setString(memoCacheRecordsKey(uid, bookId), JSON.stringify(kept.map(memoHistoryToJson)));
+      const text = JSON.stringify(kept.map(memoHistoryToJson));
+      await prefs.setString(memoCacheRecordsKey(uid, bookId), text);
+      parsedCaches.set(memoCacheRecordsKey(uid, bookId), { text, records: kept.slice() });
       if (kept.length > 0) await prefs.setInt(memoCacheLastKey(uid, bookId), kept[kept.length - 1].studiedAt);
       else if (last !== null) await prefs.setInt(memoCacheLastKey(uid, bookId), now);
       return kept;
@@ -146,15 +180,21 @@ export class MemoHistoryService {
 
   /** None when the cache is missing, empty or does not parse as a whole. */
   private async readCache(prefs: PreferenceStore, uid: string, bookId: string): Promise<MemoHistoryRecord[] | null> {
-    const text = await prefs.getString(memoCacheRecordsKey(uid, bookId));
+    const key = memoCacheRecordsKey(uid, bookId);
+    const text = await prefs.getString(key);
     if (!text) return null;
+    // the same stored text again (a screen shown a second time): its records are read already
+    const known = parsedCaches.get(key);
+    if (known && known.text === text) return known.records.slice();
     try {
       const parsed: Json = JSON.parse(text) as Json;
       if (!Array.isArray(parsed)) return null;
-      return parsed.map((e) => {
+      const records = parsed.map((e) => {
         if (!isJsonObject(e)) throw new TypeError('MemoHistoryRecord: 不是对象');
         return memoHistoryFromJson(e);
       });
+      parsedCaches.set(key, { text, records });
+      return records;
     } catch {
       return null;
     }
