@@ -33,7 +33,7 @@ export async function homeUser(server: TestServer, seed: Seed = {}): Promise<Hom
   const account = await signUpAndSignIn(server.base);
   const uid = (await server.ctx.store.findUserByLogin(account.email))!.id;
   const store = server.ctx.store;
-  await store.createDoc('rv_users', uid, { deviceType: 'android', ...seed.doc }, { onePerOwner: true });
+  await store.createDoc('rv_users', uid, { deviceType: 'android', selectedBookId: 'ky1t', ...seed.doc }, { onePerOwner: true });
   // the store stamps documents with its own clock: an older account is dated in its file
   if (seed.createdAt !== undefined) backdateUserDocument(server, uid, seed.createdAt);
   if (seed.progress) await store.createDoc('rv_progress_ky1t', uid, { progress: seed.progress, overallProgress: seed.overallProgress ?? {} });
@@ -45,6 +45,10 @@ export async function homeUser(server: TestServer, seed: Seed = {}): Promise<Hom
 export async function homePage(browser: Browser, server: TestServer, user: HomeUser, opts: { tutorial?: boolean; before?: (context: BrowserContext, page: Page) => Promise<unknown> } = {}): Promise<Page> {
   const context = await phoneContext(browser);
   await seedStoredSession(context, server.ctx.config.envId, user.tokens, { homeTutorial: opts.tutorial });
+  // the screens the home opens keep their own coach marks to themselves
+  await context.addInitScript(() => {
+    for (const flag of ['has_shown_session_tutorial', 'has_shown_settings_tutorial', 'has_shown_reading_mode_hint']) localStorage.setItem(flag, 'true');
+  });
   const page = await context.newPage();
   await opts.before?.(context, page);
   await page.goto(server.url + 'home');
