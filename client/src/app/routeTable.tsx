@@ -96,6 +96,8 @@ function testRoutes(): RouteRow[] {
     { name: '/dev/notes', screen: lazyScreen(() => import('../notes/NotesTestScreen')) },
     // the past papers list until the search screen opens it
     { name: '/dev/exam', screen: lazyScreen(() => import('../exam/ExamTestScreen')) },
+    // the word heat map card and its share sheet until the home screen places it
+    { name: '/dev/heatmap', screen: lazyScreen(() => import('../home/heatmap/HeatmapTestScreen')) },
   ];
 }
 
