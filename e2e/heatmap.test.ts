@@ -1,10 +1,12 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext } from './browser.js';
-import { useServerAndBrowser } from './harness.js';
+import { call, useServerAndBrowser } from './harness.js';
 import { shot } from './accountsSupport.js';
 import { seedStoredSession, signUpAndSignIn } from './shellSupport.js';
-import { bookWords, cellPixel, chooseBook, openHeatmapPage, progressOver, seedBook, sortedLower, type Stage } from './heatmapSupport.js';
+import { bookWords, cellPixel, chooseBook, installWebShare, openHeatmapPage, pngSize, progressOver, seedBook, setAvatarAndNickname, sortedLower, type Stage } from './heatmapSupport.js';
 
 const env = useServerAndBrowser({ testPages: true });
 const PICTURE = /\/assets\/static\/images\/jin-bang-ti-ming\.jpeg$/;
@@ -59,4 +61,111 @@ test('the card of the 5,171-word book: a cell per word, today outlined, mastered
   await page.getByRole('button', { name: '再次请求图片' }).click();
   await expect.poll(() => page.getByTestId('picture-calls').innerText()).toBe('同一张图片');
   expect(pictureRequests()).toBe(1);
+});
+
+async function openShareSheet(page: Page): Promise<void> {
+  await page.getByTestId('heatmap-share').click();
+  await page.getByTestId('heatmap-share-page').waitFor();
+}
+
+const chip = (page: Page, label: string) => page.getByTestId(`share-chip-${label}`);
+
+test('the share sheet: the user row with the avatar from our storage, chips that survive a reload, the PNG at three times the card', async () => {
+  const account = await signUpAndSignIn(env.server.base, { userDocument: true });
+  await setAvatarAndNickname(env.server.base, account.tokens.access_token, '芦苇同学');
+  // a fresh sign-in carries the profile just set
+  const signin = await call(env.server.base, 'POST', '/auth/v1/signin', { body: { username: account.email, password: account.password } });
+  const tokens = signin.body.data ?? signin.body;
+  const sorted = sortedLower(await bookWords('ky1'));
+  const nowSec = Math.floor(Date.now() / 1000);
+  await seedBook(env.server.base, tokens.access_token, 'ky1', progressOver(sorted, Math.round(sorted.length * 0.9), nowSec), sorted.slice(0, 30).map((word) => ({ word, studiedAt: nowSec - 30 })));
+  const context = await phoneContext(env.browser);
+  await seedStoredSession(context, env.server.ctx.config.envId, tokens);
+  await chooseBook(context, 'ky1');
+  const page = await context.newPage();
+  await openHeatmapPage(page, env.server.url);
+  await expect.poll(() => page.getByTestId('heatmap-canvas').getAttribute('data-picture')).toBe('shown');
+  await shot(page, 'heatmap-near-end');
+  await openShareSheet(page);
+  const avatar = page.getByTestId('share-avatar');
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+  expect(await page.getByTestId('share-nickname').innerText()).toBe('芦苇同学');
+  expect(await page.getByTestId('share-book-name').count()).toBe(1);
+  const figures = await page.getByTestId('share-figures').innerText();
+  expect(figures).toMatch(new RegExp(`^\\d{4}\\.\\d{2}\\.\\d{2} · 已学 ${Math.round(sorted.length * 0.9)}/${sorted.length} 词 · \\d+\\.\\d%$`));
+  await shot(page, 'heatmap-share-sheet');
+
+  // without Web Share the picture goes to the download under its name
+  const card = await page.getByTestId('share-capture').boundingBox();
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.getByTestId('share-button').click()]);
+  expect(download.suggestedFilename()).toMatch(/^heatmap_share_\d{8}_\d{6}\.png$/);
+  const png = readFileSync((await download.path())!);
+  const size = pngSize(png);
+  expect([size.width, size.height]).toEqual([Math.round(card!.width * 3), Math.round(card!.height * 3)]);
+  if (process.env.SHOTS_DIR) writeFileSync(join(process.env.SHOTS_DIR, 'heatmap-share-picture.png'), png);
+  await expect.poll(() => page.getByTestId('share-button').innerText()).toBe('分享图片');
+
+  // two chips off, a reload: the sheet opens with them off and the card without them
+  await chip(page, '词书名称').click();
+  await chip(page, '用户昵称').click();
+  expect(await page.getByTestId('share-book-name').count()).toBe(0);
+  await page.reload();
+  await page.getByTestId('heatmap-card').waitFor({ timeout: 60_000 });
+  await openShareSheet(page);
+  expect(await chip(page, '词书名称').getAttribute('aria-checked')).toBe('false');
+  expect(await chip(page, '用户头像').getAttribute('aria-checked')).toBe('true');
+  expect(await chip(page, '用户昵称').getAttribute('aria-checked')).toBe('false');
+  expect(await page.getByTestId('share-book-name').count()).toBe(0);
+  await avatar.waitFor();
+  expect(await page.getByTestId('share-nickname').count()).toBe(0);
+  await shot(page, 'heatmap-share-chips-off');
+});
+
+test('an avatar that fails to load is left out and the capture still works; a fast double tap shares one file through Web Share', async () => {
+  const account = await signUpAndSignIn(env.server.base, { userDocument: true });
+  await setAvatarAndNickname(env.server.base, account.tokens.access_token, '小舟');
+  const signin = await call(env.server.base, 'POST', '/auth/v1/signin', { body: { username: account.email, password: account.password } });
+  const tokens = signin.body.data ?? signin.body;
+  const sorted = sortedLower(await bookWords('ky1t'));
+  await seedBook(env.server.base, tokens.access_token, 'ky1t', progressOver(sorted, Math.round(sorted.length * 0.1), Math.floor(Date.now() / 1000)));
+  const context = await phoneContext(env.browser);
+  await seedStoredSession(context, env.server.ctx.config.envId, tokens);
+  await installWebShare(context);
+  const page = await context.newPage();
+  await page.route(/\/v1\/storages\/download\/.*avatars/, (route) => route.abort());
+  await openHeatmapPage(page, env.server.url);
+  await shot(page, 'heatmap-early');
+  await openShareSheet(page);
+  await expect.poll(() => page.getByTestId('share-nickname').innerText()).toBe('小舟');
+  await expect.poll(() => page.getByTestId('share-avatar').count()).toBe(0);
+  const button = page.getByTestId('share-button');
+  await button.dblclick();
+  await expect.poll(() => button.innerText()).toBe('分享图片');
+  const shared = await page.evaluate(() => (window as unknown as { __shared: { name: string; type: string; size: number; text?: string }[] }).__shared);
+  expect(shared).toHaveLength(1);
+  expect(shared[0]).toMatchObject({ type: 'image/png', text: '我的词汇学习热力图 · 苇舟背书' });
+  expect(shared[0].name).toMatch(/^heatmap_share_\d{8}_\d{6}\.png$/);
+  expect(shared[0].size).toBeGreaterThan(10_000);
+});
+
+test('without a word list: "词书加载中…" and a share button that does nothing; a book change while the page lives shows the new book', async () => {
+  const { page } = await signedInPage('ky1t', 0.2);
+  await openHeatmapPage(page, env.server.url);
+  await page.getByRole('button', { name: '去掉词表' }).click();
+  await page.getByTestId('heatmap-loading').waitFor();
+  expect(await page.getByTestId('heatmap-loading').innerText()).toBe('词书加载中…');
+  await page.getByTestId('heatmap-share').click();
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId('heatmap-share-page').count()).toBe(0);
+  await shot(page, 'heatmap-no-words');
+
+  await page.getByRole('button', { name: '带上词表' }).click();
+  const ky1t = (await bookWords('ky1t')).length;
+  const ky1 = (await bookWords('ky1')).length;
+  const grid = page.getByTestId('heatmap-grid');
+  await expect.poll(() => grid.getAttribute('data-cells')).toBe(String(ky1t));
+  await page.getByRole('button', { name: '切换词书' }).click();
+  await expect.poll(() => grid.getAttribute('data-cells')).toBe(String(ky1));
+  expect(await grid.getAttribute('data-columns')).toBe(String(Math.ceil(Math.sqrt(ky1))));
+  expect(await page.getByTestId('dev-book').innerText()).toBe(`ky1 · ${ky1} 词 · 已学 0`);
 });

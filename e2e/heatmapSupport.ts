@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { findBook } from '../client/src/words/wordBooks.js';
-import { loadWordListAsset } from '../client/src/words/wordListAssets.js';
+import { splitWordList } from '../client/src/words/wordListCodec.js';
 import { call } from './harness.js';
 import { screen } from './shellSupport.js';
 import { seedProgress } from './wordPagesSupport.js';
@@ -13,7 +13,7 @@ const publicDir = resolve(import.meta.dirname, '..', 'client', 'public');
 export async function bookWords(bookId: string): Promise<string[]> {
   const book = findBook(bookId);
   if (!book) throw new Error(`unknown book ${bookId}`);
-  return loadWordListAsset(book.wordListAsset, (path) => readFile(join(publicDir, path), 'utf8'));
+  return splitWordList(await readFile(join(publicDir, book.wordListAsset), 'utf8'));
 }
 
 export type Stage = { s: number; sn: number; ri: number; f?: boolean };
@@ -52,8 +52,8 @@ export async function chooseBook(context: BrowserContext, bookId: string): Promi
   }, bookId);
 }
 
-export async function openHeatmapPage(page: Page, url: string, query = ''): Promise<void> {
-  await page.goto(`${url}dev/heatmap${query}`);
+export async function openHeatmapPage(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}dev/heatmap`);
   await screen(page, '/dev/heatmap').waitFor({ timeout: 60_000 });
 }
 
@@ -67,4 +67,41 @@ export async function cellPixel(page: Page, index: number): Promise<number[]> {
     const y = Math.floor((Math.floor(i / columns) + 0.5) * s);
     return [...canvas.getContext('2d')!.getImageData(x, y, 1, 1).data];
   }, index);
+}
+
+const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
+
+/** Uploads a picture into the user's avatar folder and makes it the profile's avatar, with a nickname. */
+export async function setAvatarAndNickname(base: string, token: string, nickname: string): Promise<void> {
+  const uid = (await call(base, 'GET', '/auth/v1/user/me', { token })).body.sub;
+  const [info] = (await call(base, 'POST', '/v1/storages/get-objects-upload-info', { token, body: [{ objectId: `avatars/${uid}/a.png` }] })).body;
+  const put = await fetch(info.uploadUrl.replace(/^http:\/\/[^/]+/, base), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/octet-stream', authorization: info.authorization, 'x-storage-security-token': info.token, 'x-storage-meta-fileid': info.cloudObjectId },
+    body: PNG_1PX,
+  });
+  if (put.status !== 200) throw new Error(`avatar upload: ${put.status}`);
+  const edit = await call(base, 'POST', '/auth/v1/user/basic/edit', { token, body: { nickname, avatar_url: info.cloudObjectId } });
+  if (edit.status !== 200) throw new Error(`profile edit: ${edit.status} ${JSON.stringify(edit.body)}`);
+}
+
+/** PNG width and height from its header. */
+export function pngSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes.readUInt32BE(0) !== 0x89504e47) throw new Error('not a PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** A browser share sheet that takes files, standing in for a phone's: it records what it was handed. */
+export async function installWebShare(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shared: { name: string; type: string; size: number; text?: string }[] = [];
+    (window as unknown as { __shared: typeof shared }).__shared = shared;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => (data.files?.length ?? 0) > 0 });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        for (const f of data.files ?? []) shared.push({ name: f.name, type: f.type, size: f.size, text: data.text });
+      },
+    });
+  });
 }

@@ -46,7 +46,7 @@ async function loadBook(withoutWords: boolean): Promise<Loaded> {
  * as the home screen holds it, until the home screen places it. Test builds only.
  */
 export default function HeatmapTestScreen() {
-  const withoutWords = new URLSearchParams(location.search).get('words') === 'none';
+  const [withoutWords, setWithoutWords] = useState(false);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [picture, setPicture] = useState<RevealPicture | null>(null);
   const [samePicture, setSamePicture] = useState<string>('');
@@ -104,6 +104,9 @@ export default function HeatmapTestScreen() {
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8) }}>
         <button type="button" style={button} onClick={() => void switchBook()}>
           切换词书
+        </button>
+        <button type="button" style={button} onClick={() => setWithoutWords((v) => !v)}>
+          {withoutWords ? '带上词表' : '去掉词表'}
         </button>
         <button type="button" style={button} onClick={() => setTicks((t) => t + 1)}>
           {`刷新页面状态 ${ticks}`}
