@@ -91,17 +91,20 @@ export function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** A browser share sheet that takes files, standing in for a phone's: it records what it was handed. */
+/**
+ * A browser share sheet that takes files, standing in for a phone's: it records what it was
+ * handed. A text, not a function: a compiler's helpers would not exist in the page.
+ */
 export async function installWebShare(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const shared: { name: string; type: string; size: number; text?: string }[] = [];
-    (window as unknown as { __shared: typeof shared }).__shared = shared;
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => (data.files?.length ?? 0) > 0 });
+  await context.addInitScript(`(() => {
+    const shared = [];
+    window.__shared = shared;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data) => ((data && data.files) || []).length > 0 });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
-      value: async (data: ShareData) => {
-        for (const f of data.files ?? []) shared.push({ name: f.name, type: f.type, size: f.size, text: data.text });
+      value: async (data) => {
+        for (const f of data.files || []) shared.push({ name: f.name, type: f.type, size: f.size, text: data.text });
       },
     });
-  });
+  })()`);
 }

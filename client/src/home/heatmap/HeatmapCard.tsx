@@ -23,7 +23,7 @@ export interface HeatmapCardProps {
   cardRef?: Ref<HTMLDivElement>;
   now?: () => Date;
   /** told of every data build and paint, for our own measurements */
-  onBuild?: () => void;
+  onBuild?: (ms: number) => void;
   onPaint?: (ms: number) => void;
 }
 
@@ -39,8 +39,10 @@ export function useHeatmapData(p: Pick<HeatmapCardProps, 'bookId' | 'bookWords' 
   const now = (p.now ?? (() => new Date()))();
   const day = localDayKey(now);
   const data = useMemo(() => {
-    p.onBuild?.();
-    return buildHeatmapData({ sortedWords, progress, stageCount, memoHistories, now });
+    const started = performance.now();
+    const built = buildHeatmapData({ sortedWords, progress, stageCount, memoHistories, now });
+    p.onBuild?.(performance.now() - started);
+    return built;
     // `now` enters through its day: the cells change with the date, not with every render
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [sortedWords, progress, stageCount, memoHistories, day]);

@@ -22,11 +22,26 @@ interface Loaded {
   stageCount: number;
 }
 
-const stats = { builds: 0, paints: 0, lastPaintMs: 0 };
+const stats = { builds: 0, paints: 0, lastBuildMs: 0, lastPaintMs: 0, lastFlushMs: 0 };
 declare global {
   interface Window {
     __heatmapStats?: typeof stats;
   }
+}
+
+/**
+ * The benchmark's book: 5,500 words, every sixth one at each of six stages, 1,000 of them
+ * mastered, 50 studied today.
+ */
+function benchmarkBook(): Loaded {
+  const words = Array.from({ length: 5500 }, (_, i) => `w${String(i).padStart(4, '0')}`);
+  const nowSec = Math.floor(Date.now() / 1000);
+  const progress = new Map<string, WordProgress>();
+  for (let i = 0; i < 1000; i++) progress.set(words[i * 5], { s: nowSec - 86400, sn: 6, ri: 5, f: true });
+  for (let i = 0; i < 5500; i++) if (!progress.has(words[i]) && i % 3 !== 2) progress.set(words[i], { s: nowSec - 86400, sn: 2, ri: i % 5, f: false });
+  const memoHistories = words.slice(0, 50).map((word) => ({ word, studiedAt: nowSec - 60, sn: 2 }));
+  rebuildStageCounts(progress, words);
+  return { bookId: 'bench', bookName: '基准词书', words, progress, memoHistories, stageCount: 6 };
 }
 
 async function loadBook(withoutWords: boolean): Promise<Loaded> {
@@ -94,16 +109,26 @@ export default function HeatmapTestScreen() {
           memoHistories={loaded.memoHistories}
           revealPicture={picture}
           overallPercent={() => computeOverallProgress(loaded.words.length)}
-          onBuild={() => (stats.builds += 1)}
+          onBuild={(ms) => {
+            stats.builds += 1;
+            stats.lastBuildMs = ms;
+          }}
           onPaint={(ms) => {
             stats.paints += 1;
             stats.lastPaintMs = ms;
+            // the pixels themselves: reading one back waits for the canvas to be drawn
+            const started = performance.now();
+            document.querySelector<HTMLCanvasElement>('[data-testid="heatmap-canvas"]')?.getContext('2d')?.getImageData(0, 0, 1, 1);
+            stats.lastFlushMs = performance.now() - started;
           }}
         />
       )}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8) }}>
         <button type="button" style={button} onClick={() => void switchBook()}>
           切换词书
+        </button>
+        <button type="button" style={button} onClick={() => setLoaded(benchmarkBook())}>
+          基准词表
         </button>
         <button type="button" style={button} onClick={() => setWithoutWords((v) => !v)}>
           {withoutWords ? '带上词表' : '去掉词表'}

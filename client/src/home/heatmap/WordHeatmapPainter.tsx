@@ -23,79 +23,181 @@ export interface WordHeatmapPainterProps {
 const PAINTER_INPUTS = ['cellColours', 'columns', 'cellSize', 'cornerRadius', 'overlays', 'todayIndices', 'revealImage', 'masteredIndices', 'minPixelRatio'] as const;
 const INSET = 0.3;
 
-const overlayStyle = (alpha: number) => `rgba(2, 6, 23, ${alpha})`;
+type Surface = HTMLCanvasElement;
 
-function drawCover(ctx: CanvasRenderingContext2D, picture: RevealPicture, width: number, height: number): void {
-  const src = coverSourceRect(picture, { width, height });
-  ctx.drawImage(picture.decodedImage, src.x, src.y, src.width, src.height, 0, 0, width, height);
+const surface = (width: number, height: number): Surface => {
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  return c;
+};
+const context2d = (c: Surface) => c.getContext('2d')!;
+
+/** What stays the same from paint to paint while the grid's geometry does. */
+export interface PaintCache {
+  key: string;
+  /** opaque outside every cell's inset rounded square */
+  seams: Surface;
+  /** opaque outside every cell's full rounded square */
+  corners: Surface;
+  /** a scratch layer of the canvas's size */
+  layer: Surface;
+  /** one pixel per cell: overlays, fills, mastered cells */
+  tiny: Surface;
+  /** the picture drawn to cover the canvas, and the picture it was drawn from */
+  cover: Surface | null;
+  coverOf: RevealPicture | null;
+}
+
+export const newPaintCache = (): { current: PaintCache | null } => ({ current: null });
+
+function maskOutside(width: number, height: number, columns: number, rows: number, s: number, inset: number, radius: number): Surface {
+  const mask = surface(width, height);
+  const ctx = context2d(mask);
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, width, height);
+  ctx.globalCompositeOperation = 'destination-out';
+  const holes = new Path2D();
+  const inner = Math.max(0, s - 2 * inset);
+  for (let row = 0; row < rows; row++) for (let col = 0; col < columns; col++) holes.roundRect(col * s + inset, row * s + inset, inner, inner, radius);
+  ctx.fill(holes);
+  return mask;
+}
+
+function cacheFor(holder: { current: PaintCache | null }, width: number, height: number, columns: number, rows: number, s: number, ratio: number, radius: number): PaintCache {
+  const key = [width, height, columns, rows, s, ratio, radius].join('|');
+  if (holder.current?.key === key) return holder.current;
+  const cache: PaintCache = {
+    key,
+    seams: maskOutside(width, height, columns, rows, s * ratio, INSET * ratio, radius * ratio),
+    corners: maskOutside(width, height, columns, rows, s * ratio, 0, radius * ratio),
+    layer: surface(width, height),
+    tiny: surface(columns, rows),
+    cover: null,
+    coverOf: null,
+  };
+  holder.current = cache;
+  return cache;
+}
+
+const rgbCache = new Map<string, number>();
+function rgbOf(hex: string): number {
+  let v = rgbCache.get(hex);
+  if (v === undefined) {
+    v = parseInt(hex.slice(1, 7), 16);
+    rgbCache.set(hex, v);
+  }
+  return v;
 }
 
 /**
- * Paints the cells on a canvas of the grid's size (logical pixels): the picture under
- * everything, then per cell its overlay square, its inset rounded fill and today's outline,
- * then the picture again inside the mastered cells. Cells never overlap, so shapes of one
- * colour are gathered into one path and filled at once.
+ * One pixel per cell, drawn up to the grid without smoothing, every cell a square; with the
+ * composite operation given ("copy" replaces what the target held).
  */
-export function paintHeatmap(ctx: CanvasRenderingContext2D, p: Omit<WordHeatmapPainterProps, 'minPixelRatio' | 'onPaint'>, width: number, height: number): void {
-  const n = p.cellColours.length;
-  const s = p.cellSize;
-  const c = p.columns;
-  ctx.clearRect(0, 0, width, height);
-  if (n === 0 || c <= 0) return;
+function drawCells(target: CanvasRenderingContext2D, tiny: Surface, columns: number, rows: number, n: number, pixel: (i: number, out: Uint8ClampedArray, o: number) => void, width: number, height: number, operation: GlobalCompositeOperation): void {
+  const ctx = context2d(tiny);
+  const image = ctx.createImageData(columns, rows);
+  const d = image.data;
+  for (let i = 0; i < n; i++) pixel(i, d, i * 4);
+  ctx.putImageData(image, 0, 0);
+  target.imageSmoothingEnabled = false;
+  target.globalCompositeOperation = operation;
+  target.drawImage(tiny, 0, 0, columns, rows, 0, 0, width, height);
+  target.globalCompositeOperation = 'source-over';
+  target.imageSmoothingEnabled = true;
+}
+
+function composite(target: CanvasRenderingContext2D, source: Surface, operation: GlobalCompositeOperation): void {
+  target.globalCompositeOperation = operation;
+  target.drawImage(source, 0, 0);
+  target.globalCompositeOperation = 'source-over';
+}
+
+function drawCover(ctx: CanvasRenderingContext2D, picture: RevealPicture, width: number, height: number): void {
+  const src = coverSourceRect(picture, { width, height });
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'medium';
+  ctx.drawImage(picture.decodedImage, src.x, src.y, src.width, src.height, 0, 0, width, height);
+}
+
+/** The picture scaled to cover the canvas, drawn once per picture and size. */
+function coverOf(cache: PaintCache, picture: RevealPicture, width: number, height: number): Surface {
+  if (cache.cover && cache.coverOf === picture) return cache.cover;
+  const cover = surface(width, height);
+  drawCover(context2d(cover), picture, width, height);
+  cache.cover = cover;
+  cache.coverOf = picture;
+  return cover;
+}
+
+export type PaintInputs = Omit<WordHeatmapPainterProps, 'minPixelRatio' | 'onPaint'>;
+
+/**
+ * Paints the cells on a canvas of width × height device pixels, `ratio` of them to a logical
+ * pixel: the picture under everything, each cell's overlay square, its fill inset by 0.3 with
+ * rounded corners, today's outlines, then the picture again inside the mastered cells' rounded
+ * squares. The cells are drawn as one picture of one pixel per cell, scaled up without
+ * smoothing; the seams and corners between them are cut by masks that stay while the grid's
+ * geometry does.
+ */
+export function paintHeatmap(ctx: CanvasRenderingContext2D, p: PaintInputs, width: number, height: number, ratio: number, holder: { current: PaintCache | null }): void {
+  const n = p.cellColours.length;
+  const c = p.columns;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (n === 0 || c <= 0) {
+    ctx.clearRect(0, 0, width, height);
+    return;
+  }
+  const rows = Math.ceil(n / c);
+  const s = p.cellSize;
+  const cache = cacheFor(holder, width, height, c, rows, s, ratio, p.cornerRadius);
+  const gridWidth = c * s * ratio;
+  const gridHeight = rows * s * ratio;
   const picture = p.revealImage;
-  if (picture) drawCover(ctx, picture, width, height);
-  const overlays = new Map<number, Path2D>();
-  const fills = new Map<string, Path2D>();
-  const inner = Math.max(0, s - 2 * INSET);
-  const r = p.cornerRadius;
-  for (let i = 0; i < n; i++) {
-    const x = (i % c) * s;
-    const y = Math.floor(i / c) * s;
-    const alpha = p.overlays[i];
-    if (alpha > 0) {
-      let path = overlays.get(alpha);
-      if (!path) overlays.set(alpha, (path = new Path2D()));
-      path.rect(x, y, s, s);
-    }
-    const colour = p.cellColours[i];
-    let fill = fills.get(colour);
-    if (!fill) fills.set(colour, (fill = new Path2D()));
-    fill.roundRect(x + INSET, y + INSET, inner, inner, r);
-  }
-  for (const [alpha, path] of overlays) {
-    ctx.fillStyle = overlayStyle(alpha);
-    ctx.fill(path);
-  }
-  for (const [colour, path] of fills) {
-    ctx.fillStyle = colour;
-    ctx.fill(path);
-  }
+  const cover = picture ? coverOf(cache, picture, width, height) : null;
+  // the fills, the seams and corners cut out of them, and beneath them the overlays, then the
+  // picture: drawing under what is there gives the order picture, overlay, fill
+  drawCells(ctx, cache.tiny, c, rows, n, (i, d, o) => {
+    const rgb = rgbOf(p.cellColours[i]);
+    d[o] = rgb >> 16;
+    d[o + 1] = (rgb >> 8) & 255;
+    d[o + 2] = rgb & 255;
+    d[o + 3] = 255;
+  }, gridWidth, gridHeight, 'copy');
+  composite(ctx, cache.seams, 'destination-out');
+  drawCells(ctx, cache.tiny, c, rows, n, (i, d, o) => {
+    d[o] = 2;
+    d[o + 1] = 6;
+    d[o + 2] = 23;
+    d[o + 3] = Math.round(p.overlays[i] * 255);
+  }, gridWidth, gridHeight, 'destination-over');
+  if (cover) composite(ctx, cover, 'destination-over');
   if (p.todayIndices.size > 0) {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const stroke = Math.max(0.5, 0.06 * s);
     const outline = new Path2D();
     for (const i of p.todayIndices) {
       if (i < 0 || i >= n) continue;
-      outline.roundRect((i % c) * s + stroke / 2, Math.floor(i / c) * s + stroke / 2, s - stroke, s - stroke, r);
+      outline.roundRect((i % c) * s + stroke / 2, Math.floor(i / c) * s + stroke / 2, s - stroke, s - stroke, p.cornerRadius);
     }
     ctx.strokeStyle = p.outlineColour;
     ctx.lineWidth = stroke;
     ctx.stroke(outline);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
-  if (picture) {
-    const clip = new Path2D();
+  if (cover && p.masteredIndices.size > 0) {
+    const layer = context2d(cache.layer);
     let any = false;
-    for (const i of p.masteredIndices) {
-      if (i < 0 || i >= n) continue;
-      clip.roundRect((i % c) * s, Math.floor(i / c) * s, s, s, r);
-      any = true;
-    }
+    const mastered = p.masteredIndices;
+    drawCells(layer, cache.tiny, c, rows, n, (i, d, o) => {
+      const on = mastered.has(i);
+      any ||= on;
+      d[o + 3] = on ? 255 : 0;
+    }, gridWidth, gridHeight, 'copy');
     if (any) {
-      ctx.save();
-      ctx.clip(clip);
-      drawCover(ctx, picture, width, height);
-      ctx.restore();
+      composite(layer, cache.corners, 'destination-out');
+      composite(layer, cover, 'source-in');
+      ctx.drawImage(cache.layer, 0, 0);
     }
   }
 }
@@ -110,6 +212,7 @@ export const WordHeatmapPainter = memo(
     const height = rows * cellSize;
     const onPaint = useRef(props.onPaint);
     onPaint.current = props.onPaint;
+    const cache = useRef<PaintCache | null>(null);
     useLayoutEffect(() => {
       const el = canvas.current;
       if (!el) return;
@@ -119,8 +222,7 @@ export const WordHeatmapPainter = memo(
       el.height = Math.max(1, Math.round(height * ratio));
       const ctx = el.getContext('2d');
       if (!ctx) return;
-      ctx.setTransform(el.width / Math.max(width, 1e-6), 0, 0, el.height / Math.max(height, 1e-6), 0, 0);
-      paintHeatmap(ctx, { cellColours, columns, cellSize, cornerRadius, overlays, todayIndices, outlineColour, revealImage, masteredIndices }, width, height);
+      paintHeatmap(ctx, { cellColours, columns, cellSize, cornerRadius, overlays, todayIndices, outlineColour, revealImage, masteredIndices }, el.width, el.height, ratio, cache);
       onPaint.current?.(performance.now() - started);
     }, [cellColours, columns, cellSize, cornerRadius, overlays, todayIndices, revealImage, masteredIndices, minPixelRatio, width, height]);
     return <canvas ref={canvas} data-testid="heatmap-canvas" data-picture={revealImage ? 'shown' : 'none'} style={{ display: 'block', width: `${width}px`, height: `${height}px` }} />;
