@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { launchBrowser, phoneContext } from './browser.js';
 import { startTestServer } from './harness.js';
 import { screen } from './shellSupport.js';
+import { homePage, homeUser } from './homeSupport.js';
 import { testClientDist } from './testBuild.js';
 
 // pictures of the shell's views, to be looked at; the checks here only make sure they were drawn
@@ -46,15 +47,19 @@ test('shared components, placeholder page and coach mark render with their fonts
   await page.waitForTimeout(2500);
   await page.screenshot({ path: join(shots, 'login-placeholder.png') });
 
-  await page.goto(server.url + 'dev/tutorial');
-  await page.getByTestId('coach-mark-skip').waitFor();
-  await page.screenshot({ path: join(shots, 'coach-mark-1.png') });
-  for (let i = 0; i < 3; i++) {
-    await page.getByRole('button', { name: '下一步' }).click();
-    await page.getByTestId('coach-mark-skip').waitFor();
-  }
-  await page.screenshot({ path: join(shots, 'coach-mark-4.png') });
   await context.close();
+
+  // the coach marks over the home screen of a returning user
+  const home = await homePage(browser, server, await homeUser(server), { tutorial: true });
+  const tour = home;
+  await tour.getByTestId('coach-mark-skip').waitFor();
+  await tour.screenshot({ path: join(shots, 'coach-mark-1.png') });
+  for (let i = 0; i < 3; i++) {
+    await tour.getByRole('button', { name: '下一步' }).click();
+    await tour.getByTestId('coach-mark-skip').waitFor();
+  }
+  await tour.screenshot({ path: join(shots, 'coach-mark-4.png') });
+  await tour.context().close();
 });
 
 test('update and download dialogs', async () => {

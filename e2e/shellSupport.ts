@@ -33,17 +33,20 @@ export async function signUpAndSignIn(base: string, opts: { userDocument?: boole
 
 /**
  * Stores the session the way the client writes it (its own record functions), once per tab:
- * a reload finds whatever the app left there.
+ * a reload finds whatever the app left there. The home's walkthrough counts as seen unless
+ * `homeTutorial` asks for it.
  */
-export async function seedStoredSession(context: BrowserContext, envId: string, tokens: SignedUp['tokens']): Promise<void> {
+export async function seedStoredSession(context: BrowserContext, envId: string, tokens: SignedUp['tokens'], opts: { homeTutorial?: boolean } = {}): Promise<void> {
   const stored = JSON.stringify(sessionToJson(sessionFromTokenResponse(tokens)));
   await context.addInitScript(
-    ([key, value]) => {
+    ([key, value, tutorialSeen]) => {
       if (sessionStorage.getItem('e2e_seeded')) return;
       localStorage.setItem(key, value);
+      // the home's walkthrough would cover whatever the test opens next
+      if (tutorialSeen) localStorage.setItem('has_shown_home_tutorial', 'true');
       sessionStorage.setItem('e2e_seeded', '1');
     },
-    [`credentials_${envId}`, stored] as const,
+    [`credentials_${envId}`, stored, !opts.homeTutorial] as const,
   );
 }
 

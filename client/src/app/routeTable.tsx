@@ -36,6 +36,7 @@ const cameraScanPage = lazyScreen(() => import('../search/ScanDemoPages').then((
 const ocrResultPage = lazyScreen(() => import('../search/ScanDemoPages').then((m) => ({ default: m.OcrResultPage })));
 const timeVocabularyPage = lazyScreen(() => import('../words/ShowcasePages').then((m) => ({ default: m.TimeVocabularyPage })));
 const myFeedbackScreen = lazyScreen(() => import('../feedback/MyFeedbackScreen'));
+const homeScreen = lazyScreen(() => import('../home/HomeScreen'));
 
 interface RouteRow {
   name: string;
@@ -50,7 +51,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { name: '/onboarding/book', screen: onboardingBookPage },
   { name: '/onboarding/words', screen: onboardingGoalPage },
   { name: '/onboarding/reminder', screen: onboardingReminderPage },
-  { name: '/home', screen: placeholder },
+  { name: '/home', screen: homeScreen },
   { name: '/adjust-plan', screen: placeholder },
   { name: '/review', screen: placeholder, readArgs: readReviewArguments },
   { name: '/memory-boost', screen: memoryBoostPage },
@@ -77,11 +78,10 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
 
 /**
  * Our own test screens, hosting pieces until their real host screens exist. Only test builds
- * carry them: the home tutorial's host, for one, marks that tutorial as shown.
+ * carry them.
  */
 function testRoutes(): RouteRow[] {
   return [
-    { name: '/dev/tutorial', screen: lazyScreen(() => import('../common/tutorials/TutorialTestScreen')) },
     { name: '/dev/components', screen: lazyScreen(() => import('../common/ComponentGallery')) },
     { name: '/dev/session', screen: lazyScreen(() => import('../common/SessionTestScreen')) },
     { name: '/dev/words', screen: lazyScreen(() => import('../words/WordsTestScreen')) },

@@ -31,6 +31,30 @@ const NINETY_DAYS = 7_776_000;
 const SYNC_OVERLAP = 600;
 const WORD_HISTORY_SIZE = 7;
 
+/** The creates of each book still on their way, so that a reader can wait for them. */
+const createsInFlight = new Map<string, Set<Promise<unknown>>>();
+
+function trackCreate<T>(bookId: string, create: Promise<T>): Promise<T> {
+  let set = createsInFlight.get(bookId);
+  if (!set) createsInFlight.set(bookId, (set = new Set()));
+  const mine = set;
+  const settled = create.then(
+    () => {},
+    () => {},
+  );
+  mine.add(settled);
+  void settled.then(() => {
+    mine.delete(settled);
+    if (mine.size === 0 && createsInFlight.get(bookId) === mine) createsInFlight.delete(bookId);
+  });
+  return create;
+}
+
+/** Resolves once every create of the book started so far (and while waiting) has ended, either way. */
+export async function memoCreatesSettled(bookId: string): Promise<void> {
+  for (let set = createsInFlight.get(bookId); set && set.size > 0; set = createsInFlight.get(bookId)) await Promise.all([...set]);
+}
+
 export const compareByTime = (a: MemoHistoryRecord, b: MemoHistoryRecord): number => a.studiedAt - b.studiedAt;
 
 /** `studiedAt` must be a number (its fraction cut off); `sn` and `ri` are cut to integers. */
@@ -83,9 +107,14 @@ export class MemoHistoryService {
     return Math.floor(this.deps.now() / 1000);
   }
 
-  async addMemoHistory(bookId: string, record: MemoHistoryRecord): Promise<void> {
-    const result = await this.deps.app().models.modelCreate(memoHistoryCollection(bookId), memoHistoryToJson(record));
-    if (result.code) throw new Error(`(${result.code}) ${result.message}`);
+  addMemoHistory(bookId: string, record: MemoHistoryRecord): Promise<void> {
+    return trackCreate(
+      bookId,
+      (async () => {
+        const result = await this.deps.app().models.modelCreate(memoHistoryCollection(bookId), memoHistoryToJson(record));
+        if (result.code) throw new Error(`(${result.code}) ${result.message}`);
+      })(),
+    );
   }
 
   /** Ascending by time, a page of 1000 at a time, until a short page or `maxPages`. */

@@ -54,3 +54,8 @@ export function queueWholeMapSave<M>(bookId: string, map: M, write: (latest: M) 
   waitingSaves.set(bookId, entry as WaitingSave<unknown>);
   return entry.outcome;
 }
+
+/** Resolves once every write of the book queued so far (and while waiting) has ended, either way. */
+export async function progressWritesSettled(bookId: string): Promise<void> {
+  for (let tail = tails.get(bookId); tail !== undefined; tail = tails.get(bookId)) await tail;
+}

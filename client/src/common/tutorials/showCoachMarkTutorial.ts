@@ -26,7 +26,8 @@ export function fitCoachMarkTarget(target: CoachMarkTarget, origin: Rect, screen
 export function visibleCoachMarkTargets(targets: CoachMarkTarget[]): CoachMarkTarget[] {
   const { origin, size } = overlayFrame();
   const insets = readSafeAreaInsets();
-  return targets.map((t) => fitCoachMarkTarget(t, origin, size, insets));
+  // a view that is not laid out (no element, or an empty box) has no step
+  return targets.filter((t) => viewRect(t, origin) !== null).map((t) => fitCoachMarkTarget(t, origin, size, insets));
 }
 
 function scrollableAncestor(el: HTMLElement): HTMLElement | null {
