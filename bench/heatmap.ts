@@ -50,7 +50,7 @@ try {
     const page = await context.newPage();
     await page.goto(`${server.url}dev/heatmap`);
     await page.getByTestId('screen:/dev/heatmap').waitFor({ timeout: 60_000 });
-    await page.locator('[data-testid="heatmap-canvas"][data-picture="shown"]').waitFor({ timeout: 60_000 });
+    await page.locator('[data-testid="screen:/dev/heatmap"] [data-testid="heatmap-canvas"][data-picture="shown"]').waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.HEATMAP_CPU ?? CPU_SLOWDOWN) });
     const f: Figures = { build: [], paint: [], pixels: [], idleBuilds: 0, idlePaints: 0, capture: 0 };
@@ -71,7 +71,7 @@ try {
     f.idleBuilds = idle.builds - settled.builds;
     f.idlePaints = idle.paints - settled.paints;
     await page.evaluate(WATCH_SHARE_TAP);
-    await page.getByTestId('heatmap-share').click();
+    await page.getByTestId('screen:/dev/heatmap').getByTestId('heatmap-share').click();
     await page.getByTestId('heatmap-share-page').waitFor();
     await page.locator('[data-testid="share-card"] [data-testid="heatmap-canvas"][data-picture="shown"]').waitFor();
     await page.waitForTimeout(500);

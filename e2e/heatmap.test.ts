@@ -5,15 +5,17 @@ import type { Page } from 'playwright-core';
 import { phoneContext } from './browser.js';
 import { call, useServerAndBrowser } from './harness.js';
 import { shot } from './accountsSupport.js';
-import { seedStoredSession, signUpAndSignIn } from './shellSupport.js';
+import { screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
+import { homePage, homeUser, nowSec } from './homeSupport.js';
 import { bookWords, cellPixel, chooseBook, installWebShare, openHeatmapPage, pngSize, progressOver, seedBook, setAvatarAndNickname, sortedLower, type Stage } from './heatmapSupport.js';
 
 const env = useServerAndBrowser({ testPages: true });
+const dev = (page: Page) => page.getByTestId('screen:/dev/heatmap');
 const PICTURE = /\/assets\/static\/images\/jin-bang-ti-ming\.jpeg$/;
 
 async function signedInPage(bookId: string, learnedShare: number, opts: { today?: number; holdPicture?: boolean } = {}): Promise<{ page: Page; sorted: string[]; progress: Record<string, Stage>; releasePicture: () => void; pictureRequests: () => number }> {
   const account = await signUpAndSignIn(env.server.base, { userDocument: true });
-  const sorted = sortedLower(await bookWords(bookId));
+  const sorted = sortedLower(bookWords(bookId));
   const nowSec = Math.floor(Date.now() / 1000);
   const learned = Math.round(sorted.length * learnedShare);
   const today = sorted.slice(0, opts.today ?? 0).map((word) => ({ word, studiedAt: nowSec - 60 }));
@@ -37,20 +39,20 @@ async function signedInPage(bookId: string, learnedShare: number, opts: { today?
 test('the card of the 5,171-word book: a cell per word, today outlined, mastered cells showing the picture once it arrives', async () => {
   const { page, sorted, progress, releasePicture, pictureRequests } = await signedInPage('ky1', 0.5, { today: 12, holdPicture: true });
   await openHeatmapPage(page, env.server.url);
-  const grid = page.getByTestId('heatmap-grid');
+  const grid = dev(page).getByTestId('heatmap-grid');
   await expect.poll(() => grid.getAttribute('data-cells')).toBe(String(sorted.length));
   expect(await grid.getAttribute('data-columns')).toBe(String(Math.ceil(Math.sqrt(sorted.length))));
   // before the picture: a plain grid and a plain swatch
-  expect(await page.getByTestId('heatmap-canvas').getAttribute('data-picture')).toBe('none');
-  expect(await page.getByTestId('mastered-swatch').getAttribute('data-picture')).toBe('none');
+  expect(await dev(page).getByTestId('heatmap-canvas').getAttribute('data-picture')).toBe('none');
+  expect(await dev(page).getByTestId('mastered-swatch').getAttribute('data-picture')).toBe('none');
   // mastered words: the first rows of the grid, where the list's roller lies in the picture
   const mastered = sorted.map((w, i) => [w, i] as const).filter(([w]) => progress[w]?.ri === 5).map(([, i]) => i).filter((i, k) => k % 7 === 0);
   const before = await Promise.all(mastered.map((i) => cellPixel(page, i)));
   const firstStage = await cellPixel(page, 0);
   await shot(page, 'heatmap-half-no-picture');
   releasePicture();
-  await expect.poll(() => page.getByTestId('heatmap-canvas').getAttribute('data-picture')).toBe('shown');
-  expect(await page.getByTestId('mastered-swatch').getAttribute('data-picture')).toBe('shown');
+  await expect.poll(() => dev(page).getByTestId('heatmap-canvas').getAttribute('data-picture')).toBe('shown');
+  expect(await dev(page).getByTestId('mastered-swatch').getAttribute('data-picture')).toBe('shown');
   // a mastered cell now shows the picture instead of its green; a first-stage cell keeps its colour
   const after = await Promise.all(mastered.map((i) => cellPixel(page, i)));
   const changed = after.filter((px, k) => px.join() !== before[k].join()).length;
@@ -58,13 +60,13 @@ test('the card of the 5,171-word book: a cell per word, today outlined, mastered
   expect(await cellPixel(page, 0)).toEqual(firstStage);
   await shot(page, 'heatmap-half');
   // two more requests of the picture share the first decode
-  await page.getByRole('button', { name: '再次请求图片' }).click();
-  await expect.poll(() => page.getByTestId('picture-calls').innerText()).toBe('同一张图片');
+  await dev(page).getByRole('button', { name: '再次请求图片' }).click();
+  await expect.poll(() => dev(page).getByTestId('picture-calls').innerText()).toBe('同一张图片');
   expect(pictureRequests()).toBe(1);
 });
 
 async function openShareSheet(page: Page): Promise<void> {
-  await page.getByTestId('heatmap-share').click();
+  await dev(page).getByTestId('heatmap-share').click();
   await page.getByTestId('heatmap-share-page').waitFor();
 }
 
@@ -76,7 +78,7 @@ test('the share sheet: the user row with the avatar from our storage, chips that
   // a fresh sign-in carries the profile just set
   const signin = await call(env.server.base, 'POST', '/auth/v1/signin', { body: { username: account.email, password: account.password } });
   const tokens = signin.body.data ?? signin.body;
-  const sorted = sortedLower(await bookWords('ky1'));
+  const sorted = sortedLower(bookWords('ky1'));
   const nowSec = Math.floor(Date.now() / 1000);
   await seedBook(env.server.base, tokens.access_token, 'ky1', progressOver(sorted, Math.round(sorted.length * 0.9), nowSec), sorted.slice(0, 30).map((word) => ({ word, studiedAt: nowSec - 30 })));
   const context = await phoneContext(env.browser);
@@ -84,7 +86,7 @@ test('the share sheet: the user row with the avatar from our storage, chips that
   await chooseBook(context, 'ky1');
   const page = await context.newPage();
   await openHeatmapPage(page, env.server.url);
-  await expect.poll(() => page.getByTestId('heatmap-canvas').getAttribute('data-picture')).toBe('shown');
+  await expect.poll(() => dev(page).getByTestId('heatmap-canvas').getAttribute('data-picture')).toBe('shown');
   await shot(page, 'heatmap-near-end');
   await openShareSheet(page);
   const avatar = page.getByTestId('share-avatar');
@@ -110,7 +112,7 @@ test('the share sheet: the user row with the avatar from our storage, chips that
   await chip(page, '用户昵称').click();
   expect(await page.getByTestId('share-book-name').count()).toBe(0);
   await page.reload();
-  await page.getByTestId('heatmap-card').waitFor({ timeout: 60_000 });
+  await dev(page).getByTestId('heatmap-card').waitFor({ timeout: 60_000 });
   await openShareSheet(page);
   expect(await chip(page, '词书名称').getAttribute('aria-checked')).toBe('false');
   expect(await chip(page, '用户头像').getAttribute('aria-checked')).toBe('true');
@@ -126,7 +128,7 @@ test('an avatar that fails to load is left out and the capture still works; a fa
   await setAvatarAndNickname(env.server.base, account.tokens.access_token, '小舟');
   const signin = await call(env.server.base, 'POST', '/auth/v1/signin', { body: { username: account.email, password: account.password } });
   const tokens = signin.body.data ?? signin.body;
-  const sorted = sortedLower(await bookWords('ky1t'));
+  const sorted = sortedLower(bookWords('ky1t'));
   await seedBook(env.server.base, tokens.access_token, 'ky1t', progressOver(sorted, Math.round(sorted.length * 0.1), Math.floor(Date.now() / 1000)));
   const context = await phoneContext(env.browser);
   await seedStoredSession(context, env.server.ctx.config.envId, tokens);
@@ -151,21 +153,42 @@ test('an avatar that fails to load is left out and the capture still works; a fa
 test('without a word list: "词书加载中…" and a share button that does nothing; a book change while the page lives shows the new book', async () => {
   const { page } = await signedInPage('ky1t', 0.2);
   await openHeatmapPage(page, env.server.url);
-  await page.getByRole('button', { name: '去掉词表' }).click();
-  await page.getByTestId('heatmap-loading').waitFor();
-  expect(await page.getByTestId('heatmap-loading').innerText()).toBe('词书加载中…');
-  await page.getByTestId('heatmap-share').click();
+  await dev(page).getByRole('button', { name: '去掉词表' }).click();
+  await dev(page).getByTestId('heatmap-loading').waitFor();
+  expect(await dev(page).getByTestId('heatmap-loading').innerText()).toBe('词书加载中…');
+  await dev(page).getByTestId('heatmap-share').click();
   await page.waitForTimeout(300);
   expect(await page.getByTestId('heatmap-share-page').count()).toBe(0);
   await shot(page, 'heatmap-no-words');
 
-  await page.getByRole('button', { name: '带上词表' }).click();
-  const ky1t = (await bookWords('ky1t')).length;
-  const ky1 = (await bookWords('ky1')).length;
-  const grid = page.getByTestId('heatmap-grid');
+  await dev(page).getByRole('button', { name: '带上词表' }).click();
+  const ky1t = (bookWords('ky1t')).length;
+  const ky1 = (bookWords('ky1')).length;
+  const grid = dev(page).getByTestId('heatmap-grid');
   await expect.poll(() => grid.getAttribute('data-cells')).toBe(String(ky1t));
-  await page.getByRole('button', { name: '切换词书' }).click();
+  await dev(page).getByRole('button', { name: '切换词书' }).click();
   await expect.poll(() => grid.getAttribute('data-cells')).toBe(String(ky1));
   expect(await grid.getAttribute('data-columns')).toBe(String(Math.ceil(Math.sqrt(ky1))));
-  expect(await page.getByTestId('dev-book').innerText()).toBe(`ky1 · ${ky1} 词 · 已学 0`);
+  expect(await dev(page).getByTestId('dev-book').innerText()).toBe(`ky1 · ${ky1} 词 · 已学 0`);
+});
+
+test('the home screen places the card after today\'s task; a book changed while the home lives gives the new book\'s cells', async () => {
+  const words = bookWords('ky1t');
+  const sorted = sortedLower(words);
+  const user = await homeUser(env.server, { progress: progressOver(sorted, 900, nowSec()), records: sorted.slice(0, 20).map((word) => ({ studiedAt: nowSec() - 60, word, sn: 1, ri: 0, correct: true })) });
+  const page = await homePage(env.browser, env.server, user);
+  const list = page.getByTestId('home-list');
+  await expect.poll(() => list.locator('[data-testid="heatmap-grid"]').getAttribute('data-cells')).toBe(String(words.length));
+  const order = await list.evaluate((el) => Array.from(el.children, (c) => c.getAttribute('data-testid')));
+  expect(order.indexOf('heatmap-card')).toBe(order.indexOf('task-card') + 1);
+  await expect.poll(() => page.getByTestId('heatmap-canvas').getAttribute('data-picture')).toBe('shown');
+  await page.getByTestId('heatmap-card').scrollIntoViewIfNeeded();
+  await shot(page, 'home-heatmap');
+
+  await page.getByTestId('home-book').click();
+  await page.getByRole('button', { name: '去设置' }).click();
+  await screen(page, '/settings').waitFor();
+  await page.evaluate(() => (globalThis as unknown as { homeTestHooks: { setCurrentBook(id: string): Promise<void> } }).homeTestHooks.setCurrentBook('ky1f'));
+  await page.goBack();
+  await expect.poll(() => list.locator('[data-testid="heatmap-grid"]').getAttribute('data-cells')).toBe(String(bookWords('ky1f').length));
 });

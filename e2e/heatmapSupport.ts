@@ -1,20 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { findBook } from '../client/src/words/wordBooks.js';
-import { splitWordList } from '../client/src/words/wordListCodec.js';
 import { call } from './harness.js';
 import { screen } from './shellSupport.js';
 import { seedProgress } from './wordPagesSupport.js';
 
-const publicDir = resolve(import.meta.dirname, '..', 'client', 'public');
-
-/** A book's words as the app reads them from its asset. */
-export async function bookWords(bookId: string): Promise<string[]> {
-  const book = findBook(bookId);
-  if (!book) throw new Error(`unknown book ${bookId}`);
-  return splitWordList(await readFile(join(publicDir, book.wordListAsset), 'utf8'));
-}
+export { bookWords } from './homeSupport.js';
 
 export type Stage = { s: number; sn: number; ri: number; f?: boolean };
 
@@ -59,7 +48,7 @@ export async function openHeatmapPage(page: Page, url: string): Promise<void> {
 
 /** The RGBA of the card canvas at a cell's centre, read in device pixels. */
 export async function cellPixel(page: Page, index: number): Promise<number[]> {
-  return page.getByTestId('heatmap-canvas').first().evaluate((el, i) => {
+  return page.getByTestId('screen:/dev/heatmap').getByTestId('heatmap-canvas').evaluate((el, i) => {
     const canvas = el as HTMLCanvasElement;
     const columns = Number(canvas.closest('[data-columns]')!.getAttribute('data-columns'));
     const s = canvas.width / columns;

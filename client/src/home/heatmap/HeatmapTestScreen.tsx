@@ -68,6 +68,7 @@ export default function HeatmapTestScreen() {
   const [ticks, setTicks] = useState(0);
   const [shown, setShown] = useState(stats);
   const mounted = useRef(true);
+  const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -95,7 +96,7 @@ export default function HeatmapTestScreen() {
 
   const button = { padding: `${h(8)} ${w(12)}`, borderRadius: 10, border: 'none', background: palette.surface, color: palette.accent, fontSize: sp(13), cursor: 'pointer' } as const;
   return (
-    <div data-testid="screen:/dev/heatmap" style={{ height: '100%', overflowY: 'auto', background: palette.page, padding: `${h(16)} ${w(16)}`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: h(12) }}>
+    <div ref={root} data-testid="screen:/dev/heatmap" style={{ height: '100%', overflowY: 'auto', background: palette.page, padding: `${h(16)} ${w(16)}`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: h(12) }}>
       <div data-testid="dev-book" style={{ color: palette.secondaryText, fontSize: sp(13) }}>
         {loaded ? `${loaded.bookId} · ${loaded.words.length} 词 · 已学 ${loaded.progress.size}` : '加载中'}
       </div>
@@ -118,7 +119,7 @@ export default function HeatmapTestScreen() {
             stats.lastPaintMs = ms;
             // the pixels themselves: reading one back waits for the canvas to be drawn
             const started = performance.now();
-            document.querySelector<HTMLCanvasElement>('[data-testid="heatmap-canvas"]')?.getContext('2d')?.getImageData(0, 0, 1, 1);
+            root.current?.querySelector<HTMLCanvasElement>('[data-testid="heatmap-canvas"]')?.getContext('2d')?.getImageData(0, 0, 1, 1);
             stats.lastFlushMs = performance.now() - started;
           }}
         />
