@@ -59,6 +59,7 @@ test('the card of the 5,171-word book: a cell per word, today outlined, mastered
   expect(changed).toBeGreaterThan(5);
   expect(await cellPixel(page, 0)).toEqual(firstStage);
   await shot(page, 'heatmap-half');
+  if (process.env.SHOTS_DIR) await dev(page).getByTestId('heatmap-legend').screenshot({ path: join(process.env.SHOTS_DIR, 'heatmap-legend.png') });
   // two more requests of the picture share the first decode
   await dev(page).getByRole('button', { name: '再次请求图片' }).click();
   await expect.poll(() => dev(page).getByTestId('picture-calls').innerText()).toBe('同一张图片');

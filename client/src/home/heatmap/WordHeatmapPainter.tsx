@@ -47,6 +47,8 @@ export interface PaintCache {
   /** the picture drawn to cover the canvas, and the picture it was drawn from */
   cover: Surface | null;
   coverOf: RevealPicture | null;
+  /** the cover inside every cell's full rounded square */
+  coverCells: Surface | null;
 }
 
 export const newPaintCache = (): { current: PaintCache | null } => ({ current: null });
@@ -75,6 +77,7 @@ function cacheFor(holder: { current: PaintCache | null }, width: number, height:
     tiny: surface(columns, rows),
     cover: null,
     coverOf: null,
+    coverCells: null,
   };
   holder.current = cache;
   return cache;
@@ -120,14 +123,23 @@ function drawCover(ctx: CanvasRenderingContext2D, picture: RevealPicture, width:
   ctx.drawImage(picture.decodedImage, src.x, src.y, src.width, src.height, 0, 0, width, height);
 }
 
-/** The picture scaled to cover the canvas, drawn once per picture and size. */
-function coverOf(cache: PaintCache, picture: RevealPicture, width: number, height: number): Surface {
-  if (cache.cover && cache.coverOf === picture) return cache.cover;
-  const cover = surface(width, height);
-  drawCover(context2d(cover), picture, width, height);
-  cache.cover = cover;
-  cache.coverOf = picture;
-  return cover;
+/**
+ * The picture scaled to cover the canvas, and the same inside every cell's rounded square,
+ * drawn once per picture and geometry.
+ */
+function coverOf(cache: PaintCache, picture: RevealPicture, width: number, height: number): { cover: Surface; cells: Surface } {
+  if (!cache.cover || !cache.coverCells || cache.coverOf !== picture) {
+    const cover = surface(width, height);
+    drawCover(context2d(cover), picture, width, height);
+    const cells = surface(width, height);
+    const ctx = context2d(cells);
+    ctx.drawImage(cover, 0, 0);
+    composite(ctx, cache.corners, 'destination-out');
+    cache.cover = cover;
+    cache.coverCells = cells;
+    cache.coverOf = picture;
+  }
+  return { cover: cache.cover, cells: cache.coverCells };
 }
 
 export type PaintInputs = Omit<WordHeatmapPainterProps, 'minPixelRatio' | 'onPaint'>;
@@ -154,7 +166,8 @@ export function paintHeatmap(ctx: CanvasRenderingContext2D, p: PaintInputs, widt
   const gridWidth = c * s * ratio;
   const gridHeight = rows * s * ratio;
   const picture = p.revealImage;
-  const cover = picture ? coverOf(cache, picture, width, height) : null;
+  const covers = picture ? coverOf(cache, picture, width, height) : null;
+  const cover = covers?.cover ?? null;
   // the fills, the seams and corners cut out of them, and beneath them the overlays, then the
   // picture: drawing under what is there gives the order picture, overlay, fill
   drawCells(ctx, cache.tiny, c, rows, n, (i, d, o) => {
@@ -185,7 +198,7 @@ export function paintHeatmap(ctx: CanvasRenderingContext2D, p: PaintInputs, widt
     ctx.stroke(outline);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
-  if (cover && p.masteredIndices.size > 0) {
+  if (covers && p.masteredIndices.size > 0) {
     const layer = context2d(cache.layer);
     let any = false;
     const mastered = p.masteredIndices;
@@ -195,8 +208,7 @@ export function paintHeatmap(ctx: CanvasRenderingContext2D, p: PaintInputs, widt
       d[o + 3] = on ? 255 : 0;
     }, gridWidth, gridHeight, 'copy');
     if (any) {
-      composite(layer, cache.corners, 'destination-out');
-      composite(layer, cover, 'source-in');
+      composite(layer, covers.cells, 'source-in');
       ctx.drawImage(cache.layer, 0, 0);
     }
   }
