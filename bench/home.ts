@@ -8,10 +8,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/src/server.js';
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
-import { chromiumPath } from '../e2e/browser.js';
+import { launchBrowser } from '../e2e/browser.js';
+import { heavyUserProgress } from './heavyUser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { testClientDist } from '../e2e/testBuild.js';
 
@@ -19,20 +20,11 @@ const RUNS = Number(process.env.HOME_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 100;
 const MEMO_RECORDS = 60_000;
-const GONE_WORDS = 329;
 const DAY = 86_400;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(1).padStart(7);
 
-function seedProgress(bookWords: readonly string[], gone: readonly string[], now: number): Record<string, { s: number; sn: number; ri: number; f?: boolean }> {
-  const out: Record<string, { s: number; sn: number; ri: number; f?: boolean }> = {};
-  [...bookWords, ...gone].forEach((w, i) => {
-    const s = now - ((i * 7919) % (120 * DAY));
-    out[w] = i % 6 === 5 ? { s, sn: 8, ri: 5, f: true } : { s, sn: 1 + (i % 6), ri: i % 6 };
-  });
-  return out;
-}
 
 // a text, so that the runner's transform adds nothing the page lacks
 const WATCH_HOME = `new Promise((resolve) => {
@@ -58,15 +50,13 @@ const watchHome = (page: Page) => page.evaluate<{ cached: number; synced: number
 const dist = await testClientDist();
 const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-home-'));
 const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: dist } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const browser = await launchBrowser();
 try {
   const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''));
   const uid = (await server.ctx.store.findUserByLogin(user.email))!.id;
-  const { books, words } = bundledWordData();
-  const inBook = new Set(books.ky1);
-  const gone = [...words.keys()].filter((w) => !inBook.has(w)).slice(0, GONE_WORDS);
+  const { books } = bundledWordData();
   const now = Math.floor(Date.now() / 1000);
-  const progress = seedProgress(books.ky1, gone, now);
+  const { progress } = heavyUserProgress(now);
   await server.ctx.store.createDoc('rv_users', uid, { deviceType: 'android', selectedBookId: 'ky1', cs: { ky1: { dailyWordsCount: 30, targetDate: 2027 } } }, { onePerOwner: true });
   await server.ctx.store.createDoc('rv_progress_ky1', uid, { progress, overallProgress: {} });
   for (let i = 0; i < MEMO_RECORDS; i++) {

@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server.js';
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
 import { chromiumPath } from '../e2e/browser.js';
+import { heavyUserProgress } from './heavyUser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { buildTestPage, STUDY_ENGINE_PAGE } from '../e2e/wordsPage.js';
 
@@ -22,21 +23,11 @@ const ANSWERS_PER_RUN = 40;
 const DUE_PASSES_PER_RUN = 10;
 const SAVES_PER_RUN = 5;
 const MEMO_RECORDS = 60_000;
-const GONE_WORDS = 329;
 const DAY = 86_400;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(1).padStart(7);
 
-/** A spread like a year of study: stages 0–5, a sixth finished, studied over the last 120 days. */
-function seedProgress(bookWords: readonly string[], gone: readonly string[], now: number): Record<string, { s: number; sn: number; ri: number; f?: boolean }> {
-  const out: Record<string, { s: number; sn: number; ri: number; f?: boolean }> = {};
-  [...bookWords, ...gone].forEach((w, i) => {
-    const s = now - ((i * 7919) % (120 * DAY));
-    out[w] = i % 6 === 5 ? { s, sn: 8, ri: 5, f: true } : { s, sn: 1 + (i % 6), ri: i % 6 };
-  });
-  return out;
-}
 
 const built = await buildTestPage(STUDY_ENGINE_PAGE);
 const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-schedule-'));
@@ -45,12 +36,9 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), headless
 try {
   const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''));
   const uid = (await server.ctx.store.findUserByLogin(user.email))!.id;
-  const { books, words } = bundledWordData();
-  const inBook = new Set(books.ky1);
-  // headwords of the word data that this book does not hold (words an earlier edition had)
-  const gone = [...words.keys()].filter((w) => !inBook.has(w)).slice(0, GONE_WORDS);
+  const { books } = bundledWordData();
   const now = Math.floor(Date.now() / 1000);
-  const progress = seedProgress(books.ky1, gone, now);
+  const { progress } = heavyUserProgress(now);
   await server.ctx.store.createDoc(`rv_progress_ky1`, uid, { progress, overallProgress: {} });
   for (let i = 0; i < MEMO_RECORDS; i++) {
     const word = books.ky1[i % books.ky1.length];

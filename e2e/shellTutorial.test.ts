@@ -24,7 +24,7 @@ test('the walkthrough steps through the home views once and is not shown again a
 
   // the feedback button sits in the top-right corner: the skip control moves out of its way
   const skip = await page.getByTestId('coach-mark-skip').boundingBox();
-  const target = await page.getByTestId('home-feedback').boundingBox();
+  const target = await page.getByTestId('app-bar-feedback').boundingBox();
   expect(skip!.y).toBeGreaterThan(target!.y + target!.height);
 
   const titles = ['建议反馈'];

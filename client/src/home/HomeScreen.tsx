@@ -166,7 +166,7 @@ export default function HomeScreen() {
             ref={keys.feedbackKey}
             type="button"
             aria-label="建议反馈"
-            data-testid="home-feedback"
+            data-testid="app-bar-feedback"
             onClick={() => void openFeedbackSheet(context, '学习计划', keys.repaintBoundaryKey)}
             style={{ display: 'inline-flex', background: 'none', border: 'none', padding: w(8), color: palette.accent, fontSize: sp(22), cursor: 'pointer' }}
           >

@@ -1,12 +1,7 @@
 /** Icons of the home cards, drawn at 1em so that the font size sets their size. */
 const base = { width: '1em', height: '1em', viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
-export const InfoIcon = () => (
-  <svg {...base} aria-hidden="true">
-    <circle cx="12" cy="12" r="9" />
-    <path d="M12 11v5M12 8h.01" />
-  </svg>
-);
+export { InfoIcon } from '../feedback/feedbackIcons';
 export const FeedbackIcon = () => (
   <svg {...base} aria-hidden="true">
     <path d="M4 5h16v11H9l-5 4z" />

@@ -249,16 +249,14 @@ export class HomeScreenState {
     );
   }
 
-  /** The range first, then the cached counts while none are shown, then the synced ones. */
+  /** The range with the cached counts while none are shown, then the synced ones. */
   async loadCalendarCounts(load: number, bookId: string): Promise<void> {
     const now = this.deps.now();
     const { start, end } = calendarRange(now, parseAccountCreatedAt(this.deps.userDocument()?.createdAt));
-    this.update({ calendarStart: start, calendarEnd: end }, load);
     const service = this.deps.calendarCounts();
-    if (this.snapshot.calendarCounts.size === 0) {
-      const cached = await service.loadCachedCalendarCounts();
-      if (cached.size > 0 && this.update({ calendarCounts: cached }, load)) mark('home:cached-calendar');
-    }
+    // the range and the cached counts go to the screen together: one drawing of the calendar
+    const cached = this.snapshot.calendarCounts.size === 0 ? await service.loadCachedCalendarCounts() : new Map<number, number>();
+    if (this.update({ calendarStart: start, calendarEnd: end, ...(cached.size > 0 ? { calendarCounts: cached } : {}) }, load) && cached.size > 0) mark('home:cached-calendar');
     try {
       await this.deps.writesSettled(bookId);
       if (load !== this.loadNumber || !this.mounted) return;

@@ -1,0 +1,25 @@
+import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
+
+// The heavy user of the 5,171-word book that the study and home benchmarks share.
+export const GONE_WORDS = 329;
+const DAY = 86_400;
+
+export type SeededProgress = Record<string, { s: number; sn: number; ri: number; f?: boolean }>;
+
+/** A spread like a year of study: stages 0–5, a sixth finished, studied over the last 120 days. */
+export function seedProgress(bookWords: readonly string[], gone: readonly string[], now: number): SeededProgress {
+  const out: SeededProgress = {};
+  [...bookWords, ...gone].forEach((w, i) => {
+    const s = now - ((i * 7919) % (120 * DAY));
+    out[w] = i % 6 === 5 ? { s, sn: 8, ri: 5, f: true } : { s, sn: 1 + (i % 6), ri: i % 6 };
+  });
+  return out;
+}
+
+/** The 5,171-word book's words and the progress map over them and 329 headwords it no longer holds (words an earlier edition had). */
+export function heavyUserProgress(now: number): { bookWords: readonly string[]; progress: SeededProgress } {
+  const { books, words } = bundledWordData();
+  const inBook = new Set(books.ky1);
+  const gone = [...words.keys()].filter((w) => !inBook.has(w)).slice(0, GONE_WORDS);
+  return { bookWords: books.ky1, progress: seedProgress(books.ky1, gone, now) };
+}
