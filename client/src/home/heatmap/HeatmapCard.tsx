@@ -118,15 +118,7 @@ export function HeatmapCard(p: HeatmapCardProps) {
         </div>
       ) : (
         <>
-          <HeatmapGrid
-            cellColours={data.cellColours}
-            columns={data.columns}
-            overlays={data.overlays}
-            todayIndices={data.todayIndices}
-            masteredIndices={data.masteredIndices}
-            revealPicture={p.revealPicture}
-            onPaint={p.onPaint}
-          />
+          <HeatmapGrid cells={data} revealPicture={p.revealPicture} onPaint={p.onPaint} />
           <div style={{ display: 'flex', alignItems: 'center', marginTop: h(10) }}>
             <div style={{ flex: 1 }}>
               <HeatmapLegendItems stageCount={p.stageCount} revealPicture={p.revealPicture} />

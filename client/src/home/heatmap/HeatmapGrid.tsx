@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { h, sp, w } from '../../app/screenScaling';
-import { gridGeometry, HEATMAP_COLOURS, paletteColorForLevel, type RevealPicture, stagePalette } from './heatmapData';
+import { gridGeometry, type HeatmapData, HEATMAP_COLOURS, paletteColorForLevel, type RevealPicture, stagePalette } from './heatmapData';
 import { MasteredLegendSwatch, OUTLINE_COLOUR, WordHeatmapPainter } from './WordHeatmapPainter';
 
 /** The width the element is laid out at, and one design unit in CSS pixels there. */
@@ -24,18 +24,15 @@ function useLaidOutWidth(): [React.RefObject<HTMLDivElement | null>, number, num
 }
 
 export interface HeatmapGridProps {
-  cellColours: readonly string[];
-  columns: number;
-  overlays: readonly number[];
-  todayIndices: ReadonlySet<number>;
-  masteredIndices: ReadonlySet<number>;
+  /** the cells, from the card's data or the share sheet's snapshot */
+  cells: Pick<HeatmapData, 'cellColours' | 'columns' | 'overlays' | 'todayIndices' | 'masteredIndices'>;
   revealPicture: RevealPicture | null;
   minPixelRatio?: number;
   onPaint?: (ms: number) => void;
 }
 
 /** The grid over the full available width: c columns of width W / c, as many rows as needed. */
-export function HeatmapGrid(p: HeatmapGridProps) {
+export function HeatmapGrid({ cells: p, revealPicture, minPixelRatio, onPaint }: HeatmapGridProps) {
   const [box, width, unit] = useLaidOutWidth();
   const { cellSize, height } = gridGeometry(p.cellColours.length, width, p.columns);
   return (
@@ -49,10 +46,10 @@ export function HeatmapGrid(p: HeatmapGridProps) {
           overlays={p.overlays}
           todayIndices={p.todayIndices}
           outlineColour={OUTLINE_COLOUR}
-          revealImage={p.revealPicture}
+          revealImage={revealPicture}
           masteredIndices={p.masteredIndices}
-          minPixelRatio={p.minPixelRatio}
-          onPaint={p.onPaint}
+          minPixelRatio={minPixelRatio}
+          onPaint={onPaint}
         />
       )}
     </div>

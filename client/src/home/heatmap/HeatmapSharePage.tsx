@@ -108,15 +108,7 @@ export function HeatmapShareCard(p: HeatmapShareCardProps) {
       <div data-testid="share-figures" style={{ color: SHARE.secondary, fontSize: sp(12), textAlign: 'center' }}>
         {shareFiguresLine(p.builtAt, s.learnedCount, s.totalWords, s.overallPercent)}
       </div>
-      <HeatmapGrid
-        cellColours={s.cellColours}
-        columns={s.columns}
-        overlays={s.overlays}
-        todayIndices={s.todayIndices}
-        masteredIndices={s.masteredIndices}
-        revealPicture={s.revealPicture}
-        minPixelRatio={CAPTURE_PIXEL_RATIO}
-      />
+      <HeatmapGrid cells={s} revealPicture={s.revealPicture} minPixelRatio={CAPTURE_PIXEL_RATIO} />
       <HeatmapLegendItems stageCount={s.intervalCount} revealPicture={s.revealPicture} scale={1.25} />
       <div style={{ borderTop: `1px solid ${SHARE.rule}`, paddingTop: h(10), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(8) }}>
         <img src={assetUrl(APP_ICON_ASSET)} alt="" data-testid="share-app-icon" style={{ width: w(24), height: w(24), display: 'block', borderRadius: r(6) }} />
