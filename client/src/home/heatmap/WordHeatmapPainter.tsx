@@ -40,15 +40,14 @@ export interface PaintCache {
   seams: Surface;
   /** opaque outside every cell's full rounded square */
   corners: Surface;
-  /** a scratch layer of the canvas's size */
-  layer: Surface;
   /** one pixel per cell: overlays, fills, mastered cells */
   tiny: Surface;
   /** the picture drawn to cover the canvas, and the picture it was drawn from */
   cover: Surface | null;
   coverOf: RevealPicture | null;
-  /** the cover inside every cell's full rounded square */
+  /** the cover inside every cell's full rounded square, and as a fill */
   coverCells: Surface | null;
+  cellsPattern?: CanvasPattern | null;
 }
 
 export const newPaintCache = (): { current: PaintCache | null } => ({ current: null });
@@ -73,7 +72,6 @@ function cacheFor(holder: { current: PaintCache | null }, width: number, height:
     key,
     seams: maskOutside(width, height, columns, rows, s * ratio, INSET * ratio, radius * ratio),
     corners: maskOutside(width, height, columns, rows, s * ratio, 0, radius * ratio),
-    layer: surface(width, height),
     tiny: surface(columns, rows),
     cover: null,
     coverOf: null,
@@ -137,6 +135,7 @@ function coverOf(cache: PaintCache, picture: RevealPicture, width: number, heigh
     composite(ctx, cache.corners, 'destination-out');
     cache.cover = cover;
     cache.coverCells = cells;
+    cache.cellsPattern = undefined;
     cache.coverOf = picture;
   }
   return { cover: cache.cover, cells: cache.coverCells };
@@ -148,9 +147,10 @@ export type PaintInputs = Omit<WordHeatmapPainterProps, 'minPixelRatio' | 'onPai
  * Paints the cells on a canvas of width × height device pixels, `ratio` of them to a logical
  * pixel: the picture under everything, each cell's overlay square, its fill inset by 0.3 with
  * rounded corners, today's outlines, then the picture again inside the mastered cells' rounded
- * squares. The cells are drawn as one picture of one pixel per cell, scaled up without
- * smoothing; the seams and corners between them are cut by masks that stay while the grid's
- * geometry does.
+ * squares. The overlays and fills are each drawn as one picture of one pixel per cell, scaled
+ * up without smoothing; the seams between the fills are cut by a mask, and the mastered cells
+ * are filled with the picture as cut to the cells' rounded squares. Masks and the scaled
+ * picture stay while the grid's geometry and the picture do.
  */
 export function paintHeatmap(ctx: CanvasRenderingContext2D, p: PaintInputs, width: number, height: number, ratio: number, holder: { current: PaintCache | null }): void {
   const n = p.cellColours.length;
@@ -199,17 +199,28 @@ export function paintHeatmap(ctx: CanvasRenderingContext2D, p: PaintInputs, widt
     ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
   if (covers && p.masteredIndices.size > 0) {
-    const layer = context2d(cache.layer);
+    // the picture again inside the mastered cells: their squares filled with the picture as
+    // cut to the cells' rounded squares; a run of mastered cells in a row is one rectangle
+    const d = s * ratio;
+    const squares = new Path2D();
     let any = false;
-    const mastered = p.masteredIndices;
-    drawCells(layer, cache.tiny, c, rows, n, (i, d, o) => {
-      const on = mastered.has(i);
-      any ||= on;
-      d[o + 3] = on ? 255 : 0;
-    }, gridWidth, gridHeight, 'copy');
+    for (let i = 0; i < n; ) {
+      if (!p.masteredIndices.has(i)) {
+        i += 1;
+        continue;
+      }
+      const first = i;
+      while (i + 1 < n && (i + 1) % c !== 0 && p.masteredIndices.has(i + 1)) i += 1;
+      squares.rect((first % c) * d, Math.floor(first / c) * d, (i - first + 1) * d, d);
+      any = true;
+      i += 1;
+    }
     if (any) {
-      composite(layer, covers.cells, 'source-in');
-      ctx.drawImage(cache.layer, 0, 0);
+      cache.cellsPattern ??= ctx.createPattern(covers.cells, 'no-repeat');
+      if (cache.cellsPattern) {
+        ctx.fillStyle = cache.cellsPattern;
+        ctx.fill(squares);
+      }
     }
   }
 }
