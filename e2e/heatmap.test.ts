@@ -60,6 +60,15 @@ test('the card of the 5,171-word book: a cell per word, today outlined, mastered
   expect(await cellPixel(page, 0)).toEqual(firstStage);
   await shot(page, 'heatmap-half');
   if (process.env.SHOTS_DIR) await dev(page).getByTestId('heatmap-legend').screenshot({ path: join(process.env.SHOTS_DIR, 'heatmap-legend.png') });
+  // a change of the page that leaves the card's inputs alone neither rebuilds nor repaints it
+  const counts = () => page.evaluate(() => {
+    const s = (window as unknown as { __heatmapStats: { builds: number; paints: number } }).__heatmapStats;
+    return [s.builds, s.paints];
+  });
+  const settled = await counts();
+  for (let i = 0; i < 3; i++) await dev(page).getByRole('button', { name: /^刷新页面状态/ }).click();
+  await expect.poll(() => dev(page).getByRole('button', { name: /^刷新页面状态/ }).innerText()).toBe('刷新页面状态 3');
+  expect(await counts()).toEqual(settled);
   // two more requests of the picture share the first decode
   await dev(page).getByRole('button', { name: '再次请求图片' }).click();
   await expect.poll(() => dev(page).getByTestId('picture-calls').innerText()).toBe('同一张图片');
