@@ -1,9 +1,9 @@
 import { type Ref, useMemo } from 'react';
-import { palette, withOpacity } from '../../app/palette';
-import { h, r, sp, w } from '../../app/screenScaling';
+import { h, sp, w } from '../../app/screenScaling';
 import type { MemoHistoryRecord } from '../../study/memoHistoryService';
 import type { WordProgress } from '../../study/wordProgress';
 import { buildHeatmapData, type HeatmapData, HEATMAP_COLOURS, type HeatmapSnapshot, type RevealPicture, sortBookWords } from './heatmapData';
+import { HomeCard } from '../homeViews';
 import { HeatmapGrid, HeatmapLegendItems } from './HeatmapGrid';
 import { showHeatmapShareSheet } from './HeatmapSharePage';
 
@@ -97,17 +97,7 @@ export function HeatmapCard(p: HeatmapCardProps) {
     </button>
   );
   return (
-    <div
-      ref={p.cardRef}
-      data-testid="heatmap-card"
-      style={{
-        background: HEATMAP_COLOURS.card,
-        borderRadius: r(22),
-        border: `1px solid ${withOpacity(palette.white, 0.05)}`,
-        boxShadow: `0 ${h(8)} ${h(20)} ${withOpacity(palette.black, 0.2)}`,
-        padding: `${h(16)} ${w(16)}`,
-      }}
-    >
+    <HomeCard cardRef={p.cardRef} testId="heatmap-card">
       <div style={{ fontSize: sp(16), fontWeight: 700, color: HEATMAP_COLOURS.title, marginBottom: h(12) }}>词汇记忆热力图</div>
       {empty ? (
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -127,6 +117,6 @@ export function HeatmapCard(p: HeatmapCardProps) {
           </div>
         </>
       )}
-    </div>
+    </HomeCard>
   );
 }

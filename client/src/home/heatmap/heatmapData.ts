@@ -23,9 +23,7 @@ const STAGE_PALETTE: Readonly<Record<number, readonly string[]>> = {
 export const HEATMAP_COLOURS = {
   notStarted: '#101B16',
   levelZero: '#334155',
-  overlayBase: '#020617',
   todayOutline: '#F8F3E8',
-  card: '#1E293B',
   title: '#F8F3E8',
   secondary: '#94A3B8',
   share: '#FFC107',
