@@ -1,22 +1,36 @@
 // What the home cards derive from the loaded records: pure, "now" handed in.
 import type { MemoHistoryRecord } from '../study/memoHistoryService';
-import { addLocalDays, calendarDateKey, calendarDaysBetween, dateOfSeconds, monthDotDay, startOfLocalDay } from './homeDates';
+import { addLocalDays, calendarDateKey, monthDotDay, startOfLocalDay } from './homeDates';
 
 /** A record with `sn` present and below 2 is a new word's answer; any other a review. */
 export const isNewWordAnswer = (r: MemoHistoryRecord): boolean => r.sn !== undefined && r.sn !== null && r.sn < 2;
 
-/** Local dates from the record's day to today's; none for a time of 0 or less. */
-export function daysBackOf(r: MemoHistoryRecord, now: Date): number | null {
-  if (!(r.studiedAt >= 1)) return null;
-  return calendarDaysBetween(dateOfSeconds(r.studiedAt), now);
+/**
+ * Local dates from a record's day back to today's (0 = today), for the last `days` dates, from
+ * their local midnights taken once: a pass over thousands of records compares numbers only.
+ * Null outside those dates and for a time of 0 or less.
+ */
+export function recentDaysBack(now: Date, days: number): (r: MemoHistoryRecord) => number | null {
+  const today = startOfLocalDay(now);
+  // starts[k] = the midnight k dates back, in epoch seconds; starts[-1] is tomorrow's
+  const starts = Array.from({ length: days }, (_, k) => addLocalDays(today, -k).getTime() / 1000);
+  const end = addLocalDays(today, 1).getTime() / 1000;
+  return (r) => {
+    const t = r.studiedAt;
+    if (!(t >= 1) || t >= end || t < starts[days - 1]) return null;
+    for (let k = 0; k < days; k++) if (t >= starts[k]) return k;
+    return null;
+  };
 }
 
 export function countNewWordsToday(records: readonly MemoHistoryRecord[], now: Date): number {
-  return records.filter((r) => daysBackOf(r, now) === 0 && isNewWordAnswer(r)).length;
+  const back = recentDaysBack(now, 1);
+  return records.filter((r) => back(r) === 0 && isNewWordAnswer(r)).length;
 }
 
 export function countReviewsToday(records: readonly MemoHistoryRecord[], now: Date): number {
-  return records.filter((r) => daysBackOf(r, now) === 0 && !isNewWordAnswer(r)).length;
+  const back = recentDaysBack(now, 1);
+  return records.filter((r) => back(r) === 0 && !isNewWordAnswer(r)).length;
 }
 
 export type DayPair = readonly [newCount: number, reviewCount: number];
@@ -25,9 +39,10 @@ export const WEEK_DAYS = 8;
 /** (new, review) answers of the last eight local dates, oldest first, today last. */
 export function weeklyStudyCounts(records: readonly MemoHistoryRecord[], now: Date): DayPair[] {
   const counts = Array.from({ length: WEEK_DAYS }, () => [0, 0]);
+  const back = recentDaysBack(now, WEEK_DAYS);
   for (const r of records) {
-    const d = daysBackOf(r, now);
-    if (d === null || d < 0 || d > WEEK_DAYS - 1) continue;
+    const d = back(r);
+    if (d === null) continue;
     counts[WEEK_DAYS - 1 - d][isNewWordAnswer(r) ? 0 : 1] += 1;
   }
   return counts.map(([n, v]) => [n, v] as const);

@@ -31,6 +31,9 @@ const NINETY_DAYS = 7_776_000;
 const SYNC_OVERLAP = 600;
 const WORD_HISTORY_SIZE = 7;
 
+/** The last cache text read under each key, with its records (which no reader changes). */
+const parsedCaches = new Map<string, { text: string; records: MemoHistoryRecord[] }>();
+
 /** The creates of each book still on their way, so that a reader can wait for them. */
 const createsInFlight = new Map<string, Set<Promise<unknown>>>();
 
@@ -175,15 +178,21 @@ export class MemoHistoryService {
 
   /** None when the cache is missing, empty or does not parse as a whole. */
   private async readCache(prefs: PreferenceStore, uid: string, bookId: string): Promise<MemoHistoryRecord[] | null> {
-    const text = await prefs.getString(memoCacheRecordsKey(uid, bookId));
+    const key = memoCacheRecordsKey(uid, bookId);
+    const text = await prefs.getString(key);
     if (!text) return null;
+    // the same stored text again (a screen shown a second time): its records are read already
+    const known = parsedCaches.get(key);
+    if (known && known.text === text) return known.records.slice();
     try {
       const parsed: Json = JSON.parse(text) as Json;
       if (!Array.isArray(parsed)) return null;
-      return parsed.map((e) => {
+      const records = parsed.map((e) => {
         if (!isJsonObject(e)) throw new TypeError('MemoHistoryRecord: 不是对象');
         return memoHistoryFromJson(e);
       });
+      parsedCaches.set(key, { text, records });
+      return records;
     } catch {
       return null;
     }

@@ -1,7 +1,7 @@
 // Scales and series of the weekly trend and the three-month sheet.
 import type { MemoHistoryRecord } from '../../study/memoHistoryService';
 import { addLocalDays, startOfLocalDay } from '../homeDates';
-import { daysBackOf, isNewWordAnswer, type DayPair } from '../homeFigures';
+import { isNewWordAnswer, recentDaysBack, type DayPair } from '../homeFigures';
 
 export const WEEKLY_SCALE_MIN = 70;
 /** the bar height unit of the weekly chart, in design units of its 100-unit box */
@@ -30,9 +30,10 @@ export function ninetyDayStudyCounts(records: readonly MemoHistoryRecord[], now:
   const today = startOfLocalDay(now);
   const news = new Array<number>(days).fill(0);
   const reviews = new Array<number>(days).fill(0);
+  const daysBack = recentDaysBack(now, days);
   for (const r of records) {
-    const back = daysBackOf(r, now);
-    if (back === null || back < 0 || back > days - 1) continue;
+    const back = daysBack(r);
+    if (back === null) continue;
     if (isNewWordAnswer(r)) news[days - 1 - back] += 1;
     else reviews[days - 1 - back] += 1;
   }
