@@ -27,22 +27,21 @@ test('the walkthrough steps through the home views once and is not shown again a
   const target = await page.getByTestId('app-bar-feedback').boundingBox();
   expect(skip!.y).toBeGreaterThan(target!.y + target!.height);
 
-  // the heat map card is not on this screen yet: its step is skipped
   const titles = ['建议反馈'];
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 5; i++) {
     await page.getByRole('button', { name: '下一步' }).click();
     await expect.poll(() => cardTitle(page)).not.toBe(titles[titles.length - 1]);
     await page.getByTestId('coach-mark-skip').waitFor();
     titles.push(await cardTitle(page));
   }
-  expect(titles).toEqual(['建议反馈', '词书', '进度图', '今日任务', '学习日历']);
+  expect(titles).toEqual(['建议反馈', '词书', '进度图', '今日任务', '热力图', '学习日历']);
   // the calendar lies below the fold: it was scrolled into view before it was highlighted
   const calendar = await page.getByTestId('calendar-card').boundingBox();
   expect(calendar!.y).toBeGreaterThanOrEqual(0);
   expect(calendar!.y).toBeLessThanOrEqual(812);
 
   await page.getByRole('button', { name: '上一步' }).click();
-  await expect.poll(() => cardTitle(page)).toBe('今日任务');
+  await expect.poll(() => cardTitle(page)).toBe('热力图');
   await page.getByTestId('coach-mark-skip').waitFor();
   await page.getByRole('button', { name: '下一步' }).click();
   await expect.poll(() => cardTitle(page)).toBe('学习日历');
@@ -87,7 +86,7 @@ test('tapping the highlighted task card starts a mixed study session; the walkth
   await page.getByTestId('coach-mark-skip').waitFor();
   await page.getByTestId('coach-mark-hole').click();
   await screen(page, '/review').waitFor();
-  await expect.poll(() => cardTitle(page)).toBe('学习日历');
+  await expect.poll(() => cardTitle(page)).toBe('热力图');
   // skipping ends the walkthrough
   await page.getByTestId('coach-mark-skip').click();
   await page.getByTestId('coach-mark-overlay').waitFor({ state: 'detached' });

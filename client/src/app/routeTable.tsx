@@ -128,6 +128,8 @@ function testRoutes(): RouteRow[] {
     { name: '/dev/reading', screen: lazyScreen(() => import('../study/reading/ReadingTestScreen')) },
     // the study session's starts until the home screen's task card makes them
     { name: '/dev/study', screen: lazyScreen(() => import('../study/dev/StudyTestScreen')) },
+    // the word heat map card and its share sheet until the home screen places it
+    { name: '/dev/heatmap', screen: lazyScreen(() => import('../home/heatmap/HeatmapTestScreen')) },
   ];
 }
 

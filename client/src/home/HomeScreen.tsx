@@ -12,7 +12,11 @@ import { refreshFeedbackReplies } from '../feedback/feedbackService';
 import { openFeedbackSheet } from '../feedback/openFeedbackSheet';
 import { watchRepliesOnResume } from '../feedback/repliesOnResume';
 import { bookCatalogue } from '../words/currentBook';
+import { computeOverallProgress } from '../study/progressCounts';
+import { findBook } from '../words/wordBooks';
 import { CountdownProgressCard } from './CountdownProgressCard';
+import { HeatmapCard } from './heatmap/HeatmapCard';
+import { loadRevealPicture } from './heatmap/revealPicture';
 import { FeedbackIcon, InfoIcon, QuoteIcon } from './homeIcons';
 import { HomeScreenState } from './homeState';
 import { StudyCalendarCard } from './StudyCalendarCard';
@@ -103,6 +107,9 @@ export default function HomeScreen() {
 
   useEffect(() => {
     void state.loadHomeData();
+    void loadRevealPicture().then((picture) => {
+      if (picture) state.setRevealPicture(picture);
+    });
     void refreshFeedbackReplies();
     const detachResume = watchRepliesOnResume();
     const host: HomeTutorialHost = {
@@ -169,7 +176,17 @@ export default function HomeScreen() {
         <div data-testid="home-list" style={{ flex: 1, overflowY: 'auto', padding: `${h(8)} ${w(16)} ${h(120)}`, display: 'flex', flexDirection: 'column', gap: h(16) }}>
           <CountdownProgressCard state={state} data={data} planLinkKey={keys.planLinkKey} planProgressKey={keys.planProgressKey} />
           <TodayTaskCard state={state} data={data} figures={figures} zone={zone} cardKey={keys.taskCardKey} />
-          {/* the word heat map card (heatmapKey) takes this place */}
+          <HeatmapCard
+            cardRef={keys.heatmapKey}
+            bookId={data.dataBookId ?? book.id}
+            bookName={findBook(data.dataBookId)?.title ?? book.title}
+            bookWords={data.bookWords}
+            progress={data.progress}
+            stageCount={data.reviewIntervals.length}
+            memoHistories={data.memoHistories}
+            revealPicture={data.revealPicture}
+            overallPercent={() => computeOverallProgress(data.bookWordCount)}
+          />
           <StudyCalendarCard data={data} calendarKey={keys.calendarKey} />
           <QuoteCard />
         </div>

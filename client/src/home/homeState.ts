@@ -12,6 +12,7 @@ import { DEFAULT_REVIEW_INTERVALS, type ReviewInterval, reviewIntervalFromJson, 
 import { StudyMode } from '../study/studyMode';
 import type { ProgressMap, WordProgress } from '../study/wordProgress';
 import { bookCatalogue } from '../words/currentBook';
+import type { RevealPicture } from './heatmap/heatmapData';
 import { CalendarCountsService, calendarRange, type DayCounts, logCalendarSyncFailure, parseAccountCreatedAt } from './heatmap/calendarCounts';
 import { type DayPair, weeklyDayLabels, weeklyProgressSeries, weeklyStudyCounts, WEEK_DAYS } from './homeFigures';
 
@@ -43,6 +44,8 @@ export interface HomeData {
   estimateExpanded: boolean;
   /** the book whose progress was last applied; none before the first load applied anything */
   dataBookId: string | null;
+  /** the picture inside mastered heat-map cells, once it has arrived */
+  revealPicture: RevealPicture | null;
 }
 
 export interface HomeStateDeps {
@@ -103,6 +106,7 @@ export function initialHomeData(now: Date): HomeData {
     hasUnstartedWords: true,
     estimateExpanded: false,
     dataBookId: null,
+    revealPicture: null,
   };
 }
 
@@ -172,6 +176,11 @@ export class HomeScreenState {
     this.snapshot = { ...this.snapshot, ...patch };
     for (const l of [...this.listeners]) l();
     return true;
+  }
+
+  /** The reveal picture arrived (while the screen is shown). */
+  setRevealPicture(picture: RevealPicture): void {
+    this.update({ revealPicture: picture });
   }
 
   toggleEstimateExpanded(): void {

@@ -3,6 +3,7 @@ import type { ShareOptions, ShareSheet, SharedFile } from './share';
 export interface SharedDelivery {
   files: SharedFile[];
   subject: string | undefined;
+  text: string | undefined;
 }
 
 export interface MemoryShareSheet extends ShareSheet {
@@ -23,7 +24,7 @@ export function createMemoryShareSheet(choice: () => ShareChoice = () => 'pick')
       const what = choice();
       if (what === 'break') throw new Error('分享面板无法打开');
       sheet.opened++;
-      if (what === 'pick') sheet.delivered.push({ files: [...files], subject: options.subject });
+      if (what === 'pick') sheet.delivered.push({ files: [...files], subject: options.subject, text: options.text });
     },
   };
   return sheet;

@@ -54,3 +54,10 @@ describe('the web sheet without file sharing', () => {
     await expect(createWebShareSheet({ download: () => false }).shareFiles([file])).rejects.toThrow('无法保存文件：a.json');
   });
 });
+
+test('the message travels beside the files to the web sheet', async () => {
+  const seen: ShareData[] = [];
+  const sheet = createWebShareSheet({ canShare: () => true, share: async (data) => void seen.push(data), download: () => false });
+  await sheet.shareFiles([{ blob: new Blob(['png'], { type: 'image/png' }), name: 'heatmap_share_20260307_090503.png' }], { text: '我的词汇学习热力图 · 苇舟背书' });
+  expect(seen.map((d) => [d.text, d.files?.[0].name, d.files?.[0].type])).toEqual([['我的词汇学习热力图 · 苇舟背书', 'heatmap_share_20260307_090503.png', 'image/png']]);
+});

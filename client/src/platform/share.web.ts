@@ -32,6 +32,7 @@ export function createWebShareSheet(env: WebShareEnv = browserEnv()): ShareSheet
     async shareFiles(files, options: ShareOptions = {}) {
       const data: ShareData = { files: files.map((f) => new File([f.blob], f.name, { type: f.blob.type || 'application/octet-stream' })) };
       if (options.subject) data.title = options.subject;
+      if (options.text) data.text = options.text;
       if (!env.share || !(env.canShare?.(data) ?? false)) {
         download(files);
         return;
