@@ -44,6 +44,17 @@ test('the catalogue rows, in order, each with two asset paths of its own', () =>
 });
 
 describe('start-up', () => {
+  test('a load begun before the stored book is restored ends with the stored book\'s lists', async () => {
+    const { catalogue } = harness({ stored: 'ky1' });
+    // a screen preloaded while start-up still reads the stored choice asks for the default book's lists
+    const early = catalogue.ensureWordLists();
+    await catalogue.restoreCurrentBook();
+    await early;
+    expect(catalogue.currentBookId).toBe('ky1');
+    expect(catalogue.currentBookWords).toHaveLength(5171);
+    expect(catalogue.parentBookWords).toBeUndefined();
+  });
+
   test.each([
     ['a stored book', 'ky1', 'ky1'],
     ['a stored id that names no book', 'ky9', 'ky1t'],

@@ -66,6 +66,8 @@ class LowerCaseSet {
 export class BookCatalogue {
   currentBookId = 'ky1t';
   private words: readonly string[] | undefined;
+  /** the book the loaded lists belong to */
+  private wordsBookId: string | undefined;
   parentBookWords: readonly string[] | undefined;
   private specials: readonly SpecialWordList[] | undefined;
   specialListsLoaded = false;
@@ -124,12 +126,21 @@ export class BookCatalogue {
 
   private wordListsLoad: Promise<void> | null = null;
 
-  /** The current book's lists loaded (once; a failed load is tried again by the next caller). */
+  /**
+   * The current book's lists loaded (once; a failed load is tried again by the next caller).
+   * A load that began before the book changed (a screen preloaded while start-up was still
+   * restoring the stored book) goes on until the lists are the current book's.
+   */
   ensureWordLists(): Promise<void> {
-    if (this.words && this.specialListsLoaded) return Promise.resolve();
-    this.wordListsLoad ??= this.loadCurrentBookWords().finally(() => {
-      this.wordListsLoad = null;
-    });
+    if (this.words && this.wordsBookId === this.currentBookId && this.specialListsLoaded) return Promise.resolve();
+    this.wordListsLoad ??= (async () => {
+      try {
+        do await this.loadCurrentBookWords();
+        while (this.wordsBookId !== this.currentBookId);
+      } finally {
+        this.wordListsLoad = null;
+      }
+    })();
     return this.wordListsLoad;
   }
 
@@ -139,17 +150,16 @@ export class BookCatalogue {
     // fetched beside the word lists (one round trip less at start-up), applied after them
     const specials = this.specialListsLoaded ? null : loadSpecialWordLists(this.deps.readAsset);
     specials?.catch(() => {});
-    if (!parent) {
-      this.words = await loadWordListAsset(book.wordListAsset, this.deps.readAsset);
-      this.parentBookWords = undefined;
-    } else {
+    const [own, parents] = await Promise.all([
+      loadWordListAsset(book.wordListAsset, this.deps.readAsset),
+      parent ? loadWordListAsset(parent.wordListAsset, this.deps.readAsset) : undefined,
+    ]);
+    // lists of a book that is no longer the current one are never put in place
+    if (book.id === this.currentBookId) {
       // both lists change together, never one without the other
-      const [own, parents] = await Promise.all([
-        loadWordListAsset(book.wordListAsset, this.deps.readAsset),
-        loadWordListAsset(parent.wordListAsset, this.deps.readAsset),
-      ]);
       this.words = own;
       this.parentBookWords = parents;
+      this.wordsBookId = book.id;
     }
     if (specials) {
       this.specials = await specials;
