@@ -13,13 +13,13 @@ import { chromiumPath } from '../e2e/browser.js';
 import { call } from '../e2e/harness.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { testClientDist } from '../e2e/testBuild.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.ADJUST_PLAN_RUNS ?? 3);
 const STEPS = 40;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 16;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(2).padStart(7);
 
 const clientDist = await testClientDist();

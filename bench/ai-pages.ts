@@ -11,13 +11,13 @@ import { startServer } from '../server/src/server.js';
 import { chromiumPath } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { buildTestClient, openSearchTab, skipSearchTutorial, withoutSearchIndex } from '../e2e/aiPagesSupport.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.AI_PAGES_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 300;
 const WORDS = ['abandon', 'pizza', 'serendipity', 'committee'];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(0).padStart(6);
 
 async function timeOpen(page: Page, word: string): Promise<number> {

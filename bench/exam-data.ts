@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser.js';
 import { startTestServer } from '../e2e/harness.js';
 import { buildTestPage } from '../e2e/wordsPage.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.EXAM_DATA_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -60,7 +61,6 @@ async function run(browser: Browser, url: string, word: string): Promise<Run> {
   return { paperMs: paper.ms, parseMs, firstMs: sentences.firstMs, laterMs: sentences.laterMs };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 
 const [word, entries] = busiestWord();

@@ -11,6 +11,7 @@ import { launchBrowser, phoneContext } from '../e2e/browser.js';
 import { startTestServer, type TestServer } from '../e2e/harness.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { testClientDist } from '../e2e/testBuild.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.EXAM_PAPER_RUNS ?? 3);
 const TAPS = 5;
@@ -97,7 +98,6 @@ async function run(browser: Browser, server: TestServer): Promise<Run> {
   return { coldMs, warmMs, tapMs };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 
 const server = await startTestServer({ config: { clientDist: await testClientDist() } });

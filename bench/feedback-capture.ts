@@ -12,12 +12,12 @@ import { startServer } from '../server/src/server.js';
 import { launchBrowser } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { buildTestPagesClient } from '../e2e/wordsPage.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.FEEDBACK_CAPTURE_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 1000;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(0).padStart(6);
 
 /** Taps the control and answers the ms until the form's first frame was drawn. */

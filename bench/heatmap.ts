@@ -14,13 +14,13 @@ import { chromiumPath } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { buildTestClient } from '../e2e/aiPagesSupport.js';
 import { installWebShare } from '../e2e/heatmapSupport.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.HEATMAP_RUNS ?? 3);
 const BUILDS = 7;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 8;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(1).padStart(7);
 
 type Stats = { builds: number; paints: number; lastBuildMs: number; lastPaintMs: number; lastFlushMs: number };

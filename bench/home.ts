@@ -15,6 +15,7 @@ import { launchBrowser } from '../e2e/browser.js';
 import { heavyUserProgress } from './heavyUser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { testClientDist } from '../e2e/testBuild.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.HOME_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
@@ -22,7 +23,6 @@ const GOAL_MS = 100;
 const MEMO_RECORDS = 60_000;
 const DAY = 86_400;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(1).padStart(7);
 
 

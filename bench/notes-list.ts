@@ -13,6 +13,7 @@ import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { call } from '../e2e/harness.js';
 import { buildWithTestPages } from '../e2e/testPagesBuild.js';
 import { noteData, words } from './support/noteFixtures.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.NOTES_LIST_RUNS ?? 3);
 const NOTES = 2_000;
@@ -20,7 +21,6 @@ const CPU_SLOWDOWN = 4;
 const GOAL_OPEN_MS = 300;
 const GOAL_SEARCH_MS = 100;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(0).padStart(6);
 
 /** How many of the stored notes a query finds (only their titles hold these words). */

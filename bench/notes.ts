@@ -13,6 +13,7 @@ import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { call } from '../e2e/harness.js';
 import { buildWithTestPages } from '../e2e/testPagesBuild.js';
 import { noteData, words } from './support/noteFixtures.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.NOTES_RUNS ?? 3);
 const NOTES = 10_000;
@@ -20,7 +21,6 @@ const CPU_SLOWDOWN = 4;
 const GOAL_SYNC_MS = 1500;
 const GOAL_SEARCH_MS = 50;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(0).padStart(6);
 
 /** Taps a button of the test page and answers the ms it reports for the work. */

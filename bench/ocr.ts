@@ -13,6 +13,7 @@ import { startServer } from '../server/src/server.js';
 import { chromiumPath } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { buildTestClient, openSearchTab, skipSearchTutorial } from '../e2e/aiPagesSupport.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.OCR_RUNS ?? 3);
 const GOAL_WARM_MS = 3000;
@@ -28,7 +29,6 @@ const PARAGRAPH = [
 ];
 const servedDist = resolve(import.meta.dirname, '..', 'client', 'dist');
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
 const mb = (n: number) => `${(n / 1_048_576).toFixed(2)} MB`;
 

@@ -20,6 +20,7 @@ import { heavyUserProgress } from './heavyUser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { buildTestPage, STUDY_ENGINE_PAGE } from '../e2e/wordsPage.js';
 import { testClientDist } from '../e2e/testBuild.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.SCHEDULE_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
@@ -30,7 +31,6 @@ const SAVES_PER_RUN = 5;
 const MEMO_RECORDS = 60_000;
 const DAY = 86_400;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
 const SCREEN_QUEUE = 50;
 const fmt = (n: number) => n.toFixed(1).padStart(7);

@@ -15,13 +15,13 @@ import { startServer } from '../server/src/server.js';
 import { chromiumPath } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { buildTestClient, skipSearchTutorial } from '../e2e/aiPagesSupport.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.SEARCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 16;
 const WORDS = ['abandoned', 'ability', 'consequence', 'significant', 'opposition', 'evidence', 'approach', 'environment', 'qzxv', 'the policy', 'establishment', 'relatively'];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(1).padStart(7);
 
 // a text, not a function: the bench's compiler would add helpers the page does not have

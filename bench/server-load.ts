@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startTempPostgres } from '../scripts/pg.mjs';
+import { median } from './support/stats.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
@@ -175,7 +176,6 @@ async function runOnce(engine: string, databaseUrl: string | null, run: number):
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (r: Pick<RunResult, 'throughput' | 'p50' | 'p99' | 'errors' | 'peakMb'>) =>
   `${r.throughput.toFixed(0).padStart(6)} 请求/秒  p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms  错误 ${String(r.errors).padStart(4)}  服务器峰值内存 ${r.peakMb} MB`;
 

@@ -16,6 +16,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/src/server.js';
 import { chromiumPath } from '../e2e/browser.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 3);
 // Lighthouse's "slow 4G" mobile profile as DevTools applies it (latency and throughput already adjusted)
@@ -134,7 +135,6 @@ async function phoneLoad(browser: Browser, url: string, withApp: boolean): Promi
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => (Number.isNaN(n) ? '     –' : n.toFixed(0).padStart(6));
 const figure = (xs: number[], f: (n: number) => string = ms) => `${f(median(xs))}  [${f(Math.min(...xs)).trim()}–${f(Math.max(...xs)).trim()}]`;
 

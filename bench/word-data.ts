@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser.js';
 import { startTestServer } from '../e2e/harness.js';
 import { buildWordsPage, WORDS_PAGE } from '../e2e/wordsPage.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.WORD_DATA_RUNS ?? 5);
 const MOBILE_NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
@@ -44,7 +45,6 @@ async function coldRun(browser: Browser, url: string, throttled: boolean): Promi
   return { ...result, files: sizes.length, transferred: sizes.reduce((n, [t]) => n + t, 0), decoded: sizes.reduce((n, [, d]) => n + d, 0) };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
 
 // compressed as the served build is: the figures are of what users are sent

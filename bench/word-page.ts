@@ -12,6 +12,7 @@ import { startServer } from '../server/src/server.js';
 import { chromiumPath } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { testClientDist } from '../e2e/testBuild.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.WORD_PAGE_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -20,7 +21,6 @@ const GOAL_WARM_MS = 100;
 const COLD_WORD = 'produce';
 const WARM_WORDS = ['product', 'protect', 'provide', 'propose', 'process', 'progress', 'promote', 'prospect'];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(0).padStart(6);
 
 /** Opens the word through the test screen and answers the ms until the body's frame was drawn. */

@@ -46,7 +46,7 @@ test('adjust plan: the estimate follows the slider; a save shows in the row; a f
 
   await page.getByTestId('plan-slider').fill('20');
   await expect.poll(() => page.getByTestId('plan-daily-reviews').innerText()).toBe('~100 词/天');
-  expect(await page.getByTestId('plan-goal').innerText()).toBe('20');
+  expect(await page.getByTestId('adjust-plan-card').getByTestId('plan-goal').innerText()).toBe('20');
   expect(await dates()).toEqual(['预计完成第一轮\n2026-07-23', '预计完成第二轮\n2026-07-26', '预计完成第三轮\n2026-08-03']);
   expect(await page.getByTestId('plan-scale-50').getAttribute('data-on')).toBe('false');
 
@@ -83,7 +83,7 @@ test('adjust plan gives true only after a save, which the home screen reloads on
   await expect.poll(() => snack(page).innerText()).toBe('保存失败，请稍后重试');
   await page.unroute(USER_UPDATE);
   await page.getByTestId('plan-slider').fill('10.5');
-  expect(await page.getByTestId('plan-goal').innerText()).toBe('11');
+  expect(await page.getByTestId('adjust-plan-card').getByTestId('plan-goal').innerText()).toBe('11');
   await page.getByTestId('plan-save').click();
   await expect.poll(() => result.innerText()).toBe('true');
   await page.context().close();

@@ -160,6 +160,7 @@ test('the pages of the exam words the data had misled on', async () => {
   }
   expect(await (async () => {
     await openWord(page, 'bear');
+    await route().getByTestId('word-note-card').waitFor();
     const text = await route().innerText();
     await back();
     return text;

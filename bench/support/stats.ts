@@ -1,0 +1,2 @@
+/** The middle value (the upper one of an even count), as every benchmark here reports it. */
+export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
