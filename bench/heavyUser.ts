@@ -1,4 +1,5 @@
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
+import type { DocumentStore } from '../server/src/store/types.js';
 
 // The heavy user of the 5,171-word book that the study and home benchmarks share.
 export const GONE_WORDS = 329;
@@ -22,4 +23,19 @@ export function heavyUserProgress(now: number): { bookWords: readonly string[]; 
   const inBook = new Set(books.ky1);
   const gone = [...words.keys()].filter((w) => !inBook.has(w)).slice(0, GONE_WORDS);
   return { bookWords: books.ky1, progress: seedProgress(books.ky1, gone, now) };
+}
+
+export const HEAVY_MEMO_RECORDS = 60_000;
+
+/**
+ * Stores the heavy user's progress in the 5,171-word book and 60,000 answer records over the
+ * last 90 days; `sn` gives each record's stage (2 unless told).
+ */
+export async function seedHeavyUser(store: DocumentStore, uid: string, progress: SeededProgress, now: number, sn: (i: number) => number = () => 2): Promise<void> {
+  const { books } = bundledWordData();
+  await store.createDoc('rv_progress_ky1', uid, { progress, overallProgress: {} });
+  for (let i = 0; i < HEAVY_MEMO_RECORDS; i++) {
+    const word = books.ky1[i % books.ky1.length];
+    await store.createDoc('rv_memo_histories_ky1', uid, { studiedAt: now - ((i * 131) % (90 * DAY)), word, selectedOption: '放弃', correctOption: '放弃', sn: sn(i), ri: 1, correct: true });
+  }
 }

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { startServer } from '../server/src/server.js';
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
 import { launchBrowser } from '../e2e/browser.js';
-import { heavyUserProgress } from './heavyUser.js';
+import { HEAVY_MEMO_RECORDS, heavyUserProgress, seedHeavyUser } from './heavyUser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { testClientDist } from '../e2e/testBuild.js';
 import { median } from './support/stats.js';
@@ -20,7 +20,6 @@ import { median } from './support/stats.js';
 const RUNS = Number(process.env.HOME_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 100;
-const MEMO_RECORDS = 60_000;
 const DAY = 86_400;
 
 const fmt = (n: number) => n.toFixed(1).padStart(7);
@@ -58,11 +57,7 @@ try {
   const now = Math.floor(Date.now() / 1000);
   const { progress } = heavyUserProgress(now);
   await server.ctx.store.createDoc('rv_users', uid, { deviceType: 'android', selectedBookId: 'ky1', cs: { ky1: { dailyWordsCount: 30, targetDate: 2027 } } }, { onePerOwner: true });
-  await server.ctx.store.createDoc('rv_progress_ky1', uid, { progress, overallProgress: {} });
-  for (let i = 0; i < MEMO_RECORDS; i++) {
-    const word = books.ky1[i % books.ky1.length];
-    await server.ctx.store.createDoc('rv_memo_histories_ky1', uid, { studiedAt: now - ((i * 131) % (90 * DAY)), word, selectedOption: '放弃', correctOption: '放弃', sn: i % 5 === 0 ? 1 : 2, ri: 1, correct: true });
-  }
+  await seedHeavyUser(server.ctx.store, uid, progress, now, (i) => (i % 5 === 0 ? 1 : 2));
   for (const book of ['ky1t', 'ky1f'] as const) {
     for (let i = 0; i < 300; i++) await server.ctx.store.createDoc(`rv_memo_histories_${book}`, uid, { studiedAt: now - ((i * 977) % (60 * DAY)), word: books[book][i], sn: 2, ri: 1, correct: true });
   }
@@ -103,7 +98,7 @@ try {
     cached.push(t.cached);
     synced.push(t.synced);
   }
-  console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, loopback network; ${Object.keys(progress).length} progress entries, ${MEMO_RECORDS} answer records, 3 books' calendar caches`);
+  console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, loopback network; ${Object.keys(progress).length} progress entries, ${HEAVY_MEMO_RECORDS} answer records, 3 books' calendar caches`);
   console.log(`    home pushed → cached figures      median ${fmt(median(cached))} ms   (${RUNS} runs)   goal ≤ ${GOAL_MS} ms`);
   console.log(`    home pushed → every card synced   median ${fmt(median(synced))} ms   (${RUNS} runs)`);
   await context.close();

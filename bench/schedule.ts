@@ -16,7 +16,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server.js';
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
 import { chromiumPath } from '../e2e/browser.js';
-import { heavyUserProgress } from './heavyUser.js';
+import { HEAVY_MEMO_RECORDS, heavyUserProgress, seedHeavyUser } from './heavyUser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { buildTestPage, STUDY_ENGINE_PAGE } from '../e2e/wordsPage.js';
 import { testClientDist } from '../e2e/testBuild.js';
@@ -28,7 +28,6 @@ const GOAL_MS = 16;
 const ANSWERS_PER_RUN = 40;
 const DUE_PASSES_PER_RUN = 10;
 const SAVES_PER_RUN = 5;
-const MEMO_RECORDS = 60_000;
 const DAY = 86_400;
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
@@ -46,13 +45,7 @@ try {
   const { books } = bundledWordData();
   const now = Math.floor(Date.now() / 1000);
   const { progress } = heavyUserProgress(now);
-  const seedUser = async (target: typeof server, id: string) => {
-    await target.ctx.store.createDoc(`rv_progress_ky1`, id, { progress, overallProgress: {} });
-    for (let i = 0; i < MEMO_RECORDS; i++) {
-      const word = books.ky1[i % books.ky1.length];
-      await target.ctx.store.createDoc('rv_memo_histories_ky1', id, { studiedAt: now - ((i * 131) % (90 * DAY)), word, selectedOption: '放弃', correctOption: '放弃', sn: 2, ri: 1, correct: true });
-    }
-  };
+  const seedUser = (target: typeof server, id: string) => seedHeavyUser(target.ctx.store, id, progress, now);
   await seedUser(server, uid);
 
   const answer: number[] = [];
@@ -85,7 +78,7 @@ try {
     save.push(median(runSave));
     await context.close();
   }
-  console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, loopback network; ${Object.keys(progress).length} progress entries, ${MEMO_RECORDS} answer records, ${dueCount} due`);
+  console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, loopback network; ${Object.keys(progress).length} progress entries, ${HEAVY_MEMO_RECORDS} answer records, ${dueCount} due`);
   console.log(`    one answer's engine work   median ${fmt(median(answer))} ms   (${RUNS} runs × ${ANSWERS_PER_RUN} answers)   goal ≤ ${GOAL_MS} ms`);
   console.log(`    selectDueReviews pass      median ${fmt(median(due))} ms   (${RUNS} runs × ${DUE_PASSES_PER_RUN} passes)   goal ≤ ${GOAL_MS} ms`);
   console.log(`    progress save round trip   median ${fmt(median(save))} ms   (${RUNS} runs × ${SAVES_PER_RUN} saves)`);

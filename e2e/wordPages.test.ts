@@ -187,7 +187,7 @@ test('the pages of the exam words the data had misled on', async () => {
 
   // present: both readings, noun and verb
   await openWord(page, 'present');
-  expect(await route().getByTestId('phonetic').innerText()).toBe('/n. ˈpreznt / v. priˈzent/');
+  await expect.poll(() => route().getByTestId('phonetic').innerText()).toBe('/n. ˈpreznt / v. priˈzent/');
   await shot('word-present');
   await back();
 });
