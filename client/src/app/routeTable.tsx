@@ -104,8 +104,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
 ];
 
 /**
- * Our own test screens, hosting pieces until their real host screens exist. Only test builds
- * carry them.
+ * Our own test screens: they open a piece directly, with the controls the browser tests and
+ * benchmarks drive it by. Only test builds carry them.
  */
 function testRoutes(): RouteRow[] {
   return [
@@ -114,21 +114,21 @@ function testRoutes(): RouteRow[] {
     { name: '/dev/words', screen: lazyScreen(() => import('../words/WordsTestScreen')) },
     // the onboarding, the time picker and the web notifications' shared cases over the real worker
     { name: '/dev/reminders', screen: lazyScreen(() => import('../settings/RemindersTestScreen')) },
-    // the search page pushed over another page, until the study session pushes it
+    // the search page pushed over another page, and the search tab
     { name: '/dev/search', screen: lazyScreen(() => import('../search/SearchTestScreen')) },
-    // a host of the feedback entry until the home and settings screens exist
+    // the feedback entry and the replies check
     { name: '/dev/feedback', screen: lazyScreen(() => import('../feedback/FeedbackTestScreen')) },
-    // the settings screen and the adjust-plan result until the home screen reaches them
+    // the settings screen, and what the adjust-plan page closes with
     { name: '/dev/settings', screen: lazyScreen(() => import('../settings/SettingsTestScreen')) },
     // the note service's sync and search, timed
     { name: '/dev/notes', screen: lazyScreen(() => import('../notes/NotesTestScreen')) },
-    // the past papers list until the search screen opens it
+    // the past papers list
     { name: '/dev/exam', screen: lazyScreen(() => import('../exam/ExamTestScreen')) },
-    // the reading views and the session's sheets until the study session hosts them
+    // the reading views and the session's sheets on their own
     { name: '/dev/reading', screen: lazyScreen(() => import('../study/reading/ReadingTestScreen')) },
-    // the study session's starts until the home screen's task card makes them
+    // the study session started in each mode and with a chosen new-word target
     { name: '/dev/study', screen: lazyScreen(() => import('../study/dev/StudyTestScreen')) },
-    // the word heat map card and its share sheet until the home screen places it
+    // the word heat map card and its share sheet over a chosen book and progress
     { name: '/dev/heatmap', screen: lazyScreen(() => import('../home/heatmap/HeatmapTestScreen')) },
   ];
 }
