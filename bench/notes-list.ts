@@ -11,7 +11,7 @@ import { startServer } from '../server/src/server.js';
 import { launchBrowser } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { call } from '../e2e/harness.js';
-import { buildWithTestPages } from '../e2e/testPagesBuild.js';
+import { testClientDist } from '../e2e/testBuild.js';
 import { noteData, words } from './support/noteFixtures.js';
 import { median } from './support/stats.js';
 
@@ -80,9 +80,8 @@ async function timeSearch(page: Page, query: string, expected: number): Promise<
   return result;
 }
 
-const client = await buildWithTestPages();
 const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-notes-list-'));
-const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: client.outDir } });
+const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: await testClientDist() } });
 const base = server.loopbackUrl.replace(/\/$/, '');
 const browser = await launchBrowser();
 try {
@@ -120,5 +119,4 @@ try {
   await browser.close();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
-  client.remove();
 }

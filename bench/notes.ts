@@ -11,7 +11,7 @@ import { startServer } from '../server/src/server.js';
 import { chromiumPath } from '../e2e/browser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { call } from '../e2e/harness.js';
-import { buildWithTestPages } from '../e2e/testPagesBuild.js';
+import { testClientDist } from '../e2e/testBuild.js';
 import { noteData, words } from './support/noteFixtures.js';
 import { median } from './support/stats.js';
 
@@ -35,9 +35,8 @@ async function timedTap(page: Page, testId: string, expected: number): Promise<n
   return Number(m[2]);
 }
 
-const client = await buildWithTestPages();
 const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-notes-'));
-const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: client.outDir } });
+const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: await testClientDist() } });
 const base = server.loopbackUrl.replace(/\/$/, '');
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
 try {
@@ -69,5 +68,4 @@ try {
   await browser.close();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
-  client.remove();
 }

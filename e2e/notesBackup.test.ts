@@ -3,15 +3,14 @@ import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { phoneContext } from './browser.js';
-import { call } from './harness.js';
+import { call, useServerAndBrowser } from './harness.js';
 import { screen, seedStoredSession } from './shellSupport.js';
 import { member, reopenSettings } from './settingsSupport.js';
 import { shot, snack } from './accountsSupport.js';
-import { useTestPagesServerAndBrowser } from './testPagesBuild.js';
 
 // the backup entry is the settings screen's; our test pages (test builds only) count the
 // stored notes and reach that screen until the home screen's tab bar does
-const env = useTestPagesServerAndBrowser();
+const env = useServerAndBrowser({ testPages: true });
 
 const NOTES = [
   { type: 'word', title: 'abandon', tags: [], isPinned: false },

@@ -4,7 +4,7 @@ import { phoneContext } from './browser.js';
 import { call, useServerAndBrowser, type TestServer } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
-import { openSettings, reopenSettings } from './settingsSupport.js';
+import { member as settingsMember, type Member, openSettings, reopenSettings } from './settingsSupport.js';
 
 // the reminders dialog and the time-zone page are reached from the settings screen, the
 // onboarding and the time picker from our test page; test builds only carry that page
@@ -17,22 +17,8 @@ beforeAll(() => {
   ({ server, browser } = env);
 });
 
-interface Member {
-  uid: string;
-  token: string;
-  tokens: Awaited<ReturnType<typeof signUpAndSignIn>>['tokens'];
-}
-
 /** A signed-up account whose user document holds the given fields. */
-async function member(fields: Record<string, unknown>): Promise<Member> {
-  const account = await signUpAndSignIn(server.base);
-  const token = account.tokens.access_token;
-  const uid = (await call(server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
-  // a document naming a book, or the settings screen would ask for one
-  const created = await call(server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: { selectedBookId: 'ky1t', ...fields } } });
-  expect(created.status).toBe(200);
-  return { uid, token, tokens: account.tokens };
-}
+const member = (fields: Record<string, unknown>): Promise<Member> => settingsMember(server, fields);
 
 const doc = async (m: Member) => (await server.ctx.store.findDoc({ model: 'rv_users', owner: m.uid, where: [] }))!.data as Record<string, any>;
 

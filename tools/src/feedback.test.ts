@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { testEngines } from '../../server/test/engines.js';
 import type { TestServer } from '../../server/test/helpers.js';
-import { appendFeedbackReply, listFeedback, runFeedbackCommand, showFeedback } from './feedback.js';
+import { appendFeedbackReply } from '../../server/src/models/feedbackRules.js';
+import { listFeedback, runFeedbackCommand, showFeedback } from './feedback.js';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 

@@ -8,7 +8,7 @@ import { loadConfig } from '../../server/src/config.js';
 import { openStore } from '../../server/src/store/index.js';
 import type { DocumentStore, Json, JsonObject, StoredDoc } from '../../server/src/store/types.js';
 import { pathOfFileId } from '../../server/src/storage/objectPath.js';
-import { appendFeedbackReply, FEEDBACK_MODEL, type FeedbackReply } from '../../server/src/models/feedbackRules.js';
+import { appendFeedbackReply, FEEDBACK_MODEL } from '../../server/src/models/feedbackRules.js';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 const SCAN_PAGE = 500;
@@ -77,7 +77,6 @@ export async function showFeedback(store: DocumentStore, envId: string, id: stri
   return { doc, screenshots };
 }
 
-export { appendFeedbackReply, type FeedbackReply };
 
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 const oneLine = (s: string, max: number) => {

@@ -5,7 +5,7 @@
 import { join, resolve } from 'node:path';
 import { loadConfig } from '../../server/src/config.js';
 import { openStore } from '../../server/src/store/index.js';
-import { deletionTimeOf } from '../../server/src/accounts/purge.js';
+import { deletionTimeOf, USER_MODEL } from '../../server/src/accounts/purge.js';
 import type { DocumentStore } from '../../server/src/store/types.js';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -20,11 +20,11 @@ export type RestoreOutcome =
 export async function restoreAccount(store: DocumentStore, who: string, now: number = Date.now()): Promise<RestoreOutcome> {
   const user = (await store.getUser(who)) ?? (await store.findUserByLogin(who));
   if (!user) return { kind: 'unknown' };
-  const doc = await store.findDoc({ model: 'rv_users', owner: user.id, where: [] });
+  const doc = await store.findDoc({ model: USER_MODEL, owner: user.id, where: [] });
   const requestedAt = deletionTimeOf(doc);
   if (!doc || requestedAt === null) return { kind: 'notPending', uid: user.id };
   const cleared = await store.updateDocs(
-    { model: 'rv_users', owner: user.id, where: [{ field: 'pendingDeletionAt', op: '$gte', value: 0 }] },
+    { model: USER_MODEL, owner: user.id, where: [{ field: 'pendingDeletionAt', op: '$gte', value: 0 }] },
     { pendingDeletionAt: null },
     'replaceTopLevel',
     now,

@@ -36,7 +36,6 @@ function lazyScreen(load: () => Promise<ScreenModule>, needsWordLists = true): S
   return Object.assign((props: ScreenProps) => (loaded ? createElement(loaded, props) : createElement(Lazy, props)), { preload });
 }
 
-const placeholder = lazyScreen(() => import('./PlaceholderScreen'));
 const loginPage = lazyScreen(() => import('../accounts/LoginPage'), false);
 const phoneLoginPage = lazyScreen(() => import('../accounts/PhoneLoginPage'), false);
 const accountLoginPage = lazyScreen(() => import('../accounts/AccountLoginPage'), false);

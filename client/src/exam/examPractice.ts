@@ -12,8 +12,6 @@ export interface ExamPracticeEvent {
   readonly t: string;
 }
 
-export type ExamPracticeStatus = 'in_progress' | 'completed';
-
 export interface ExamPractice {
   readonly id: string;
   readonly paperId: string;

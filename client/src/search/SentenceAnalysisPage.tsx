@@ -13,7 +13,7 @@ import { ai, AiErrorView, AiHeader, AiLoadingView, AiPageFrame, AiSection, Heart
 import { buildClauseSpans, clauseColour, clauseLegend, highlightPieces, matchClauses } from './clauseSpans';
 import { openFollowUpSheet } from './FollowUpSheet';
 import type { SentenceAnalysis } from './sentenceAnalysis';
-import { newSessionId } from './sessionId';
+import { uuidV4 } from '../cloud/uuid';
 
 function SentenceCard({ text, analysis }: { text: string; analysis: SentenceAnalysis }) {
   const roots = buildClauseSpans(matchClauses(text, analysis.clauses));
@@ -139,7 +139,7 @@ export function SentenceAnalysisPage({ text }: { text: string }) {
     }
   };
   const followUp = () => {
-    sessionId.current ??= newSessionId();
+    sessionId.current ??= uuidV4();
     void openFollowUpSheet(text, sessionId.current);
   };
   const canAsk = !loading && analysis !== null;

@@ -104,11 +104,6 @@ export const InfoCircleIcon = () => (
     <path d="M12 11v5M12 8h.01" />
   </svg>
 );
-export const NotificationOffIcon = () => (
-  <svg {...base} aria-hidden="true">
-    <path d="M18 8a6 6 0 0 0-9.3-5M6 8c0 7-3 9-3 9h14M13.7 21a2 2 0 0 1-3.4 0M2 2l20 20" />
-  </svg>
-);
 export const BrainIcon = () => (
   <svg {...base} aria-hidden="true">
     <path d="M9 4a3 3 0 0 0-3 3 3 3 0 0 0-2 5 3 3 0 0 0 2 5 3 3 0 0 0 6 0V7a3 3 0 0 0-3-3z" />

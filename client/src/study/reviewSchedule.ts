@@ -8,17 +8,13 @@ import type { WordProgress } from './wordProgress';
 /** Whole epoch seconds of the device clock. */
 export const epochSeconds = (ms: number = Date.now()): number => Math.floor(ms / 1000);
 
-let deviceZone: string | undefined;
-// asking Intl costs as much as a whole due test: the device's zone is read once
-const deviceZoneName = (): string => (deviceZone ??= Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC');
-
 /** The user's zone by name; none, empty or unknown names give the zone start-up made local. */
 export function resolveUserTimeZone(name: string | null | undefined): Zone {
   if (name) {
     const zone = IANAZone.create(name);
     if (zone.isValid) return zone;
   }
-  const local = IANAZone.create(userLocalZone() ?? deviceZoneName());
+  const local = IANAZone.create(userLocalZone());
   return local.isValid ? local : IANAZone.create('UTC');
 }
 

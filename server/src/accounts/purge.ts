@@ -7,7 +7,7 @@ import { safeError } from '../http/safeError.js';
 
 export const PURGE_AFTER_MS = 14 * 24 * 3600 * 1000;
 const RUN_EVERY_MS = 24 * 3600 * 1000;
-const USER_MODEL = 'rv_users';
+export const USER_MODEL = 'rv_users';
 const PAGE = 200;
 
 /** What the purge needs of a server: the tools command has no HTTP side. */

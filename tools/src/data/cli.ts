@@ -7,10 +7,9 @@ import { readEcdictRows, unpackEcdict } from './ecdict.js';
 import { readPapers } from './papers.js';
 import { generateAll } from './generate.js';
 import { addSentenceIndex } from './sentenceIndex.js';
-import { OWNED_DIRS, PAPERS_DIR } from './paths.js';
+import { LEXICON_PATH, OWNED_DIRS, PAPERS_DIR } from './paths.js';
 import { CMUDICT_PACKAGE, loadCmudict, readCmudictFile } from './cmudict.js';
 import { REVIEW_PATH, reviewCounts } from './aidReview.js';
-import { LEXICON_PATH } from './paths.js';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..', '..');
 const check = process.argv.includes('--check');

@@ -50,8 +50,6 @@ export interface PaintCache {
   cellsPattern?: CanvasPattern | null;
 }
 
-export const newPaintCache = (): { current: PaintCache | null } => ({ current: null });
-
 function maskOutside(width: number, height: number, columns: number, rows: number, s: number, inset: number, radius: number): Surface {
   const mask = surface(width, height);
   const ctx = context2d(mask);

@@ -3,7 +3,8 @@ import { palette } from '../../app/palette';
 import { h, r, sp, w } from '../../app/screenScaling';
 import { ArrowDropDownIcon, CheckCircleIcon } from '../../words/wordIcons';
 import type { ReviewInterval } from '../reviewIntervals';
-import { ArrowRightIcon, GearIcon, SkipNextIcon } from './sessionIcons';
+import { SettingsIcon } from '../../common/icons';
+import { ArrowRightIcon, SkipNextIcon } from './sessionIcons';
 
 /** "finished" or "ri_" + stage: what a choice of the menu does to the word. */
 export function skipChoiceOf(value: string | null): { finished: true } | { stageIndex: number } | null {
@@ -86,7 +87,7 @@ export function SettingsButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="qz-plain" data-testid="session-settings" onClick={onTap}>
       <span className="qz-glyph">
-        <GearIcon />
+        <SettingsIcon />
       </span>
       设置
     </button>
