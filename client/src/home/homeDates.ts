@@ -1,3 +1,4 @@
+import { localDateKey } from '../study/progressCounts';
 // Day arithmetic of the home dashboard. Every step is a calendar step in the device's zone
 // (the date's own year, month and day), never a multiple of 24 hours: a day around a clock
 // change is 23 or 25 hours long and still one day.
@@ -28,7 +29,7 @@ export const monthDotDay = (d: Date): string => `${d.getMonth() + 1}.${d.getDate
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "2026-03-07". */
-export const formatIsoDate = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+export const formatIsoDate = localDateKey;
 
 /** "03-07 08:05" in local time. */
 export const formatMonthDayTime = (d: Date): string => `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
