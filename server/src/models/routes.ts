@@ -7,8 +7,17 @@ import { checkModel, isOnePerOwner, updateModeOf } from './modelName.js';
 import { isPlainObject, parseDocumentData, parseFilter, parseOrderBy, parsePaging, recordOf, refusedInput, scopeToOwner } from './query.js';
 import { registerDatabaseDocumentRoutes } from './databaseDocuments.js';
 import { checkFeedbackCreate, checkFeedbackUpdate, FEEDBACK_MODEL, markFeedbackViewed } from './feedbackRules.js';
+import { parseProgressMerge, progressBookOf } from './progressMerge.js';
 
 const RECORD_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** The id a device gives a record it may send more than once. */
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+function clientIdOf(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string' || !CLIENT_ID.test(v)) throw badRequest('clientId 必须是 8 到 64 个字母、数字、下划线或连字符');
+  return v;
+}
 
 type ModelParams = { Params: { model: string } };
 
@@ -64,10 +73,23 @@ export async function registerModelRoutes(app: FastifyInstance, ctx: ServerConte
   app.post<ModelParams>('/v1/model/prod/:model/create', async (req) => {
     const { uid, model, body } = await begin(ctx, req, false);
     const data = parseDocumentData(body.data, 'data');
+    const clientId = clientIdOf(body.clientId);
     if (model === FEEDBACK_MODEL) checkFeedbackCreate(data);
-    // a second user document answers the existing one's id instead of making a duplicate
-    const { doc } = await store.createDoc(model, uid, data, { onePerOwner: isOnePerOwner(model) }, ctx.clock.now()).catch(refusedInput);
+    // a second user document answers the existing one's id instead of making a duplicate, and
+    // so does a repeat of a create the device has sent before (same clientId)
+    const { doc } = await store.createDoc(model, uid, data, { onePerOwner: isOnePerOwner(model), clientId }, ctx.clock.now()).catch(refusedInput);
     return ok(req, { id: doc.id });
+  });
+
+  // A device sends the words it changed; the store merges them into the stored map, so saves
+  // from several devices in any order keep every word.
+  app.post<ModelParams>('/v1/model/prod/:model/merge', async (req) => {
+    const { uid } = await requireUser(ctx, req);
+    const model = checkModel(req.params.model);
+    progressBookOf(model);
+    const merge = parseProgressMerge(model, bodyObject(req, false));
+    const { count, percent } = await store.mergeProgress(model, uid, merge, ctx.clock.now()).catch(refusedInput);
+    return ok(req, percent === undefined ? { count } : { count, percent });
   });
 
   app.put<ModelParams>('/v1/model/prod/:model/update', async (req) => {

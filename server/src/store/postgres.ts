@@ -1,8 +1,8 @@
 // The shared engine for several server processes: PostgreSQL through a pg Pool, documents as JSONB,
 // file bytes in a bytea table.
 import pg from 'pg';
-import { applyPatch, withoutSystemFields } from './merge.js';
-import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { applyPatch, mergeProgressDocument, withoutSystemFields } from './merge.js';
+import { checkPage, clientDocId, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
   DocumentTooLarge,
@@ -314,7 +314,13 @@ const CONNECT_TIMEOUT_MS = 5000;
 
 const jsonBytes = (data: JsonObject) => Buffer.byteLength(JSON.stringify(data));
 
-export async function openPostgresStore(url: string, limits: StoreLimits = NO_LIMITS): Promise<DocumentStore> {
+/** Test seams of the engine. */
+export interface PostgresStoreHooks {
+  /** awaited inside a merge's transaction between its read and its write */
+  betweenMergeSteps?: () => Promise<void>;
+}
+
+export async function openPostgresStore(url: string, limits: StoreLimits = NO_LIMITS, hooks: PostgresStoreHooks = {}): Promise<DocumentStore> {
   const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // an idle connection that dies is dropped by the pool; the next query opens a fresh one
   pool.on('error', () => {});
@@ -401,13 +407,13 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
     if (Buffer.byteLength(text) > limits.maxDocumentBytes) throw new DocumentTooLarge(limits.maxDocumentBytes);
   };
 
-  const createNew = async (c: pg.PoolClient, model: string, owner: string, data: JsonObject, now: number): Promise<StoredDoc> => {
+  const createNew = async (c: pg.PoolClient, model: string, owner: string, data: JsonObject, now: number, id = newDocId()): Promise<StoredDoc> => {
     const clean = withoutSystemFields(data);
     const text = JSON.stringify(clean);
     checkSize(text);
     await addUsage(c, owner, Buffer.byteLength(text));
     const at = await reserveTimes(c, model, now, 1);
-    const doc: StoredDoc = { model, id: newDocId(), owner, createdAt: at, updatedAt: at, data: clean };
+    const doc: StoredDoc = { model, id, owner, createdAt: at, updatedAt: at, data: clean };
     const r = await query<DocRecord>(c, `INSERT INTO documents (${DOC_COLUMNS}) VALUES ($1, $2, $3, $4, $4, $5::jsonb) RETURNING ${DOC_COLUMNS}`, [
       doc.id,
       model,
@@ -484,7 +490,29 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
           const [existing] = await selectDocs(c, { model, owner, where: [] }, FIRST_MATCH, 1);
           if (existing) return { doc: toDoc(existing), created: false };
         }
-        return { doc: await createNew(c, model, owner, data, t), created: true };
+        const clientId = opts?.clientId;
+        if (clientId === undefined) return { doc: await createNew(c, model, owner, data, t), created: true };
+        // repeats of one create wait for each other here, so only the first one inserts
+        await lockOwnerModel(c, model, owner);
+        const id = clientDocId(model, owner, clientId);
+        const [repeated] = await selectDocs(c, { model, owner, where: [{ field: '_id', op: '$eq', value: id }] }, FIRST_MATCH, 1);
+        if (repeated) return { doc: toDoc(repeated), created: false };
+        return { doc: await createNew(c, model, owner, data, t, id), created: true };
+      });
+    },
+    async mergeProgress(model, owner, merge, now) {
+      const t = msNow(now);
+      return tx(async (c) => {
+        // the lock orders merges that find no document yet, so two first merges make one document
+        await lockOwnerModel(c, model, owner);
+        const [existing] = await selectDocs(c, { model, owner, where: [] }, FIRST_MATCH, 1, ' FOR UPDATE');
+        await hooks.betweenMergeSteps?.();
+        const merged = mergeProgressDocument(existing?.data ?? null, merge);
+        if (merged.changed) {
+          if (existing) await updateRecords(c, model, [existing], merged.data, 'replaceTopLevel', t);
+          else await createNew(c, model, owner, merged.data, t);
+        }
+        return { count: merged.count, ...(merged.percent === undefined ? {} : { percent: merged.percent }) };
       });
     },
     async updateDocs(q, patch, mode, now) {

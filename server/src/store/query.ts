@@ -2,7 +2,7 @@
 // and JSON fields only by names that FIELD_NAME admits; the engines bind every value as a
 // parameter and write a field name into the SQL text as a quoted literal (`fieldLiteral`), so
 // that the expression indexes below apply.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { FIELD_NAME, InvalidStoreInput, type FieldCondition, type FilterOp, type ListOptions, type Scalar, type SortKey } from './types.js';
 
 export type DocColumn = 'id' | 'owner' | 'created' | 'updated';
@@ -108,4 +108,12 @@ export const INDEXED_JSON_FIELDS: ReadonlyArray<{ name: string; fields: Readonly
 
 export function newDocId(): string {
   return randomUUID().replaceAll('-', '');
+}
+
+/**
+ * The id of a record the device named itself: the same for every repeat of one owner's create,
+ * different for every other owner and model, in the shape of the random ids.
+ */
+export function clientDocId(model: string, owner: string, clientId: string): string {
+  return createHash('sha256').update(`${model}\n${owner}\n${clientId}`).digest('hex').slice(0, 32);
 }

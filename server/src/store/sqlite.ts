@@ -4,8 +4,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { applyPatch, withoutSystemFields } from './merge.js';
-import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { applyPatch, mergeProgressDocument, withoutSystemFields } from './merge.js';
+import { checkPage, clientDocId, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
   DocumentTooLarge,
@@ -19,6 +19,7 @@ import {
   type Json,
   type JsonObject,
   type NewUser,
+  type ProgressMerge,
   type RefreshTokenRow,
   type StoreLimits,
   type StoredDoc,
@@ -293,7 +294,13 @@ interface RefreshRecord {
   revoked_at: number | null;
 }
 
-export async function openSqliteStore(path: string, filesDir: string, limits: StoreLimits = NO_LIMITS): Promise<DocumentStore> {
+/** Test seams of the engine. */
+export interface SqliteStoreHooks {
+  /** runs inside a merge's transaction between its read and its write */
+  betweenMergeSteps?: () => void;
+}
+
+export async function openSqliteStore(path: string, filesDir: string, limits: StoreLimits = NO_LIMITS, hooks: SqliteStoreHooks = {}): Promise<DocumentStore> {
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   mkdirSync(filesDir, { recursive: true, mode: 0o700 });
   keepPrivate(path);
@@ -347,9 +354,9 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     return db.prepare(sql).all(...params) as DocRecord[];
   };
 
-  const createNew = (model: string, owner: string, data: JsonObject, now: number): StoredDoc => {
+  const createNew = (model: string, owner: string, data: JsonObject, now: number, id = newDocId()): StoredDoc => {
     const at = reserveTimes(model, now, 1);
-    const doc: StoredDoc = { model, id: newDocId(), owner, createdAt: at, updatedAt: at, data: withoutSystemFields(data) };
+    const doc: StoredDoc = { model, id, owner, createdAt: at, updatedAt: at, data: withoutSystemFields(data) };
     const text = JSON.stringify(doc.data);
     checkSize(text);
     addUsage(owner, Buffer.byteLength(text));
@@ -390,12 +397,29 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     return { total, docs, truncated };
   });
 
-  const createDoc = write((model: string, owner: string, data: JsonObject, onePerOwner: boolean, now: number) => {
+  const selectById = db.prepare<[string, string, string], DocRecord>('SELECT id, model, owner, created, updated, data FROM documents WHERE model = ? AND owner = ? AND id = ?');
+
+  const createDoc = write((model: string, owner: string, data: JsonObject, onePerOwner: boolean, clientId: string | undefined, now: number) => {
     if (onePerOwner) {
       const [existing] = selectDocs({ model, owner, where: [] }, FIRST_MATCH, 1, 0);
       if (existing) return { doc: toDoc(existing), created: false };
     }
-    return { doc: createNew(model, owner, data, now), created: true };
+    if (clientId === undefined) return { doc: createNew(model, owner, data, now), created: true };
+    const id = clientDocId(model, owner, clientId);
+    const repeated = selectById.get(model, owner, id);
+    if (repeated) return { doc: toDoc(repeated), created: false };
+    return { doc: createNew(model, owner, data, now, id), created: true };
+  });
+
+  const mergeProgress = write((model: string, owner: string, merge: ProgressMerge, now: number) => {
+    const [existing] = selectDocs({ model, owner, where: [] }, FIRST_MATCH, 1, 0);
+    hooks.betweenMergeSteps?.();
+    const merged = mergeProgressDocument(existing ? (JSON.parse(existing.data) as JsonObject) : null, merge);
+    if (merged.changed) {
+      if (existing) updateRecords(model, [existing], merged.data, 'replaceTopLevel', now);
+      else createNew(model, owner, merged.data, now);
+    }
+    return { count: merged.count, ...(merged.percent === undefined ? {} : { percent: merged.percent }) };
   });
 
   const updateDocs = write((q: DocQuery, patch: JsonObject, mode: Parameters<typeof applyPatch>[2], now: number) => {
@@ -527,7 +551,10 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
       return docs;
     },
     async createDoc(model, owner, data, opts, now) {
-      return createDoc(model, owner, data, opts?.onePerOwner ?? false, msNow(now));
+      return createDoc(model, owner, data, opts?.onePerOwner ?? false, opts?.clientId, msNow(now));
+    },
+    async mergeProgress(model, owner, merge, now) {
+      return mergeProgress(model, owner, merge, msNow(now));
     },
     async updateDocs(q, patch, mode, now) {
       return updateDocs(q, patch, mode, msNow(now));

@@ -162,6 +162,34 @@ export class StoreUnavailable extends Error {
   }
 }
 
+/** One word's memory state as the progress document keeps it; `f` only when true. */
+export interface ProgressEntry {
+  s: number;
+  sn: number;
+  ri: number;
+  f?: true;
+}
+
+/**
+ * Words changed on a device, merged into the owner's one progress document: per word the sent
+ * entry replaces the stored one when that is missing or older (a later `s`; on an equal `s`, a
+ * greater `sn`); a relearnt word takes the sent entry whatever its `s`. Words not sent stay.
+ */
+export interface ProgressMerge {
+  progress: Record<string, ProgressEntry>;
+  /** words among `progress` whose sent entry wins whatever its age */
+  relearn: readonly string[];
+  /** when given, overallProgress[day] becomes this percent of the merged word map */
+  overall?: { day: string; percentOf: (progress: JsonObject) => number };
+}
+
+export interface ProgressMergeResult {
+  /** words whose stored entry changed */
+  count: number;
+  /** the percent stored for the day, when one was asked for */
+  percent?: number;
+}
+
 export interface DocumentStore {
   readonly engine: 'sqlite' | 'postgres';
 
@@ -179,8 +207,11 @@ export interface DocumentStore {
   /**
    * With onePerOwner, creating a second document of the same model and owner returns the existing one and created=false.
    * createdAt and updatedAt of a new document are equal.
+   * With a clientId (the device's own id of the record), a repeat of the same owner's create
+   * with that id stores nothing and returns the document the first one made, created=false;
+   * another owner's use of the same clientId is a different record.
    */
-  createDoc(model: string, owner: string, data: JsonObject, opts?: { onePerOwner?: boolean }, now?: number): Promise<{ doc: StoredDoc; created: boolean }>;
+  createDoc(model: string, owner: string, data: JsonObject, opts?: { onePerOwner?: boolean; clientId?: string }, now?: number): Promise<{ doc: StoredDoc; created: boolean }>;
   /** Updates every matching document of the owner, each with its own new updatedAt; returns how many. */
   updateDocs(q: DocQuery, patch: JsonObject, mode: UpdateMode, now?: number): Promise<number>;
   /**
@@ -189,6 +220,13 @@ export interface DocumentStore {
    * otherwise one is created from `create`: {count: 1, id: the new id, created: true}.
    */
   upsertDoc(q: DocQuery, create: JsonObject, update: JsonObject, mode: UpdateMode, now?: number): Promise<{ count: number; id: string; created: boolean }>;
+  /**
+   * Atomic per call: merges words into the owner's first document of the model by (createdAt,
+   * id), creating it ({progress, overallProgress}) when there is none, so that any number of
+   * concurrent merges, from any number of handles, keep every word. Writes nothing when
+   * nothing changes.
+   */
+  mergeProgress(model: string, owner: string, merge: ProgressMerge, now?: number): Promise<ProgressMergeResult>;
   deleteDoc(model: string, owner: string, id: string): Promise<number>;
   /**
    * For the server's own jobs (the account purge), never for a route: the documents of one
