@@ -12,7 +12,11 @@ if (baseUrl) {
   defineStoreContract('postgres', async () => {
     // a database of its own per run, so parallel or repeated runs never see each other's rows
     const db = await freshPostgresDatabase(baseUrl, 'weizhou_store');
-    return { open: (limits) => openPostgresStore(db.url, limits), cleanup: () => db.drop() };
+    const pause = (ms: number) => () => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    return {
+      open: (limits, opts) => openPostgresStore(db.url, limits, opts?.mergeDelayMs ? { betweenMergeSteps: pause(opts.mergeDelayMs) } : {}),
+      cleanup: () => db.drop(),
+    };
   });
 
   it('answers the history queries from their indexes', async () => {

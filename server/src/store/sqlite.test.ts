@@ -18,6 +18,7 @@ function freshDir(): string {
 defineStoreContract('sqlite', async () => {
   const dir = freshDir();
   return {
+    // a merge is one step under the write lock here, so there is nowhere to pause it
     open: (limits) => openSqliteStore(join(dir, 'db', 'store.sqlite'), join(dir, 'files'), limits),
     cleanup: async () => rmSync(dir, { recursive: true, force: true }),
   };

@@ -2,11 +2,19 @@
 // with a way to open handles on one fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { DocumentTooLarge, InvalidStoreInput, QuotaExceeded, UniqueViolation, type DocumentStore, type StoreLimits, type FieldCondition, type JsonObject, type NewUser, type SortKey } from './types.js';
+import { DocumentTooLarge, InvalidStoreInput, NO_LIMITS, QuotaExceeded, UniqueViolation, type DocumentStore, type StoreLimits, type FieldCondition, type JsonObject, type NewUser, type ProgressEntry, type ProgressMerge, type SortKey } from './types.js';
+
+export interface HandleOptions {
+  /**
+   * A pause inside each progress merge between its read and its write, where the engine's merge
+   * has two such steps, so that concurrent merges really overlap.
+   */
+  mergeDelayMs?: number;
+}
 
 export interface StoreHarness {
   /** Opens another handle on the same database, as a second server process would. */
-  open(limits?: StoreLimits): Promise<DocumentStore>;
+  open(limits?: StoreLimits, opts?: HandleOptions): Promise<DocumentStore>;
   /** Drops the database after every handle is closed. */
   cleanup(): Promise<void>;
 }
@@ -24,8 +32,8 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
     let harness: StoreHarness;
     let store: DocumentStore;
     const opened: DocumentStore[] = [];
-    const open = async (limits?: StoreLimits) => {
-      const s = await harness.open(limits);
+    const open = async (limits?: StoreLimits, opts?: HandleOptions) => {
+      const s = await harness.open(limits, opts);
       opened.push(s);
       return s;
     };
@@ -431,6 +439,140 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       const seen = [...first, ...rest];
       expect(seen.map((d) => d.owner).sort()).toEqual([owners[0], owners[2]].sort());
       expect(seen.map((d) => d.id)).toEqual([...seen.map((d) => d.id)].sort());
+    });
+
+    describe('progress merged word by word', () => {
+      let delayed: DocumentStore[];
+      beforeAll(async () => {
+        delayed = [await open(NO_LIMITS, { mergeDelayMs: 25 }), await open(NO_LIMITS, { mergeDelayMs: 25 })];
+      });
+      const entry = (s: number, sn = 1, ri = 0, f = false): ProgressEntry => ({ s, sn, ri, ...(f ? { f: true as const } : {}) });
+      const one = (word: string, e: ProgressEntry, relearn = false): ProgressMerge => ({ progress: { [word]: e }, relearn: relearn ? [word] : [] });
+      const storedDoc = async (m: string, owner: string) => {
+        const { docs, total } = await store.listDocs({ model: m, owner, where: [] }, { orderBy: [], ...all });
+        expect(total).toBe(1);
+        return docs[0];
+      };
+      // requests leave in an interleaved order, alternating between two handles of the database
+      const interleaved = <T>(n: number, send: (i: number, s: DocumentStore) => Promise<T>) => {
+        const order = Array.from({ length: n }, (_, i) => (i * 7) % n);
+        return Promise.all(order.map((i, k) => send(i, delayed[k % 2])));
+      };
+
+      it.each([
+        [2, 'missing'],
+        [10, 'missing'],
+        [2, 'stored'],
+        [10, 'stored'],
+      ])('keeps every word of %i concurrent merges of different words, the document %s at first', async (n, start) => {
+        const m = model('rv_progress');
+        const owner = uid();
+        if (start === 'stored') await store.createDoc(m, owner, { progress: { abandon: entry(1) }, overallProgress: {} });
+        const results = await interleaved(n, (i, s) => s.mergeProgress(m, owner, one(`w${i}`, entry(100 + i))));
+        expect(results.map((r) => r.count)).toEqual(Array(n).fill(1));
+        const doc = await storedDoc(m, owner);
+        const words = Array.from({ length: n }, (_, i) => `w${i}`);
+        expect(Object.keys(doc.data.progress as JsonObject).sort()).toEqual([...words, ...(start === 'stored' ? ['abandon'] : [])].sort());
+        expect(doc.data.overallProgress).toEqual({});
+      });
+
+      it.each([2, 10])('keeps the latest study of one word from %i concurrent merges, whatever order they arrive in', async (n) => {
+        const m = model('rv_progress');
+        const owner = uid();
+        await interleaved(n, (i, s) => s.mergeProgress(m, owner, one('acknowledge', entry(100 + i, 1, i))));
+        expect((await storedDoc(m, owner)).data.progress).toEqual({ acknowledge: entry(100 + n - 1, 1, n - 1) });
+        // on an equal study time the entry studied more often wins
+        await interleaved(n, (i, s) => s.mergeProgress(m, owner, one('acknowledge', entry(500, 2 + i, 0))));
+        expect((await storedDoc(m, owner)).data.progress).toEqual({ acknowledge: entry(500, 2 + n - 1, 0) });
+      });
+
+      it('lets a relearn replace an entry with the same or a later study time, and nothing else replace a newer one', async () => {
+        const m = model('rv_progress');
+        const owner = uid();
+        await store.mergeProgress(m, owner, one('abandon', entry(200, 5, 4, true)));
+        const { updatedAt } = await storedDoc(m, owner);
+        const cases: [ProgressMerge, number, ProgressEntry][] = [
+          [one('abandon', entry(199, 9, 0)), 0, entry(200, 5, 4, true)],
+          [one('abandon', entry(200, 4, 0)), 0, entry(200, 5, 4, true)],
+          [one('abandon', entry(200, 5, 4, true)), 0, entry(200, 5, 4, true)],
+          [one('abandon', entry(200, 5, 2), true), 1, entry(200, 5, 2)],
+          [one('abandon', entry(200, 5, 2), true), 0, entry(200, 5, 2)],
+          [one('abandon', entry(150, 5, 0), true), 1, entry(150, 5, 0)],
+        ];
+        for (const [merge, count, after] of cases) {
+          expect((await store.mergeProgress(m, owner, merge)).count).toBe(count);
+          expect((await storedDoc(m, owner)).data.progress).toEqual({ abandon: after });
+        }
+        // merges that change nothing write nothing
+        const doc = await storedDoc(m, owner);
+        expect(await store.mergeProgress(m, owner, one('abandon', entry(100)))).toEqual({ count: 0 });
+        expect((await storedDoc(m, owner)).updatedAt).toBe(doc.updatedAt);
+        expect(doc.updatedAt).toBeGreaterThan(updatedAt);
+      });
+
+      it('merges into a document saved whole before, which whole saves can still replace', async () => {
+        const m = model('rv_progress');
+        const owner = uid();
+        const q = { model: m, owner, where: [{ field: 'owner', op: '$eq', value: owner } as FieldCondition] };
+        const old = { progress: { abandon: entry(100, 2, 1), damaged: { sn: 3 }, ability: entry(90, 1, 0, true) }, overallProgress: { '20260101': 12.5 }, note: 'kept' };
+        await store.upsertDoc(q, old, old, 'replaceTopLevel');
+        const r = await store.mergeProgress(m, owner, { progress: { damaged: entry(50), abandon: entry(99), able: entry(300) }, relearn: [] });
+        expect(r).toEqual({ count: 2 });
+        expect((await storedDoc(m, owner)).data).toEqual({ ...old, progress: { abandon: entry(100, 2, 1), damaged: entry(50), ability: entry(90, 1, 0, true), able: entry(300) } });
+        await store.upsertDoc(q, {}, { progress: { only: entry(1) } }, 'replaceTopLevel');
+        await store.mergeProgress(m, owner, one('able', entry(301)));
+        expect((await storedDoc(m, owner)).data).toEqual({ ...old, progress: { only: entry(1), able: entry(301) } });
+      });
+
+      it("stores the day's percent of the merged map, whichever of two concurrent merges ends last", async () => {
+        const m = model('rv_progress');
+        const owner = uid();
+        await store.createDoc(m, owner, { progress: {}, overallProgress: { '20261230': 7 } });
+        const withPercent = (word: string): ProgressMerge => ({ ...one(word, entry(100)), overall: { day: '20261231', percentOf: (p) => Object.keys(p).length * 10 } });
+        const results = await Promise.all([delayed[0].mergeProgress(m, owner, withPercent('a')), delayed[1].mergeProgress(m, owner, withPercent('b'))]);
+        expect(results.map((r) => r.percent).sort()).toEqual([10, 20]);
+        expect((await storedDoc(m, owner)).data.overallProgress).toEqual({ '20261230': 7, '20261231': 20 });
+        // a repeat stores the same percent again: nothing changes
+        expect(await store.mergeProgress(m, owner, withPercent('a'))).toEqual({ count: 0, percent: 20 });
+      });
+
+      it('refuses a merge past the document limit or the quota, leaving the document as it was', async () => {
+        const limited = await open({ maxDocumentBytes: 2000, quotaBytes: 3000 });
+        const m = model('rv_progress');
+        const [a, b] = [uid(), uid()];
+        const words = (from: number, n: number): ProgressMerge => ({ progress: Object.fromEntries(Array.from({ length: n }, (_, i) => [`word${from + i}`, entry(1)])), relearn: [] });
+        await limited.mergeProgress(m, a, words(0, 40));
+        const before = await storedDoc(m, a);
+        await expect(limited.mergeProgress(m, a, words(40, 40))).rejects.toBeInstanceOf(DocumentTooLarge);
+        expect(await storedDoc(m, a)).toEqual(before);
+        await limited.createDoc(model(), b, { pad: 'x'.repeat(1900) });
+        await expect(limited.mergeProgress(m, b, words(0, 40))).rejects.toBeInstanceOf(QuotaExceeded);
+        expect((await store.listDocs({ model: m, owner: b, where: [] }, { orderBy: [], ...all })).total).toBe(0);
+      });
+    });
+
+    it('stores a create sent again with the same clientId once, per owner, from several handles at once', async () => {
+      const m = model('rv_memo_histories');
+      const [a, b] = [uid(), uid()];
+      const other = await open();
+      const send = (s: DocumentStore, owner: string, data: JsonObject, clientId = 'event-0001') => s.createDoc(m, owner, data, { clientId });
+      const first = await send(store, a, { word: 'acknowledge' });
+      const repeats = await Promise.all(Array.from({ length: 8 }, (_, i) => send(i % 2 ? store : other, a, { word: 'changed' })));
+      expect(first.created).toBe(true);
+      expect(repeats.every((r) => !r.created && r.doc.id === first.doc.id)).toBe(true);
+      // parallel first sends of another event: one of them stores it
+      const parallel = await Promise.all(Array.from({ length: 6 }, (_, i) => send(i % 2 ? store : other, a, { word: 'abandon' }, 'event-0002')));
+      expect(parallel.filter((r) => r.created)).toHaveLength(1);
+      expect(new Set(parallel.map((r) => r.doc.id)).size).toBe(1);
+      const mine = await store.listDocs({ model: m, owner: a, where: [] }, { orderBy: [{ field: 'createdAt', dir: 'asc' }], ...all });
+      expect(mine.docs.map((d) => d.data.word)).toEqual(['acknowledge', 'abandon']);
+
+      // the same clientId from another owner, or in another model, is another record
+      const theirs = await send(store, b, { word: 'ability' });
+      expect(theirs.created).toBe(true);
+      expect(theirs.doc.id).not.toBe(first.doc.id);
+      expect((await store.createDoc(model('rv_notes'), a, {}, { clientId: 'event-0001' })).created).toBe(true);
+      expect((await store.findDoc({ model: m, owner: a, where: [{ field: '_id', op: '$eq', value: first.doc.id }] }))?.data).toEqual({ word: 'acknowledge' });
     });
 
     it('serves writes from several handles opened at once on an empty database', async () => {

@@ -163,12 +163,12 @@ export class StoreUnavailable extends Error {
 }
 
 /** One word's memory state as the progress document keeps it; `f` only when true. */
-export interface ProgressEntry {
+export type ProgressEntry = {
   s: number;
   sn: number;
   ri: number;
   f?: true;
-}
+};
 
 /**
  * Words changed on a device, merged into the owner's one progress document: per word the sent
