@@ -33,6 +33,27 @@ describe('progress merge route', () => {
     expect(doc.overallProgress).toEqual({ '20261231': (1 / 6) * 100 });
   });
 
+  const e = (ri: number, f = false) => ({ s: 1, sn: 1, ri, ...(f ? { f } : {}) });
+  it.each<[string, string, Record<string, object>, object, number]>([
+    ['counts words of the book only, whatever their case', PROGRESS, { Abandon: e(0), notaword: e(0) }, {}, 25],
+    ['counts every word of a book the server does not know', 'rv_progress_mine', { abandon: e(0), notaword: e(0) }, {}, 50],
+    ['counts a stage past the target as the target', PROGRESS, { abandon: e(9) }, {}, 50],
+    ['leaves out words with a negative stage', PROGRESS, { abandon: e(-1), ability: e(1) }, {}, 50],
+    ['takes finished words out of the count', PROGRESS, { abandon: e(0, true), ability: e(0) }, { bookWordCount: 3 }, 25],
+    ['is 100 with every word finished', PROGRESS, { abandon: e(0, true) }, { bookWordCount: 1 }, 100],
+    ['is 0 without round marks', PROGRESS, { abandon: e(1) }, { roundMarks: 0 }, 0],
+    ['is 0 for an empty book', PROGRESS, { abandon: e(1) }, { bookWordCount: 0 }, 0],
+  ])("today's percent %s", async (_, model, progress, over, percent) => {
+    const { token } = await createUserWithToken(server.ctx);
+    const [first, ...rest] = Object.entries(progress);
+    // words stored by an earlier save count as well as the ones sent now
+    if (rest.length) expect((await merge(token, { progress: Object.fromEntries(rest) }, model)).status).toBe(200);
+    const overall = { day: '20261231', bookWordCount: 2, stepsToTarget: 2, roundMarks: 1, ...over };
+    const r = await merge(token, { progress: Object.fromEntries([first]), overall }, model);
+    expect(r.body.data.percent).toBe(percent);
+    expect((await stored(token, model)).overallProgress).toEqual({ '20261231': percent });
+  });
+
   it.each<[string, unknown, RegExp]>([
     ['no progress map', { relearn: [] }, /progress 必须是对象/],
     ['an entry that is not an object', { progress: { abandon: 3 } }, /"abandon" 的记录必须是对象/],
@@ -84,7 +105,7 @@ describe('progress merge route', () => {
     expect(await stored(other.token)).toBeUndefined();
   });
 
-  it("sends a one-word save in a body that does not grow with the book", async () => {
+  it('takes a one-word save in a body that does not grow with the book', async () => {
     const { token } = await createUserWithToken(server.ctx);
     const book = Object.fromEntries(Array.from({ length: 900 }, (_, i) => [`word${i}`, { s: 1, sn: 1, ri: 0 }]));
     const body = { progress: { acknowledge: { s: 2, sn: 1, ri: 0 } }, overall: { day: '20261231', bookWordCount: 5171, stepsToTarget: 7, roundMarks: 3 } };
@@ -93,11 +114,12 @@ describe('progress merge route', () => {
       if (Object.keys(seed).length) expect((await merge(token, { progress: seed })).status).toBe(200);
       const r = await merge(token, body);
       expect(r.body.data.count).toBe(1);
-      sizes.push(Buffer.byteLength(JSON.stringify(body)));
+      // neither the request nor the answer carries the stored map
+      sizes.push(Buffer.byteLength(JSON.stringify(body)) + Buffer.byteLength(JSON.stringify(r.body.data)));
       await merge(token, { progress: { acknowledge: { s: 1, sn: 0, ri: 0 } }, relearn: ['acknowledge'] });
     }
     expect(sizes[1]).toBe(sizes[0]);
-    expect(sizes[0]).toBeLessThan(200);
+    expect(sizes[0]).toBeLessThan(250);
     expect(Object.keys((await stored(token)).progress)).toHaveLength(901);
   });
 });

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -77,3 +78,28 @@ it('answers the history queries from their indexes', async () => {
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it('keeps every word when several server processes merge into one file at the same time', async () => {
+  const dir = freshDir();
+  const path = join(dir, 'store.sqlite');
+  const store = await openSqliteStore(path, join(dir, 'files'));
+  const startAt = String(Date.now() + 4000);
+  const script = join(import.meta.dirname, '..', '..', 'test', 'mergeProcess.ts');
+  const run = (prefix: string) =>
+    new Promise<string>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script, path, join(dir, 'files'), prefix, '30', startAt], { stdio: ['ignore', 'ignore', 'pipe'] });
+      let stderr = '';
+      child.stderr.on('data', (c: Buffer) => (stderr += String(c)));
+      child.on('exit', (code) => resolve(code === 0 ? '' : stderr || `exit ${code}`));
+    });
+  try {
+    expect(await Promise.all(['a', 'b', 'c'].map(run))).toEqual(['', '', '']);
+    const doc = await store.findDoc({ model: 'rv_progress_ky1', owner: 'owner', where: [] });
+    const progress = doc!.data.progress as Record<string, { s: number }>;
+    expect(Object.keys(progress)).toHaveLength(91);
+    for (const p of ['a', 'b', 'c']) for (let i = 0; i < 30; i++) expect(progress).toHaveProperty(`${p}${i}`);
+    expect(progress.shared).toEqual({ s: 1029, sn: 1, ri: 29 });
+  } finally {
+    await store.close();
+  }
+}, 60_000);
