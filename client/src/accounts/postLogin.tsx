@@ -59,6 +59,8 @@ const defaults: PostLoginDeps = {
     await ensureWordLists();
     const { ProgressService } = await import('../study/progressService');
     await new ProgressService().refreshProgressCounts(getCurrentBookId());
+    // this user's answers kept on the device from before go now
+    void import('../study/answerOutbox').then(({ answerOutbox }) => answerOutbox().start()).catch(() => {});
   },
 };
 

@@ -84,6 +84,8 @@ export async function main(container: HTMLElement): Promise<void> {
         /* no sync without the local note store */
       }
     }
+    // what an earlier run left on the device goes now, and again whenever the network returns
+    void import('../study/answerOutbox').then(({ answerOutbox }) => answerOutbox().start()).catch(() => {});
     if (userService().isPendingDeletion()) {
       await app.auth.signOut();
       userService().clearUser();

@@ -1,7 +1,7 @@
 import type { AxiosRequestConfig } from 'axios';
 import { isHttpLibraryError } from './httpLibrary';
 import { type CloudHttpClient, jsonRequestOptions } from './httpCore';
-import type { Json, JsonObject } from './json';
+import { isJsonObject, type Json, type JsonObject, textOf } from './json';
 import {
   type ErrorFields,
   ModelCreateResponse,
@@ -25,6 +25,26 @@ export interface ModelFilter {
 }
 export type ModelOrderBy = Array<Record<string, 'asc' | 'desc'>>;
 
+/**
+ * The request with its body already JSON text. The library's own request transform would parse
+ * a JSON text once more to check it before sending it; a book's progress is large enough for that
+ * to cost a phone real time, and the text is ours, so it goes out as it is.
+ */
+function textRequest(cfg: AxiosRequestConfig, data: string | undefined): AxiosRequestConfig {
+  return { ...cfg, data, ...jsonRequestOptions, transformRequest: (d: unknown) => d };
+}
+
+/**
+ * What a write sent from the device's queue came back with: the HTTP status (none when no
+ * answer came) and the answer body. The queue decides by the status whether to keep the write.
+ */
+export interface ModelWriteOutcome {
+  status: number | null;
+  body: JsonObject | null;
+  code?: string;
+  message?: string;
+}
+
 const modelPath = (model: string, op: string) => `/v1/model/prod/${encodeURIComponent(model)}/${op}`;
 
 /**
@@ -44,7 +64,7 @@ export class DataModelClient {
     // named "constructor" or "prototype", and such keys are data here (a word of a book).
     const data = cfg.data === undefined || typeof cfg.data === 'string' ? cfg.data : JSON.stringify(cfg.data);
     try {
-      body = (await (await this.httpClient.ready()).request({ ...cfg, data, ...jsonRequestOptions })).data;
+      body = (await (await this.httpClient.ready()).request(textRequest(cfg, data))).data;
     } catch (e) {
       if (isHttpLibraryError(e)) return failed(modelErrorFields(e));
       throw e;
@@ -100,6 +120,30 @@ export class DataModelClient {
       modelUpsertFromJson,
       (f) => new ModelUpsertResponse(f),
     );
+  }
+
+  /** `modelCreate` of a body already written as JSON text ({"data": …, "clientId"?: …}). */
+  modelCreateText(model: string, bodyText: string): Promise<ModelWriteOutcome> {
+    return this.sendText(modelPath(model, 'create'), bodyText);
+  }
+
+  /** The per-word merge of a progress document, the body already JSON text. */
+  modelMergeText(model: string, bodyText: string): Promise<ModelWriteOutcome> {
+    return this.sendText(modelPath(model, 'merge'), bodyText);
+  }
+
+  private async sendText(url: string, bodyText: string): Promise<ModelWriteOutcome> {
+    try {
+      const res = await (await this.httpClient.ready()).request(textRequest({ method: 'post', url }, bodyText));
+      const body = modelBodyAsObject(res.data);
+      const code = textOf(body.code);
+      return { status: res.status, body, ...(code !== undefined ? { code, message: textOf(body.message) ?? 'Unknown error' } : {}) };
+    } catch (e) {
+      if (!isHttpLibraryError(e)) throw e;
+      const fields = modelErrorFields(e);
+      const data = e.response?.data;
+      return { status: e.response?.status ?? null, body: isJsonObject(data) ? data : null, code: fields.code, message: fields.message };
+    }
   }
 
   modelDelete(model: string, recordId: string): Promise<ModelUpdateDeleteResponse> {

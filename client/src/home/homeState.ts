@@ -4,19 +4,21 @@ import { navigatorKey } from '../app/appGlobals';
 import { userService } from '../accounts/userService';
 import { isJsonObject, type JsonObject } from '../cloud/json';
 import { debugLog } from '../cloud/log';
-import { memoCreatesSettled, type MemoHistoryRecord, MemoHistoryService } from '../study/memoHistoryService';
+import { answerOutbox, type PendingChanges } from '../study/answerOutbox';
+import { compareByTime, memoCreatesSettled, type MemoHistoryRecord, MemoHistoryService, memoIdentityOf } from '../study/memoHistoryService';
 import { computeOverallProgress, rebuildStageCounts } from '../study/progressCounts';
 import { ProgressService } from '../study/progressService';
 import { progressWritesSettled } from '../study/progressWriteQueue';
 import { DEFAULT_REVIEW_INTERVALS, type ReviewInterval, reviewIntervalFromJson, reviewIntervalToJson } from '../study/reviewIntervals';
 import { StudyMode } from '../study/studyMode';
-import type { ProgressMap, WordProgress } from '../study/wordProgress';
+import { mergeProgressMaps, type ProgressMap, type WordProgress } from '../study/wordProgress';
 import { bookCatalogue } from '../words/currentBook';
 import type { RevealPicture } from './heatmap/heatmapData';
 import { CalendarCountsService, calendarRange, type DayCounts, logCalendarSyncFailure, parseAccountCreatedAt } from './heatmap/calendarCounts';
 import { type DayPair, weeklyDayLabels, weeklyProgressSeries, weeklyStudyCounts, WEEK_DAYS } from './homeFigures';
 
 export const DEFAULT_DAILY_WORDS = 50;
+const QUEUE_WAIT_MS = 3000;
 
 /** A user-timing mark of the load's steps, read by the benchmark. */
 const mark = (name: string) => globalThis.performance?.mark?.(name);
@@ -56,6 +58,8 @@ export interface HomeStateDeps {
   userDocument: () => JsonObject | null;
   userId: () => string | null;
   progress: () => Pick<ProgressService, 'fetchProgressWithHistory'>;
+  /** the answers and progress changes of the book still on the device, not yet on the server */
+  pendingChanges: (bookId: string) => Promise<PendingChanges>;
   memoHistories: () => Pick<MemoHistoryService, 'loadCachedMemoHistories' | 'syncRecentMemoHistories'>;
   calendarCounts: () => Pick<CalendarCountsService, 'loadCachedCalendarCounts' | 'syncCalendarCounts'>;
   /** the book's progress writes and answer-record creates still on their way */
@@ -76,10 +80,21 @@ const defaultDeps: HomeStateDeps = {
   userDocument: () => userService().document,
   userId: () => userService().currentUserId(),
   progress: () => new ProgressService(),
+  pendingChanges: async (bookId) => {
+    try {
+      return await answerOutbox().pending(bookId);
+    } catch {
+      return { memos: [], progress: new Map() };
+    }
+  },
   memoHistories: () => new MemoHistoryService(),
   calendarCounts: () => new CalendarCountsService(),
   writesSettled: async (bookId) => {
-    await Promise.all([progressWritesSettled(bookId), memoCreatesSettled(bookId)]);
+    // the queue is given a moment to send; what it cannot send now is counted from the device
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const queueTried = Promise.race([answerOutbox().flush(), new Promise<void>((r) => (timer = setTimeout(r, QUEUE_WAIT_MS)))]);
+    await Promise.all([progressWritesSettled(bookId), memoCreatesSettled(bookId), queueTried]);
+    clearTimeout(timer);
   },
   pushReview: (args) => navigatorKey.currentState?.pushNamed('/review', args) ?? Promise.resolve(undefined),
 };
@@ -128,6 +143,17 @@ export function readPlan(doc: JsonObject | null, bookId: string): PlanRead {
   const items = isJsonObject(ri) ? ri.items : undefined;
   if (Array.isArray(items)) out.intervalMaps = items.filter(isJsonObject);
   return out;
+}
+
+/**
+ * The records with the queued answers added, oldest first; an answer already among them (sent,
+ * but not yet taken off the queue) is not counted twice.
+ */
+export function withPendingAnswers(records: readonly MemoHistoryRecord[], pending: readonly MemoHistoryRecord[]): readonly MemoHistoryRecord[] {
+  if (pending.length === 0) return records;
+  const seen = new Set(records.map(memoIdentityOf));
+  const added = pending.filter((r) => !seen.has(memoIdentityOf(r)));
+  return added.length === 0 ? records : [...records, ...added].sort(compareByTime);
 }
 
 /**
@@ -195,14 +221,15 @@ export class HomeScreenState {
     this.update({ isLoading: true }, load);
     void this.loadCalendarCounts(load, bookId);
     const histories = this.deps.memoHistories();
-    const cached = await histories.loadCachedMemoHistories(bookId);
+    const [stored, pending] = await Promise.all([histories.loadCachedMemoHistories(bookId), this.deps.pendingChanges(bookId)]);
+    const cached = withPendingAnswers(stored, pending.memos);
     const now = this.deps.now();
     if (this.update({ memoHistories: cached, weeklyDayLabels: weeklyDayLabels(now), weeklyStudyCounts: weeklyStudyCounts(cached, now) }, load)) mark('home:cached-answers');
     try {
       // the figures must include what the last session wrote: its saves land first
       await this.deps.writesSettled(bookId);
       if (load !== this.loadNumber || !this.mounted) return;
-      const { progress, history } = await this.deps.progress().fetchProgressWithHistory(bookId);
+      const read = await this.deps.progress().fetchProgressWithHistory(bookId, { orDeviceCopy: true });
       const plan = readPlan(this.deps.userDocument(), bookId);
       let records: readonly MemoHistoryRecord[] = cached;
       try {
@@ -210,6 +237,11 @@ export class HomeScreenState {
       } catch (e) {
         debugLog(`[home] 答题记录同步失败: ${String(e)}`);
       }
+      // what the device still holds counts at once: read again, as the sends above may have taken some
+      const still = await this.deps.pendingChanges(bookId);
+      records = withPendingAnswers(records, still.memos);
+      const progress = still.progress.size > 0 ? mergeProgressMaps(read.progress, still.progress) : read.progress;
+      const history = read.history;
       if (load === this.loadNumber) this.applyPlanAndProgress(load, bookId, plan, progress, history, records);
     } catch (e) {
       debugLog(`[home] 首页数据加载失败: ${String(e)}`);

@@ -80,7 +80,7 @@ export function memoHistoryToJson(r: MemoHistoryRecord): JsonObject {
 }
 
 /** Equal in all seven fields. */
-const identityOf = (r: MemoHistoryRecord): string =>
+export const memoIdentityOf = (r: MemoHistoryRecord): string =>
   JSON.stringify([r.studiedAt, r.word ?? null, r.selectedOption ?? null, r.correctOption ?? null, r.sn ?? null, r.ri ?? null, r.correct ?? null]);
 
 export interface MemoHistoryDeps {
@@ -147,9 +147,9 @@ export class MemoHistoryService {
       const since = last !== null && last - SYNC_OVERLAP > cutoff ? last - SYNC_OVERLAP : cutoff;
       const fetched = await this.queryMemoHistories(uid, bookId, since);
       const merged = [...(cached ?? [])];
-      const seen = new Set(merged.map(identityOf));
+      const seen = new Set(merged.map(memoIdentityOf));
       for (const r of fetched) {
-        const id = identityOf(r);
+        const id = memoIdentityOf(r);
         if (seen.has(id)) continue;
         seen.add(id);
         merged.push(r);

@@ -5,7 +5,9 @@ import { debugLog } from '../cloud/log';
 import { bookCatalogue } from '../words/currentBook';
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts } from './progressCounts';
 import { queueWholeMapSave, runProgressStep } from './progressWriteQueue';
-import { mergeProgressMaps, type ProgressMap, progressMapFromJson, progressMapJsonText } from './wordProgress';
+import { obtainOutbox, type OutboxStore } from '../platform/outbox';
+import { currentRoundMarks } from './reviewIntervals';
+import { mergeProgressMaps, type ProgressMap, progressMapFromJson, progressMapJsonText, type WordProgress } from './wordProgress';
 
 export const progressCollection = (bookId: string): string => `rv_progress_${bookId}`;
 
@@ -17,6 +19,8 @@ export interface ProgressServiceDeps {
   /** the current book's words, over which the counts are taken */
   bookWords: () => readonly string[];
   now: () => Date;
+  /** where the last read document is kept on the device; none keeps nothing */
+  deviceCopies: () => Pick<OutboxStore, 'readCopy' | 'keepCopy'> | null;
 }
 
 const defaultDeps: ProgressServiceDeps = {
@@ -26,6 +30,7 @@ const defaultDeps: ProgressServiceDeps = {
   userId: () => cloudApp().httpClient.session?.user?.id ?? null,
   bookWords: () => bookCatalogue().currentBookWords,
   now: () => new Date(),
+  deviceCopies: obtainOutbox,
 };
 
 /** The progress document could not be read (a backend code or a transport failure). */
@@ -71,7 +76,28 @@ export class ProgressService {
       debugLog(`Failed to fetch progress: (${found.code}) ${found.message}`);
       throw new ProgressReadError(`(${found.code}) ${found.message}`);
     }
-    return found.record && Object.keys(found.record).length > 0 ? found.record : null;
+    const doc = found.record && Object.keys(found.record).length > 0 ? found.record : null;
+    if (doc) this.keepDeviceCopy(uid, bookId, doc);
+    return doc;
+  }
+
+  private keepDeviceCopy(uid: string, bookId: string, doc: JsonObject): void {
+    try {
+      this.deps.deviceCopies()?.keepCopy(uid, progressCollection(bookId), doc).catch(() => {});
+    } catch {
+      /* without a device store nothing is kept */
+    }
+  }
+
+  /** The document as last read on this device; none without one. */
+  private async deviceCopy(bookId: string): Promise<JsonObject | null> {
+    const uid = this.deps.userId();
+    if (uid === null) return null;
+    try {
+      return (await this.deps.deviceCopies()?.readCopy(uid, progressCollection(bookId))) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /** Word → progress; empty without a document; entries that do not read are left out. Fails as the document read fails. */
@@ -80,8 +106,19 @@ export class ProgressService {
     return progressMapFromJson(doc?.progress);
   }
 
-  async fetchProgressWithHistory(bookId: string): Promise<{ history: Map<number, number>; progress: ProgressMap }> {
-    const doc = await this.fetchProgressDocument(bookId);
+  /**
+   * The map and the daily percents. With `orDeviceCopy`, a read that fails answers the copy last
+   * read on this device instead (a screen opened without a network); without one it fails.
+   */
+  async fetchProgressWithHistory(bookId: string, opts: { orDeviceCopy?: boolean } = {}): Promise<{ history: Map<number, number>; progress: ProgressMap }> {
+    let doc: JsonObject | null;
+    try {
+      doc = await this.fetchProgressDocument(bookId);
+    } catch (e) {
+      const copy = opts.orDeviceCopy ? await this.deviceCopy(bookId) : null;
+      if (copy === null) throw e;
+      doc = copy;
+    }
     return { history: historyOf(doc), progress: progressMapFromJson(doc?.progress) };
   }
 
@@ -122,6 +159,26 @@ export class ProgressService {
       change(progress);
       await this.writeProgressUnqueued(bookId, progress, false);
     });
+  }
+
+  /**
+   * Sends only the given words; the server merges them into the stored map (a word's later
+   * study wins, a relearnt word's entry wins whatever its time) and computes today's percent
+   * over the merged map. Fails with the server's code and message.
+   */
+  async mergeProgress(bookId: string, changes: ReadonlyMap<string, WordProgress>, relearn: readonly string[] = []): Promise<void> {
+    const uid = this.deps.userId();
+    if (uid === null) throw new Error('User not logged in when saving progress');
+    const words = this.deps.bookWords();
+    const marks = currentRoundMarks();
+    const overall = { day: dateKeyOf(this.deps.now()), bookWordCount: words.length, stepsToTarget: marks.stepsToTarget, roundMarks: marks.positions.length };
+    const text = `{"progress":${progressMapJsonText(changes)}${relearn.length > 0 ? `,"relearn":${JSON.stringify(relearn)}` : ''},"overall":${JSON.stringify(overall)}}`;
+    const outcome = await this.deps.app().models.modelMergeText(progressCollection(bookId), text);
+    if (outcome.code !== undefined || outcome.status === null || outcome.status >= 300) {
+      debugLog(`Failed to save progress: (${outcome.code ?? outcome.status}) ${outcome.message ?? ''}`);
+      throw new Error(`(${outcome.code ?? outcome.status ?? 'unknown'}) ${outcome.message ?? 'Unknown error'}`);
+    }
+    debugLog(`Progress merged into ${progressCollection(bookId)} (${changes.size} words)`);
   }
 
   /** The write itself; only a step of the queue calls it. */

@@ -26,6 +26,8 @@ export interface ExampleSentence {
 export interface QuizQuestionSet {
   questions: Map<string, QuizQuestion[]>;
   sentences: Map<string, ExampleSentence[]>;
+  /** a part of it could not be fetched (no network, a failed exchange): worth asking again later */
+  unreachable?: boolean;
 }
 
 export interface QuizOption {
@@ -99,6 +101,7 @@ export class QuizQuestionService {
     for (const set of await Promise.all(batches.map((b) => this.fetchQuizBatch(b)))) {
       for (const [k, v] of set.questions) merged.questions.set(k, v);
       for (const [k, v] of set.sentences) merged.sentences.set(k, v);
+      if (set.unreachable) merged.unreachable = true;
     }
     return merged;
   }
@@ -111,7 +114,7 @@ export class QuizQuestionService {
       return quizSetFromBody(await replyBody(response.data, this.cipher));
     } catch (e) {
       debugLog(`QuizQuestionService: 获取题目失败: ${String(e)}`);
-      return emptyQuizQuestionSet();
+      return { ...emptyQuizQuestionSet(), unreachable: true };
     }
   }
 }

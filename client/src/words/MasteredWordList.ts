@@ -37,16 +37,15 @@ export async function loadMasteredWords(deps: MasteredListDeps = defaultDeps): P
 }
 
 /**
- * Puts a mastered word back into review, as one step of the book's progress queue, so that
- * several started together all take effect. A word whose entry has gone fails the action
- * rather than confirm a change that was not made.
+ * Puts a mastered word back into review: only that word is sent, marked as relearnt, so that
+ * the server takes its entry over the stored one although its study time stays. A word whose
+ * entry has gone fails the action rather than confirm a change that was not made.
  */
 export async function unmasterWord(word: string, mode: ResetMode, index: number | null, deps: MasteredListDeps = defaultDeps): Promise<void> {
-  await deps.progress().updateProgress(deps.bookId(), (progress) => {
-    const entry = progress.get(word);
-    if (!entry) throw new ProgressEntryMissingError(word);
-    progress.set(word, relearnedProgress(entry, mode, index));
-  });
+  const bookId = deps.bookId();
+  const entry = (await deps.progress().fetchProgress(bookId)).get(word);
+  if (!entry) throw new ProgressEntryMissingError(word);
+  await deps.progress().mergeProgress(bookId, new Map([[word, relearnedProgress(entry, mode, index)]]), [word]);
 }
 
 /** The user's review stages from the cached user document, or the six defaults. */

@@ -4,6 +4,7 @@ import { h, sp } from '../../app/screenScaling';
 import { MarkdownText } from '../../words/markdown';
 import { AnswerPanelFrame } from '../groups/AnswerPanel';
 import { CancelFilledIcon, CheckCircleFilledIcon, ErrorCircleIcon, HelpCircleIcon } from './sessionIcons';
+import { OfflineNotice } from './OfflineNotice';
 import { SettingsButton, SkipMenu, skipChoiceOf } from './SkipMenu';
 import type { StudySession } from './studySession';
 import { RED, SessionWordCard } from './WordCard';
@@ -72,10 +73,12 @@ export interface QuizBodyProps {
   keys: TutorialKeys;
   onOpenWord: (word: string) => void;
   onOpenSettings: () => void;
+  /** "结束学习" on the notice of material missing without a network */
+  onEndSession: () => void;
 }
 
 /** The quiz card of the current word: its word card, the options and the controls under them. */
-export function QuizBody({ s, scrollRef, actionAreaRef, keys, onOpenWord, onOpenSettings }: QuizBodyProps) {
+export function QuizBody({ s, scrollRef, actionAreaRef, keys, onOpenWord, onOpenSettings, onEndSession }: QuizBodyProps) {
   const word = s.currentWord!;
   const lower = word.toLowerCase();
   return (
@@ -84,7 +87,9 @@ export function QuizBody({ s, scrollRef, actionAreaRef, keys, onOpenWord, onOpen
         <SessionWordCard word={word} entry={s.wordEntries.get(lower)} results={s.recentResults.get(lower) ?? []} answered={s.answered} correct={s.lastAnswerCorrect} />
       </div>
       <div style={{ height: h(16) }} />
-      {!s.hasOptions ? (
+      {s.materialUnreachable ? (
+        <OfflineNotice s={s} onEnd={onEndSession} />
+      ) : !s.hasOptions ? (
         <div data-testid="options-load-error" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12), padding: `${h(24)} 0` }}>
           <span style={{ display: 'inline-flex', color: RED, fontSize: sp(48) }}>
             <ErrorCircleIcon />

@@ -277,7 +277,7 @@ export default function StudySessionPage({ args, deps }: StudySessionPageProps) 
               {s.isRemovedFromBook(word) ? (
                 <RemovedWordCard word={word} onMark={() => void s.skipOrReschedule(true)} />
               ) : (
-                <QuizBody s={s} scrollRef={quizScroll} actionAreaRef={actionArea} keys={tutorialKeys} onOpenWord={(x) => void actions.openWordStudyPage(x)} onOpenSettings={openSettings} />
+                <QuizBody s={s} scrollRef={quizScroll} actionAreaRef={actionArea} keys={tutorialKeys} onOpenWord={(x) => void actions.openWordStudyPage(x)} onOpenSettings={openSettings} onEndSession={popRoute} />
               )}
             </div>
           )}

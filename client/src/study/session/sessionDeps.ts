@@ -4,6 +4,8 @@ import { bookCatalogue, getCurrentBookId } from '../../words/currentBook';
 import { dictionaryService } from '../../words/dictionaryService';
 import { MemoryAidsService } from '../../words/memoryAidsService';
 import { answerFeedbackService } from '../answerFeedbackService';
+import { onBackOnline } from '../../platform/networkStatus';
+import { answerOutbox } from '../answerOutbox';
 import { MemoHistoryService } from '../memoHistoryService';
 import { ProgressService } from '../progressService';
 import { QuizQuestionService } from '../quizQuestionService';
@@ -20,18 +22,22 @@ export function sessionDeps(): StudySessionDeps {
   const today = new TodayAnswersStore();
   const feedback = answerFeedbackService();
   const users = userService();
+  const outbox = answerOutbox();
   return {
     bookId: getCurrentBookId,
     bookWords: () => bookCatalogue().currentBookWords,
     fetchProgress: (b) => progress.fetchProgress(b),
-    saveProgress: (b, p) => progress.saveProgress(b, p),
+    queueChange: (b, c) => outbox.enqueue(b, c),
+    sendQueued: () => outbox.flush(),
+    pendingChanges: (b) => outbox.pending(b),
+    onQueueEvent: (l) => outbox.subscribe(l),
+    onBackOnline: (l) => onBackOnline(l),
     userDocument: () => users.document,
     userTimeZone: () => users.userTimeZone(),
     updateLearningDays: () => users.updateLearningDays(),
     lookupWords: (w) => dictionaryService().lookupWords(w),
     fetchQuizQuestions: (w) => quiz.fetchQuizQuestions(w),
     fetchMemoryAidsBatch: (w) => aids.fetchMemoryAidsBatch(w),
-    addMemoHistory: (b, r) => memo.addMemoHistory(b, r),
     loadCachedMemoHistories: (b) => memo.loadCachedMemoHistories(b),
     fetchWordAnswerHistory: (b, w) => memo.fetchWordAnswerHistory(b, w),
     saveTodayAnswers: (b, r) => today.saveTodayAnswers(b, r),

@@ -80,3 +80,9 @@ export const VibrationIcon = () => (
     <path d="M3 8v8M21 8v8" />
   </svg>
 );
+export const CloudOffIcon = () => (
+  <svg {...base}>
+    <path d="m2 2 20 20" />
+    <path d="M5.8 8.2A6 6 0 0 0 7 20h10.5M21 16.7A4.5 4.5 0 0 0 17.5 9h-1.3A7 7 0 0 0 9.4 5.2" />
+  </svg>
+);

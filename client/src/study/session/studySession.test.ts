@@ -8,6 +8,7 @@ import { NewWordStudyMode, StudyMode } from '../studyMode';
 import type { AnswerRecord } from '../todayAnswers';
 import type { ProgressMap, WordProgress } from '../wordProgress';
 import { isStudiedToday } from './dayCounts';
+import { ANSWERS_KEPT_OFFLINE, type OutboxEvent } from '../answerOutbox';
 import { MEMO_SAVE_FAILED, PROGRESS_SAVE_FAILED, type SessionHost, StudySession, type StudySessionDeps } from './studySession';
 
 const NOW = Date.UTC(2026, 5, 15, 4, 0, 0); // 12:00 in Shanghai
@@ -17,18 +18,31 @@ const nowS = Math.floor(NOW / 1000);
 /** A book of `n` words w0 … w(n-1); every word has a question whose first option is right. */
 function world(opts: { n?: number; progress?: [string, WordProgress][]; chains?: Record<string, string[]>; failSaves?: boolean; doc?: object } = {}) {
   const words = Array.from({ length: opts.n ?? 30 }, (_, i) => `w${i}`);
-  const calls = { quiz: [] as string[][], aids: [] as string[][], saves: [] as ProgressMap[], memos: [] as MemoHistoryRecord[], learningDays: 0, completion: 0, turns: [] as boolean[] };
+  const calls = { quiz: [] as string[][], aids: [] as string[][], saves: [] as ProgressMap[], memos: [] as MemoHistoryRecord[], sends: 0, learningDays: 0, completion: 0, turns: [] as boolean[] };
+  const queueListeners = new Set<(e: OutboxEvent) => void>();
+  const onlineListeners = new Set<() => void>();
   const today = new Map<string, AnswerRecord>();
-  const state = { failSaves: opts.failSaves ?? false, cached: [] as MemoHistoryRecord[], history: new Map<string, MemoHistoryRecord[]>() };
+  const state = { failSaves: opts.failSaves ?? false, quizOffline: false, cached: [] as MemoHistoryRecord[], history: new Map<string, MemoHistoryRecord[]>(), pending: new Map<string, WordProgress>() };
   const chainOf = new Map<string, string>();
   for (const [id, members] of Object.entries(opts.chains ?? {})) for (const m of members) chainOf.set(m, id);
   const deps: StudySessionDeps = {
     bookId: () => 'ky1t',
     bookWords: () => words,
     fetchProgress: async () => new Map(opts.progress ?? []),
-    saveProgress: async (_b, p) => {
-      if (state.failSaves) throw new Error('(network) down');
-      calls.saves.push(new Map(p));
+    queueChange: async (_b, c) => {
+      if (state.failSaves) throw new Error('device store down');
+      calls.saves.push(new Map(c.progress ?? []));
+      if (c.memo) calls.memos.push(c.memo);
+    },
+    sendQueued: async () => void calls.sends++,
+    pendingChanges: async () => ({ memos: [], progress: new Map(state.pending) }),
+    onQueueEvent: (l) => {
+      queueListeners.add(l);
+      return () => queueListeners.delete(l);
+    },
+    onBackOnline: (l) => {
+      onlineListeners.add(l);
+      return () => onlineListeners.delete(l);
     },
     userDocument: () => (opts.doc ?? {}) as never,
     userTimeZone: () => 'Asia/Shanghai',
@@ -37,6 +51,7 @@ function world(opts: { n?: number; progress?: [string, WordProgress][]; chains?:
     fetchQuizQuestions: async (ws): Promise<QuizQuestionSet> => {
       calls.quiz.push([...ws]);
       const set = emptyQuizQuestionSet();
+      if (state.quizOffline) return { ...set, unreachable: true };
       for (const w of ws) set.questions.set(w.toLowerCase(), [{ options: [`${w}-对`, `${w}-错1`, `${w}-错2`, `${w}-错3`], explanations: ['', '错的解释', '', ''] }]);
       return set;
     },
@@ -51,10 +66,6 @@ function world(opts: { n?: number; progress?: [string, WordProgress][]; chains?:
         chainsById.set(id, { id, words: opts.chains![id] });
       }
       return { ...emptyMemoryAidsIndex(), chainIdByWord, chainsById };
-    },
-    addMemoHistory: async (_b, r) => {
-      if (state.failSaves) throw new Error('(network) down');
-      calls.memos.push(r);
     },
     loadCachedMemoHistories: async () => state.cached,
     fetchWordAnswerHistory: async (_b, w) => state.history.get(w) ?? [],
@@ -74,7 +85,9 @@ function world(opts: { n?: number; progress?: [string, WordProgress][]; chains?:
   };
   const messages: string[] = [];
   const host: SessionHost = { showSessionError: (m) => messages.push(m), showResourceLoadError: () => messages.push('资源'), afterAnswer: () => {}, beforeQuestion: () => {} };
-  return { words, deps, host, calls, today, state, messages };
+  const queueEvent = (e: OutboxEvent) => queueListeners.forEach((l) => l(e));
+  const backOnline = () => onlineListeners.forEach((l) => l());
+  return { words, deps, host, calls, today, state, messages, queueEvent, backOnline };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -255,24 +268,53 @@ describe('answer paths', () => {
     expect(w.calls.turns).toEqual([true]);
     s.selectOption(0);
     await settle();
-    const saves = w.calls.saves.length;
+    const sends = w.calls.sends;
     await s.advanceToNextWord();
-    expect(w.calls.saves.length).toBe(saves + 1);
+    expect(w.calls.sends).toBe(sends + 1);
     expect([s.isDone, w.calls.completion]).toEqual([true, 1]);
   });
 
-  it('failing saves show both messages, the session goes on, and a later save carries the earlier answers', async () => {
+  it('each answer queues only its own word; a queue that cannot reach the server is told once, a refusal each time', async () => {
+    const w = world();
+    const s = await started(w, StudyMode.newOnly, 3);
+    s.selectOption(0);
+    await settle();
+    w.queueEvent({ type: 'unreachable' });
+    await s.advanceToNextWord();
+    s.selectOption(0);
+    await settle();
+    w.queueEvent({ type: 'unreachable' });
+    w.queueEvent({ type: 'refused', message: '答题记录未能保存：存储空间已达上限' });
+    expect(w.calls.saves.map((m) => [...m.keys()])).toEqual([['w0'], ['w1']]);
+    expect(w.calls.memos.map((m) => m.word)).toEqual(['w0', 'w1']);
+    expect(w.messages).toEqual([ANSWERS_KEPT_OFFLINE, '答题记录未能保存：存储空间已达上限']);
+  });
+
+  it('a device store that fails to keep an answer says so, and the session goes on', async () => {
     const w = world({ failSaves: true });
     const s = await started(w, StudyMode.newOnly, 3);
     s.selectOption(0);
     await settle();
+    await s.skipOrReschedule(true);
+    expect(w.messages).toEqual([MEMO_SAVE_FAILED, PROGRESS_SAVE_FAILED]);
+    expect(s.currentIndex).toBe(1);
+  });
+
+  it('answers still queued count at the load; words whose material could not be fetched wait for the network', async () => {
+    const w = world({ n: 12 });
+    w.state.pending.set('w0', { s: nowS - 60, sn: 1, ri: 0, f: false });
+    w.state.quizOffline = true;
+    const s = await started(w, StudyMode.newOnly, 8);
+    expect(w.calls.sends).toBe(1);
+    expect(s.queue[0]).toBe('w1');
+    expect(s.progress.get('w0')).toMatchObject({ sn: 1 });
+    expect(s.materialUnreachable).toBe(true);
+    s.waitForNetwork();
+    expect(s.waitingForNetwork).toBe(true);
+    w.state.quizOffline = false;
+    w.backOnline();
     await settle();
-    expect(w.messages).toEqual([PROGRESS_SAVE_FAILED, MEMO_SAVE_FAILED]);
-    await s.advanceToNextWord();
-    w.state.failSaves = false;
-    s.selectOption(0);
-    await settle();
-    expect([...w.calls.saves.at(-1)!.keys()]).toEqual(['w0', 'w1']);
+    expect([s.materialUnreachable, s.waitingForNetwork, s.currentOptions.length]).toEqual([false, false, 4]);
   });
 
   it('a word scratched free counts as right, without a recent result', async () => {

@@ -8,6 +8,7 @@ import type { WordCard } from '../../words/dictionaryService';
 import { emptyMemoryAidsIndex, type MemoryAidsIndex, mergeMemoryAidsIndex } from '../../words/memoryAids';
 import { chainIdOfWord, currentPart, groupRunRange, isCurrentWordInGroup, remainingGroupWords } from '../groups/sessionGroups';
 import { GroupStudyAnswerResult } from '../groupStudy';
+import { ANSWERS_KEPT_OFFLINE, type OutboxEvent, type PendingChanges, type QueuedChange } from '../answerOutbox';
 import type { MemoHistoryRecord } from '../memoHistoryService';
 import { applyAnswerToStageCounts } from '../progressCounts';
 import type { ExampleSentence, QuizOption, QuizQuestion, QuizQuestionSet } from '../quizQuestionService';
@@ -16,18 +17,20 @@ import { DEFAULT_REVIEW_INTERVALS, type ReviewInterval, reviewIntervalFromJson }
 import { bookPositions, selectDueReviews, selectEarlyReviews, selectNewWords } from '../reviewSchedule';
 import { NewWordStudyMode, StudyMode } from '../studyMode';
 import type { AnswerRecord } from '../todayAnswers';
-import { advanceWordProgress, type ProgressMap, type WordProgress } from '../wordProgress';
+import { advanceWordProgress, mergeProgressMaps, type ProgressMap, type WordProgress } from '../wordProgress';
 import { DayCounts } from './dayCounts';
 import { sessionHooks } from './sessionHooks';
 
 export const LOAD_ERROR = '加载资源失败[519]';
 export const PROGRESS_SAVE_FAILED = '学习进度保存失败，请检查网络后重试';
 export const MEMO_SAVE_FAILED = '答题记录保存失败，请检查网络后重试';
+export const OFFLINE_PAUSED = '网络不可用，已学的单词已保存；联网后可继续';
 
 const QUIZ_WINDOW = 5;
 const AIDS_WINDOW = 3;
 const RECENT_KEPT = 8;
 const BANNER_MS = 2000;
+const QUEUE_WAIT_AT_LOAD_MS = 3000;
 
 export type RecentResult = boolean | null;
 
@@ -36,7 +39,16 @@ export interface StudySessionDeps {
   bookId(): string;
   bookWords(): readonly string[];
   fetchProgress(bookId: string): Promise<ProgressMap>;
-  saveProgress(bookId: string, progress: ProgressMap): Promise<void>;
+  /** puts one answer's changes into the device's queue, from where they are sent */
+  queueChange(bookId: string, change: QueuedChange): Promise<void>;
+  /** sends what the queue holds; resolves when that attempt has ended, whatever its outcome */
+  sendQueued(): Promise<void>;
+  /** what the queue still holds of the book (answers not yet on the server) */
+  pendingChanges(bookId: string): Promise<PendingChanges>;
+  /** the queue's news: a send that could not reach the server, one refused for good */
+  onQueueEvent(listener: (e: OutboxEvent) => void): () => void;
+  /** the network came back */
+  onBackOnline(listener: () => void): () => void;
   /** the user document as cached, without a network call */
   userDocument(): JsonObject | null;
   userTimeZone(): string | null;
@@ -44,7 +56,6 @@ export interface StudySessionDeps {
   lookupWords(words: readonly string[]): Promise<WordCard[]>;
   fetchQuizQuestions(words: readonly string[]): Promise<QuizQuestionSet>;
   fetchMemoryAidsBatch(words: readonly string[]): Promise<MemoryAidsIndex>;
-  addMemoHistory(bookId: string, record: MemoHistoryRecord): Promise<void>;
   loadCachedMemoHistories(bookId: string): Promise<MemoHistoryRecord[]>;
   fetchWordAnswerHistory(bookId: string, word: string): Promise<MemoHistoryRecord[]>;
   saveTodayAnswers(bookId: string, records: ReadonlyMap<string, AnswerRecord>): Promise<void>;
@@ -139,6 +150,12 @@ export class StudySession {
   /** the day's counters, kept in step with every progress change */
   readonly dayCounts: DayCounts;
   private recountTimer: ReturnType<typeof setTimeout> | null = null;
+  /** queue words whose quiz material could not be fetched for want of a network */
+  private readonly unfetchedQuizWords = new Set<string>();
+  /** the user chose to wait for the network on the notice of the missing material */
+  waitingForNetwork = false;
+  private toldAnswersKept = false;
+  private readonly stopListening: Array<() => void> = [];
   private open = true;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -150,6 +167,19 @@ export class StudySession {
     private readonly host: SessionHost,
   ) {
     this.dayCounts = new DayCounts(() => ({ progress: this.progress, intervals: this.intervals, bookWordsLower: this.bookWordsLower, zoneName: this.deps.userTimeZone() }));
+    this.stopListening.push(
+      deps.onQueueEvent((e) => this.onQueueEvent(e)),
+      deps.onBackOnline(() => this.refetchUnfetchedMaterial()),
+    );
+  }
+
+  /** Told once per session that answers wait on the device; a refusal each time it happens. */
+  private onQueueEvent(e: OutboxEvent): void {
+    if (!this.open) return;
+    if (e.type === 'unreachable' && !this.toldAnswersKept) {
+      this.toldAnswersKept = true;
+      this.host.showSessionError(ANSWERS_KEPT_OFFLINE);
+    } else if (e.type === 'refused') this.host.showSessionError(e.message);
   }
 
   // ---- subscription -------------------------------------------------------------------
@@ -194,6 +224,7 @@ export class StudySession {
     if (this.recountTimer !== null) clearTimeout(this.recountTimer);
     this.recountTimer = null;
     this.listeners.clear();
+    for (const stop of this.stopListening.splice(0)) stop();
   }
 
   // ---- derived values -----------------------------------------------------------------
@@ -212,6 +243,15 @@ export class StudySession {
 
   get isReadingModeWord(): boolean {
     return this.currentIndex >= this.reviewWordCount && this.currentIndex < this.queue.length && this.newWordStudyMode === NewWordStudyMode.reading;
+  }
+
+  /**
+   * The shown quiz word's material could not be fetched without a network: the session says so
+   * and waits, instead of asking a question it has no options for.
+   */
+  get materialUnreachable(): boolean {
+    const word = this.currentWord;
+    return word !== null && !this.isReadingModeWord && !this.answered && this.unfetchedQuizWords.has(word.toLowerCase()) && !this.quizQuestions.has(word.toLowerCase());
   }
 
   get hasOptions(): boolean {
@@ -303,7 +343,10 @@ export class StudySession {
   async loadSession(): Promise<void> {
     try {
       const bookId = this.deps.bookId();
-      const progress = await this.deps.fetchProgress(bookId);
+      // what earlier sessions left on the device goes first; what is still queued then counts anyway
+      await this.sendQueuedBriefly();
+      const [stored, pending] = await Promise.all([this.deps.fetchProgress(bookId), this.deps.pendingChanges(bookId)]);
+      const progress = pending.progress.size > 0 ? mergeProgressMaps(stored, pending.progress) : stored;
       const doc = this.deps.userDocument();
       const ri = doc?.reviewIntervals;
       const items = isJsonObject(ri) ? ri.items : undefined;
@@ -336,7 +379,7 @@ export class StudySession {
       const n = queue.length;
       const [cards, quiz, aids] = await Promise.all([
         n > 0 ? this.deps.lookupWords(queue) : Promise.resolve([] as WordCard[]),
-        n > 0 ? this.deps.fetchQuizQuestions(queue.slice(0, Math.min(n, QUIZ_WINDOW))) : Promise.resolve(null),
+        n > 0 ? this.fetchQuizWindow(queue.slice(0, Math.min(n, QUIZ_WINDOW))) : Promise.resolve(null),
         n > 0 ? this.deps.fetchMemoryAidsBatch(queue.slice(0, Math.min(n, AIDS_WINDOW))).catch(() => emptyMemoryAidsIndex()) : Promise.resolve(emptyMemoryAidsIndex()),
       ]);
       this.deps.updateLearningDays().catch(() => {});
@@ -430,18 +473,63 @@ export class StudySession {
     const end = Math.min(a + QUIZ_WINDOW, n);
     this.quizPrefetchedUpTo = end;
     const words = this.queue.slice(a, end);
-    this.deps.fetchQuizQuestions(words).then(
+    this.fetchQuizWindow(words).then(
       (set) => {
-        if (!this.open || set.questions.size === 0) return;
-        this.update(() => {
-          for (const [k, v] of set.questions) this.quizQuestions.set(k, v);
-          for (const [k, v] of set.sentences) this.exampleSentences.set(k, v);
-        });
+        if (!this.open) return;
+        if (set.questions.size === 0) {
+          if (set.unreachable) this.update();
+          return;
+        }
+        this.update(() => this.takeQuizSet(set));
       },
       () => {
         if (this.open) this.host.showResourceLoadError();
       },
     );
+  }
+
+  /** A window's quiz material; words it could not fetch for want of a network are kept for a later try. */
+  private async fetchQuizWindow(words: readonly string[]): Promise<QuizQuestionSet> {
+    const set = await this.deps.fetchQuizQuestions(words);
+    if (set.unreachable) for (const w of words) if (!set.questions.has(w.toLowerCase())) this.unfetchedQuizWords.add(w.toLowerCase());
+    return set;
+  }
+
+  private takeQuizSet(set: QuizQuestionSet): void {
+    for (const [k, v] of set.questions) {
+      this.quizQuestions.set(k, v);
+      this.unfetchedQuizWords.delete(k);
+    }
+    for (const [k, v] of set.sentences) this.exampleSentences.set(k, v);
+  }
+
+  /** The network is back: the material that could not be fetched is asked for again, and the shown word goes on. */
+  refetchUnfetchedMaterial(): void {
+    if (!this.open || this.unfetchedQuizWords.size === 0) return;
+    const words = this.queue.filter((w) => this.unfetchedQuizWords.has(w.toLowerCase()));
+    const shown = this.currentWord;
+    void this.fetchQuizWindow(words).then((set) => {
+      if (!this.open) return;
+      this.update(() => {
+        this.takeQuizSet(set);
+        if (set.questions.size > 0) this.waitingForNetwork = false;
+        // the word waiting on the notice gets its options now
+        if (shown !== null && this.currentWord === shown && !this.answered && !this.isReadingModeWord && set.questions.has(shown.toLowerCase())) this.prepareQuestion(shown);
+      });
+    });
+  }
+
+  /** "等待联网" on the notice of the missing material. */
+  waitForNetwork(): void {
+    this.update(() => (this.waitingForNetwork = true));
+    this.refetchUnfetchedMaterial();
+  }
+
+  /** Sends the queue before the load, waiting for it only briefly: a slow network must not hold the session. */
+  private async sendQueuedBriefly(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.deps.sendQueued(), new Promise<void>((r) => (timer = setTimeout(r, QUEUE_WAIT_AT_LOAD_MS)))]);
+    clearTimeout(timer);
   }
 
   prefetchMemoryAids(): void {
@@ -555,10 +643,9 @@ export class StudySession {
     this.recordGroupAnswer(correct);
     // the map already holds the answer; the saves start once the answered card is on screen
     await new Promise<void>((resolve) => afterPaint(resolve));
-    await this.saveSessionProgress();
     const memo: MemoHistoryRecord = { studiedAt: next.s, word, selectedOption, sn: next.sn, ri: next.ri, correct };
     if (correctOption !== null) memo.correctOption = correctOption;
-    await this.saveMemoHistory(this.deps.bookId(), memo);
+    await this.saveChange({ progress: [[word, next]], memo });
   }
 
   private appendRecentResult(lower: string, result: RecentResult): void {
@@ -586,21 +673,22 @@ export class StudySession {
         applyAnswerToStageCounts(old, finished, ri);
         // the save merges with the stored map, where an entry counts as newer only by a later time
         // or more studies: within the answer's own second the change would be dropped
-        this.update(() => this.setProgress(word, { s: Math.max(now, old.s + 1), sn: old.sn, ri, f: finished }));
-        await this.saveSessionProgress();
+        const moved = { s: Math.max(now, old.s + 1), sn: old.sn, ri, f: finished };
+        this.update(() => this.setProgress(word, moved));
+        await this.saveChange({ progress: [[word, moved]] });
       }
       return this.advanceToNextWord();
     }
     const ri = finished ? (old?.ri ?? 0) : stage;
     const sn = old ? old.sn + 1 : 1;
+    const skipped = { s: now, sn, ri, f: finished };
     applyAnswerToStageCounts(old, finished, ri);
-    this.setProgress(word, { s: now, sn, ri, f: finished });
+    this.setProgress(word, skipped);
     this.answerResults.set(lower, GroupStudyAnswerResult.skipped);
     this.studiedWords.add(lower);
     this.recordTodayAnswer({ word, options: [], selectedOption: 'skipped', studiedAt: now });
     this.update(() => this.appendRecentResult(lower, null));
-    await this.saveSessionProgress();
-    await this.saveMemoHistory(this.deps.bookId(), { studiedAt: now, word, selectedOption: 'skipped', sn, ri });
+    await this.saveChange({ progress: [[word, skipped]], memo: { studiedAt: now, word, selectedOption: 'skipped', sn, ri } });
     return this.advanceToNextWord();
   }
 
@@ -618,8 +706,7 @@ export class StudySession {
     const chainId = this.memoryAids.chainIdByWord.get(lower);
     if (persistScratch && chainId !== undefined) sessionHooks.saveScratchProgress?.(this.deps.bookId(), chainId, new Set(this.scratchedWords));
     this.update();
-    await this.saveSessionProgress();
-    await this.saveMemoHistory(this.deps.bookId(), { studiedAt: next.s, word, selectedOption: '刮开', sn: next.sn, ri: next.ri, correct: true });
+    await this.saveChange({ progress: [[word, next]], memo: { studiedAt: next.s, word, selectedOption: '刮开', sn: next.sn, ri: next.ri, correct: true } });
   }
 
   async advanceToNextWord(): Promise<void> {
@@ -728,25 +815,24 @@ export class StudySession {
     this.prefetchQuizQuestions();
   }
 
+  /**
+   * The session's end: every answer is in the device's queue already, so this only gives the
+   * queue a chance to send; what cannot go now goes later, and the queue's news says so.
+   */
   private async finalSave(): Promise<void> {
+    await this.sendQueuedBriefly();
+  }
+
+  /**
+   * One answer's changes into the device's queue, which sends them. Only a failing device store
+   * fails here: then the change is not kept anywhere, and the user is told as before.
+   */
+  async saveChange(change: QueuedChange): Promise<void> {
     try {
-      await this.deps.saveProgress(this.deps.bookId(), this.progress);
+      await this.deps.queueChange(this.deps.bookId(), change);
     } catch (e) {
       debugLog(`[StudySession] 保存进度失败: ${String(e)}`);
-      if (this.open) this.host.showSessionError(PROGRESS_SAVE_FAILED);
-    }
-  }
-
-  async saveSessionProgress(): Promise<void> {
-    return this.finalSave();
-  }
-
-  async saveMemoHistory(bookId: string, record: MemoHistoryRecord): Promise<void> {
-    try {
-      await this.deps.addMemoHistory(bookId, record);
-    } catch (e) {
-      debugLog(`[StudySession] 保存答题记录失败: ${String(e)}`);
-      if (this.open) this.host.showSessionError(MEMO_SAVE_FAILED);
+      if (this.open) this.host.showSessionError(change.memo ? MEMO_SAVE_FAILED : PROGRESS_SAVE_FAILED);
     }
   }
 
