@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ocrAssets } from './build/ocrAssets.ts';
+import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
 import { prerenderFirstScreens } from './build/prerender.ts';
 import { readFileSync } from 'node:fs';
@@ -23,7 +24,7 @@ const define = {
 };
 
 export default defineConfig({
-  plugins: [react(), ocrAssets(), prerenderFirstScreens(define), precompress()],
+  plugins: [react(), ocrAssets(), prerenderFirstScreens(define), offlineShell(), precompress()],
   define,
   build: {
     target: 'es2022',

@@ -23,9 +23,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context: 375 × 812, zh-CN, Asia/Shanghai. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized context: 375 × 812, zh-CN, Asia/Shanghai. The app's service worker is kept out
+ * unless a test asks for it: what it fetches itself is beyond the page's request routing, on
+ * which most tests build.
+ */
+export async function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',

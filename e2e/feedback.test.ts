@@ -25,7 +25,7 @@ async function member(viewport?: { width: number; height: number; deviceScaleFac
   const uid = (await call(env.server.base, 'GET', '/auth/v1/user/me', { token })).body.sub;
   if (userDoc) await call(env.server.base, 'POST', '/v1/model/prod/rv_users/create', { token, body: { data: userDoc } });
   const context = viewport
-    ? await env.browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', isMobile: true, hasTouch: true })
+    ? await env.browser.newContext({ serviceWorkers: 'block', viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', isMobile: true, hasTouch: true })
     : await phoneContext(env.browser);
   await seedStoredSession(context, env.server.ctx.config.envId, account.tokens);
   const page = await context.newPage();

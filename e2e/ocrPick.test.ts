@@ -20,7 +20,7 @@ const PRINTED_LINES = ['The quick brown fox jumps', 'over the lazy dog.', 'æˆ‘ä»
 
 /** A PNG drawn in the browser: black printed lines on white, or a blank page. */
 async function renderPng(lines: readonly string[], width = 1100, height = 520): Promise<Buffer> {
-  const context = await env.browser.newContext();
+  const context = await env.browser.newContext({ serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await page.setContent('<canvas></canvas>');

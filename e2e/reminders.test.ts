@@ -24,7 +24,7 @@ const doc = async (m: Member) => (await server.ctx.store.findDoc({ model: 'rv_us
 
 async function open(m: Member, options: { clockAt?: string; settings?: boolean } = {}): Promise<Page> {
   if (options.settings) return openSettings({ server, browser }, m, { clockAt: options.clockAt });
-  const context: BrowserContext = await phoneContext(browser);
+  const context: BrowserContext = await phoneContext(browser, { serviceWorkers: 'allow' });
   await context.grantPermissions(['notifications'], { origin: server.url });
   await seedStoredSession(context, server.ctx.config.envId, m.tokens);
   const page = await context.newPage();

@@ -72,7 +72,8 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
         const { NoteReviewSchedule, emptyReviewState, withContentEdit } = await import('./noteReviewSchedule');
         const state = withContentEdit(NoteReviewSchedule.parseReviewState(note.reviewState) ?? emptyReviewState, Date.now());
         const reviewState = NoteReviewSchedule.encodeReviewState(state);
-        await noteService().updateNote(copyWith(withSections(note, form.title, sections), { reviewState: reviewState ?? undefined, isPinned: form.isPinned, tags }));
+        // only what this editor changed goes out, measured against the note as it was opened
+        await noteService().updateNote(copyWith(withSections(note, form.title, sections), { reviewState: reviewState ?? undefined, isPinned: form.isPinned, tags }), stored ?? note);
       }
       if (context.mounted()) close(true);
     } catch (e) {

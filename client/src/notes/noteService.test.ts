@@ -196,6 +196,25 @@ describe('writes', () => {
     expect(t.count(UPDATE)).toBe(0);
   });
 
+  it('an edit from a copy opened earlier sends only what it changed: the other device keeps its title, the later save wins a member both changed', async () => {
+    const { device } = await account();
+    const a = device().notes;
+    const b = device().notes;
+    const { id } = await a.createNote(new Note(null, 'word', '原题', { tags: ['旧'] }));
+    await b.sync();
+    const openedOnA = (await a.findById(id!))!;
+    const openedOnB = (await b.findById(id!))!;
+    await b.updateNote(copyWith(openedOnB, { title: 'B 的标题', tags: ['B'] }), openedOnB);
+    t.reset();
+    await a.updateNote(copyWith(openedOnA, { tags: ['A'] }), openedOnA);
+    expect((t.seen.find((r) => r.path === UPDATE)!.body as { data: object }).data).toEqual({ tags: ['A'] });
+    const after = (await a.findById(id!))!;
+    expect([after.title, after.tags]).toEqual(['B 的标题', ['A']]);
+    t.reset();
+    await a.updateNote(after, after);
+    expect(t.count(UPDATE)).toBe(0);
+  });
+
   it("collecting an item again keeps the user's insight, tags and pin, and takes the collector's quote", async () => {
     const { device } = await account();
     const { notes } = device();

@@ -49,6 +49,16 @@ export function cloudUpdateMap(note: Note): JsonObject {
   return data;
 }
 
+/** The members of `after` that differ from `before`; one that `after` no longer has is cleared (null). */
+export function changedMembers(before: JsonObject, after: JsonObject): JsonObject {
+  const out: JsonObject = {};
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const now = after[key] ?? null;
+    if (JSON.stringify(before[key] ?? null) !== JSON.stringify(now)) out[key] = now;
+  }
+  return out;
+}
+
 class NoteGoneError extends Error {
   constructor() {
     super(NOTE_GONE);
@@ -345,9 +355,16 @@ export class NoteService {
     return copyWith(note, { id: result.id });
   }
 
-  async updateNote(note: Note): Promise<void> {
+  /**
+   * Writes the note. Given the note as the editor opened it, only the members the editor changed
+   * are sent: a device that opened the note earlier then never puts back what another device
+   * saved meanwhile in the other members; the same member changed on both ends keeps the later save.
+   */
+  async updateNote(note: Note, opened?: Note | null): Promise<void> {
     if (!note.id) throw new Error('Cannot update a note without id');
-    await this.writeFields(note.id, cloudUpdateMap(note));
+    const data = opened ? changedMembers(cloudUpdateMap(opened), cloudUpdateMap(note)) : cloudUpdateMap(note);
+    if (Object.keys(data).length === 0) return;
+    await this.writeFields(note.id, data);
   }
 
   /** Sets the members of a live note, then syncs; a note deleted meanwhile fails with NOTE_GONE. */

@@ -1,8 +1,8 @@
 import { DailyNotices, parseSchedules, type ScheduleStore, type ShowNotice } from './dailyNotices';
+import { registerAppWorker } from './appWorker';
 import type { LocalNotifications } from './notifications';
 
 const SCHEDULES_KEY = 'reminder_schedules';
-const WORKER_URL = '/reminder-sw.js';
 /** A background tab's timers may be held back; checking this often keeps a notice in its minute. */
 const MAX_WAIT_MS = 30_000;
 
@@ -16,14 +16,9 @@ export interface WebNotificationEnv {
 
 function browserEnv(): WebNotificationEnv | null {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof Notification === 'undefined') return null;
-  let registering: Promise<ServiceWorkerRegistration | null> | undefined;
   return {
     storage: localStorage,
-    registration: () =>
-      (registering ??= navigator.serviceWorker
-        .register(WORKER_URL, { scope: '/' })
-        .then(() => navigator.serviceWorker.ready)
-        .catch(() => null)),
+    registration: registerAppWorker,
     requestPermission: () => (Notification.permission === 'default' ? Notification.requestPermission() : Promise.resolve(Notification.permission)),
     now: () => Date.now(),
   };
