@@ -10,7 +10,7 @@ import { debugLog } from '../cloud/log';
 import { compactUuidV4 } from '../cloud/uuid';
 import { isOnline, onBackOnline } from '../platform/networkStatus';
 import { type NewOutboxEntry, obtainOutbox, type OutboxEntry, type OutboxStore } from '../platform/outbox';
-import { type MemoHistoryRecord, memoHistoryCollection, memoHistoryFromJson, memoHistoryToJson } from './memoHistoryService';
+import { type MemoHistoryRecord, memoHistoryCollection, memoHistoryFromJson, MemoHistoryService, memoHistoryToJson } from './memoHistoryService';
 import { progressCollection } from './progressService';
 import { dateKeyOf } from './progressCounts';
 import { currentRoundMarks } from './reviewIntervals';
@@ -58,6 +58,8 @@ export interface AnswerOutboxDeps {
   now: () => Date;
   newClientId: () => string;
   online: () => boolean;
+  /** an answer event the server has just stored */
+  stored: (bookId: string, record: MemoHistoryRecord) => void;
   onBackOnline: (listener: () => void) => () => void;
 }
 
@@ -77,6 +79,7 @@ const defaultDeps: AnswerOutboxDeps = {
   now: () => new Date(),
   newClientId: compactUuidV4,
   online: isOnline,
+  stored: (bookId, record) => void new MemoHistoryService().rememberStored(bookId, record),
   onBackOnline,
 };
 
@@ -199,25 +202,33 @@ export class AnswerOutbox {
     const books = [...new Set(entries.map((e) => e.bookId))];
     for (const bookId of books) {
       const batches = progressBatches(entries.filter((e) => e.bookId === bookId && e.kind === 'progress'));
-      for (const batch of batches) if (!(await this.sendOne(owner, batch.entries, () => this.mergeText(bookId, batch), (text) => this.deps.app().models.modelMergeText(progressCollection(bookId), text)))) return;
+      for (const batch of batches) if ((await this.sendOne(owner, batch.entries, () => this.mergeText(bookId, batch), (text) => this.deps.app().models.modelMergeText(progressCollection(bookId), text))) === null) return;
     }
     for (const e of entries) {
       if (e.kind !== 'answer') continue;
       const text = `{"data":${JSON.stringify(e.data)},"clientId":${JSON.stringify(e.clientId)}}`;
-      if (!(await this.sendOne(owner, [e], () => text, (t) => this.deps.app().models.modelCreateText(memoHistoryCollection(e.bookId), t)))) return;
+      const verdict = await this.sendOne(owner, [e], () => text, (t) => this.deps.app().models.modelCreateText(memoHistoryCollection(e.bookId), t));
+      if (verdict === null) return;
+      if (verdict === 'stored') {
+        try {
+          this.deps.stored(e.bookId, memoHistoryFromJson(e.data));
+        } catch {
+          /* a record that does not read is not counted on the device */
+        }
+      }
     }
   }
 
-  /** One request for the entries; false when the run must stop (unreachable, or another user now). */
-  private async sendOne(owner: string, entries: readonly OutboxEntry[], body: () => string, send: (text: string) => Promise<ModelWriteOutcome>): Promise<boolean> {
+  /** One request for the entries; none when the run must stop (unreachable, or another user now). */
+  private async sendOne(owner: string, entries: readonly OutboxEntry[], body: () => string, send: (text: string) => Promise<ModelWriteOutcome>): Promise<SendVerdict | null> {
     // a sign-out or another user's sign-in since the run began: this queue waits for its owner
-    if (this.deps.userId() !== owner) return false;
+    if (this.deps.userId() !== owner) return null;
     const outcome = await send(body());
     const verdict = verdictOf(outcome);
     if (verdict === 'retry') {
       debugLog(`[outbox] 暂未送达 (${outcome.status ?? 'no answer'}) ${outcome.message ?? ''}`);
       this.emit({ type: 'unreachable' });
-      return false;
+      return null;
     }
     await this.deps.store().remove(entries.map((e) => e.seq));
     if (verdict === 'refused') {
@@ -226,7 +237,7 @@ export class AnswerOutbox {
       this.emit({ type: 'refused', message });
     }
     this.emit({ type: 'changed' });
-    return true;
+    return verdict;
   }
 
   private mergeText(bookId: string, batch: ProgressBatch): string {

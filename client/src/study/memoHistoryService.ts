@@ -167,6 +167,28 @@ export class MemoHistoryService {
     }
   }
 
+  /**
+   * A record this device has just stored joins the cache at once, so that today's figures count
+   * it also before the next synchronisation (and without a network). The newest time of the
+   * cache stays: the next synchronisation still fetches from where the last one ended.
+   */
+  async rememberStored(bookId: string, record: MemoHistoryRecord): Promise<void> {
+    const uid = this.deps.userId();
+    if (uid === null) return;
+    try {
+      const prefs = await this.deps.preferences();
+      const cached = (await this.readCache(prefs, uid, bookId)) ?? [];
+      const id = memoIdentityOf(record);
+      if (cached.some((r) => memoIdentityOf(r) === id)) return;
+      const kept = [...cached, record].sort(compareByTime);
+      const text = JSON.stringify(kept.map(memoHistoryToJson));
+      await prefs.setString(memoCacheRecordsKey(uid, bookId), text);
+      parsedCaches.set(memoCacheRecordsKey(uid, bookId), { text, records: kept.slice() });
+    } catch {
+      /* the next synchronisation brings it */
+    }
+  }
+
   /** The cached records; never fails (an unreadable cache is empty). */
   async loadCachedMemoHistories(bookId: string): Promise<MemoHistoryRecord[]> {
     const uid = this.deps.userId();
