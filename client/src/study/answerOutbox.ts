@@ -11,7 +11,7 @@ import { compactUuidV4 } from '../cloud/uuid';
 import { isOnline, onBackOnline } from '../platform/networkStatus';
 import { type NewOutboxEntry, obtainOutbox, type OutboxEntry, type OutboxStore } from '../platform/outbox';
 import { type MemoHistoryRecord, memoHistoryCollection, memoHistoryFromJson, MemoHistoryService, memoHistoryToJson } from './memoHistoryService';
-import { progressCollection } from './progressService';
+import { progressCollection, ProgressService } from './progressService';
 import { dateKeyOf } from './progressCounts';
 import { currentRoundMarks } from './reviewIntervals';
 import { bookCatalogue } from '../words/currentBook';
@@ -60,6 +60,8 @@ export interface AnswerOutboxDeps {
   online: () => boolean;
   /** an answer event the server has just stored */
   stored: (bookId: string, record: MemoHistoryRecord) => void;
+  /** progress entries the server has just merged */
+  merged: (bookId: string, entries: JsonObject) => void;
   onBackOnline: (listener: () => void) => () => void;
 }
 
@@ -80,6 +82,7 @@ const defaultDeps: AnswerOutboxDeps = {
   newClientId: compactUuidV4,
   online: isOnline,
   stored: (bookId, record) => void new MemoHistoryService().rememberStored(bookId, record),
+  merged: (bookId, entries) => void new ProgressService().rememberMerged(bookId, entries),
   onBackOnline,
 };
 
@@ -202,7 +205,11 @@ export class AnswerOutbox {
     const books = [...new Set(entries.map((e) => e.bookId))];
     for (const bookId of books) {
       const batches = progressBatches(entries.filter((e) => e.bookId === bookId && e.kind === 'progress'));
-      for (const batch of batches) if ((await this.sendOne(owner, batch.entries, () => this.mergeText(bookId, batch), (text) => this.deps.app().models.modelMergeText(progressCollection(bookId), text))) === null) return;
+      for (const batch of batches) {
+        const verdict = await this.sendOne(owner, batch.entries, () => this.mergeText(bookId, batch), (text) => this.deps.app().models.modelMergeText(progressCollection(bookId), text));
+        if (verdict === null) return;
+        if (verdict === 'stored') this.deps.merged(bookId, batch.progress);
+      }
     }
     for (const e of entries) {
       if (e.kind !== 'answer') continue;

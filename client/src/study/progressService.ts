@@ -7,7 +7,7 @@ import { computeOverallProgress, dateKeyOf, rebuildStageCounts } from './progres
 import { queueWholeMapSave, runProgressStep } from './progressWriteQueue';
 import { obtainOutbox, type OutboxStore } from '../platform/outbox';
 import { currentRoundMarks } from './reviewIntervals';
-import { mergeProgressMaps, type ProgressMap, progressMapFromJson, progressMapJsonText, type WordProgress } from './wordProgress';
+import { mergeProgressMaps, type ProgressMap, progressMapFromJson, progressMapJsonText, progressMapToJson, type WordProgress } from './wordProgress';
 
 export const progressCollection = (bookId: string): string => `rv_progress_${bookId}`;
 
@@ -86,6 +86,24 @@ export class ProgressService {
       this.deps.deviceCopies()?.keepCopy(uid, progressCollection(bookId), doc).catch(() => {});
     } catch {
       /* without a device store nothing is kept */
+    }
+  }
+
+  /**
+   * Words the server has just merged join the device's copy, so that a screen opened without a
+   * network shows them; nothing when there is no copy yet.
+   */
+  async rememberMerged(bookId: string, entries: JsonObject): Promise<void> {
+    const uid = this.deps.userId();
+    const copies = this.deps.deviceCopies();
+    if (uid === null || copies === null) return;
+    try {
+      const copy = await copies.readCopy(uid, progressCollection(bookId));
+      if (copy === null) return;
+      const merged = mergeProgressMaps(progressMapFromJson(copy.progress), progressMapFromJson(entries));
+      await copies.keepCopy(uid, progressCollection(bookId), { ...copy, progress: progressMapToJson(merged) });
+    } catch {
+      /* the next read brings them */
     }
   }
 
