@@ -155,7 +155,13 @@ describe('a phone that loses its network', () => {
     const page = await context.newPage();
     await openSession(page, env.server.url, 'reviewOnly');
     await context.setOffline(true);
-    const offline = [await answerAndNext(page), await answerAndNext(page), await answerAndNext(page)];
+    const offline: string[] = [];
+    try {
+      for (let i = 0; i < 3; i++) offline.push(await answerAndNext(page));
+    } catch (e) {
+      await page.screenshot({ path: join(SHOTS, 'debug-closed-tab.png') });
+      throw e;
+    }
     await page.close();
     expect((await memoRecords(env.server.base, token)).length).toBe(0);
     await context.setOffline(false);
@@ -164,6 +170,9 @@ describe('a phone that loses its network', () => {
     await again.getByTestId('screen:/home').waitFor();
     await expectStoredOnce(token, offline, seeded);
     expect((await memoRecords(env.server.base, token)).length).toBe(3);
+    await again.reload();
+    await again.locator('[data-testid="task-card"] [data-loading="false"]').waitFor();
+    expect(await again.getByTestId('task-review').innerText()).toMatch(/3\/8$/);
     await context.close();
   });
 });

@@ -52,6 +52,8 @@ describe.each(realisations)('the answer queue over the %s store, against the rea
       stored: () => {},
       merged: () => {},
       onBackOnline: () => () => {},
+      onResumed: () => () => {},
+      retryDelaysMs: [],
       ...more,
     });
     o.subscribe((e) => events.push(e));
@@ -158,7 +160,7 @@ describe('what one answer costs', () => {
     const big = new Map(words.map((w) => [w, { s: 10, sn: 1, ri: 0, f: false }]));
     await new ProgressService({ app: () => app, userId: () => uidOf(app), bookWords: () => words, deviceCopies: () => null }).saveProgress(BOOK, big);
     const store = createMemoryOutbox();
-    const o = new AnswerOutbox({ store: () => store, app: () => app, userId: () => uidOf(app), bookWords: () => words, online: () => true, stored: () => {}, merged: () => {}, onBackOnline: () => () => {} });
+    const o = new AnswerOutbox({ store: () => store, app: () => app, userId: () => uidOf(app), bookWords: () => words, online: () => true, stored: () => {}, merged: () => {}, onBackOnline: () => () => {}, onResumed: () => () => {}, retryDelaysMs: [] });
     t.reset();
     await o.enqueue(BOOK, { progress: [['word7', { s: 20, sn: 2, ri: 1, f: false }]], memo: { studiedAt: 20, word: 'word7', selectedOption: '选项', correctOption: '选项', sn: 2, ri: 1, correct: true } });
     await o.flush();

@@ -8,6 +8,7 @@ import type { ModelWriteOutcome } from '../cloud/dataModels';
 import { isJsonObject, type JsonObject } from '../cloud/json';
 import { debugLog } from '../cloud/log';
 import { compactUuidV4 } from '../cloud/uuid';
+import { onAppResumed } from '../platform/appLifecycle';
 import { isOnline, onBackOnline } from '../platform/networkStatus';
 import { type NewOutboxEntry, obtainOutbox, type OutboxEntry, type OutboxStore } from '../platform/outbox';
 import { type MemoHistoryRecord, memoHistoryCollection, memoHistoryFromJson, MemoHistoryService, memoHistoryToJson } from './memoHistoryService';
@@ -63,6 +64,13 @@ export interface AnswerOutboxDeps {
   /** progress entries the server has just merged */
   merged: (bookId: string, entries: JsonObject) => void;
   onBackOnline: (listener: () => void) => () => void;
+  /** the app came back to the foreground */
+  onResumed: (listener: () => void) => () => void;
+  /**
+   * After a run that could not reach the server, the next tries wait this long, the last one
+   * repeated: the browser's online event does not come when only the server was out of reach.
+   */
+  retryDelaysMs: readonly number[];
 }
 
 const defaultDeps: AnswerOutboxDeps = {
@@ -81,6 +89,8 @@ const defaultDeps: AnswerOutboxDeps = {
   now: () => new Date(),
   newClientId: compactUuidV4,
   online: isOnline,
+  onResumed: onAppResumed,
+  retryDelaysMs: [5_000, 15_000, 30_000, 60_000],
   stored: (bookId, record) => void new MemoHistoryService().rememberStored(bookId, record),
   merged: (bookId, entries) => void new ProgressService().rememberMerged(bookId, entries),
   onBackOnline,
@@ -98,6 +108,8 @@ export class AnswerOutbox {
   private flushing: Promise<void> | null = null;
   private again = false;
   private stopListening: (() => void) | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private failedRuns = 0;
 
   constructor(deps: Partial<AnswerOutboxDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -114,8 +126,27 @@ export class AnswerOutbox {
 
   /** Sends what is queued now and whenever the network comes back. */
   start(): void {
-    this.stopListening ??= this.deps.onBackOnline(() => void this.flush());
+    if (!this.stopListening) {
+      const offOnline = this.deps.onBackOnline(() => void this.flush());
+      const offResumed = this.deps.onResumed(() => void this.flush());
+      this.stopListening = () => {
+        offOnline();
+        offResumed();
+      };
+    }
     void this.flush();
+  }
+
+  /** A run could not reach the server: another one follows by itself, later each time. */
+  private scheduleRetry(): void {
+    const delays = this.deps.retryDelaysMs;
+    if (delays.length === 0 || this.retryTimer !== null) return;
+    const delay = delays[Math.min(this.failedRuns, delays.length - 1)];
+    this.failedRuns += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.flush();
+    }, delay);
   }
 
   /**
@@ -197,7 +228,7 @@ export class AnswerOutbox {
     const entries = await store.list(owner);
     if (entries.length === 0) return;
     if (!this.deps.online()) {
-      this.emit({ type: 'unreachable' });
+      this.unreachable();
       return;
     }
     // the progress first, one merge per book (the merge keeps the later study of each word
@@ -234,10 +265,11 @@ export class AnswerOutbox {
     const verdict = verdictOf(outcome);
     if (verdict === 'retry') {
       debugLog(`[outbox] 暂未送达 (${outcome.status ?? 'no answer'}) ${outcome.message ?? ''}`);
-      this.emit({ type: 'unreachable' });
+      this.unreachable();
       return null;
     }
     await this.deps.store().remove(entries.map((e) => e.seq));
+    this.failedRuns = 0;
     if (verdict === 'refused') {
       const message = refusalMessage(outcome);
       debugLog(`[outbox] 服务器拒收，已移出队列: (${outcome.status}) ${message}`);
@@ -245,6 +277,11 @@ export class AnswerOutbox {
     }
     this.emit({ type: 'changed' });
     return verdict;
+  }
+
+  private unreachable(): void {
+    this.emit({ type: 'unreachable' });
+    this.scheduleRetry();
   }
 
   private mergeText(bookId: string, batch: ProgressBatch): string {
