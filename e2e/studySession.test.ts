@@ -226,7 +226,7 @@ describe('other sessions', () => {
     await topRoute(page).getByTestId('screen:/dev/study').waitFor();
   });
 
-  test('failing saves show both messages, the session goes on and a later save stores the earlier answers; the removed-word card', async () => {
+  test('saves that cannot reach the server are kept and told once, the session goes on, and every answer is stored later; the removed-word card', async () => {
     const [a, b] = wordsWithoutChain(2, 300);
     await fresh({ zzremovedword: dueReview(nowS()), [a]: dueReview(nowS()), [b]: dueReview(nowS()) });
     const page = await signedInPage({ tutorialShown: true });
@@ -237,22 +237,28 @@ describe('other sessions', () => {
     await card(page).getByTestId('mark-finished').click();
     await page.waitForTimeout(400);
 
-    await page.route(/\/v1\/model\/prod\/rv_(progress_ky1t\/upsert|memo_histories_ky1t\/create)/, (route) => route.abort());
+    await page.route(/\/v1\/model\/prod\/rv_(progress_ky1t\/merge|memo_histories_ky1t\/create)/, (route) => route.abort());
     await answer(page, 'right');
-    await expect.poll(() => snacks(page), { timeout: 10_000 }).toEqual(['学习进度保存失败，请检查网络后重试', '答题记录保存失败，请检查网络后重试']);
+    await expect.poll(() => snacks(page), { timeout: 10_000 }).toEqual(['网络不可用，答题已保存在本机，联网后自动同步']);
     await next(page);
-    await page.unroute(/\/v1\/model\/prod\/rv_(progress_ky1t\/upsert|memo_histories_ky1t\/create)/);
+    await page.unroute(/\/v1\/model\/prod\/rv_(progress_ky1t\/merge|memo_histories_ky1t\/create)/);
     await answer(page, 'wrong');
     await expect.poll(async () => (await storedProgress(env.server.base, token, BOOK))[b]?.sn, { timeout: 10_000 }).toBe(4);
     const progress = await storedProgress(env.server.base, token, BOOK);
     expect(progress.zzremovedword).toMatchObject({ f: true, sn: 4 });
     expect(progress[a]).toMatchObject({ sn: 4, ri: 2 });
-    await expect.poll(async () => (await memoRecords(env.server.base, token)).length, { timeout: 10_000 }).toBe(2);
+    // the answer whose saves failed is stored too, once
+    await expect.poll(async () => (await memoRecords(env.server.base, token)).length, { timeout: 10_000 }).toBe(3);
     const memos = await memoRecords(env.server.base, token);
-    expect(memos.map((m) => [m.word, m.selectedOption === 'skipped' ? 'skipped' : m.correct])).toEqual([
-      ['zzremovedword', 'skipped'],
-      [b, false],
-    ]);
+    // answers of one second have no order among them
+    expect(memos.map((m) => [m.word, m.selectedOption === 'skipped' ? 'skipped' : m.correct]).sort()).toEqual(
+      [
+        ['zzremovedword', 'skipped'],
+        [a, true],
+        [b, false],
+      ].sort(),
+    );
+    expect(await snacks(page)).toEqual(['网络不可用，答题已保存在本机，联网后自动同步']);
   });
 
   test('a favourite saved before the answer is one note, updated with it; removal asks first; the banner leaves on the next word', async () => {
