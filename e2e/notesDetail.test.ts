@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { phoneContext } from './browser.js';
 import { useServerAndBrowser } from './harness.js';
+import { seedStoredSession } from './shellSupport.js';
 import { cards, cardTitles, detail, list, notesOnServer, notesShot, openNotesTab, sectionsJson, snack } from './notesSupport.js';
 
 const env = useServerAndBrowser({ testPages: true });
@@ -289,4 +291,46 @@ test('source cards of study-session and sentence notes; HTML and script links in
   expect(await mode(page)).toBe('view');
   await notesShot(page, 'note-sources-hostile');
   await page.context().close();
+});
+
+test('two phones edit one note: each save sends only what its editor changed, so neither puts back the other\'s title or tags; the same member ends with the later save', async () => {
+  const sections = sectionsJson({ q: [{ t: 'abandon', c: 'word' }] });
+  const a = await openNotesTab(env.server, env.browser, { notes: [{ type: 'word', title: '原题', tags: ['旧'], isPinned: false, sections }] });
+  const token = a.account.tokens.access_token;
+  // the second phone: the same account, the note already on it
+  const context = await phoneContext(env.browser);
+  await seedStoredSession(context, env.server.ctx.config.envId, a.account.tokens);
+  await context.addInitScript(() => localStorage.setItem('has_shown_notes_tutorial', 'true'));
+  const b = { page: await context.newPage() };
+  await b.page.goto(env.server.url + 'dev/notes');
+  await expect.poll(() => b.page.getByTestId('stored-count').innerText()).toBe('本机笔记 1 条');
+  await b.page.getByTestId('open-notes-tab').click();
+  await expect.poll(() => cardTitles(b.page)).toEqual(['原题']);
+  for (const { page } of [a, b]) {
+    await openCard(page, '原题');
+    await detail(page).getByTestId('note-edit').click();
+  }
+  // phone A saves a new title; phone B, opened before, then saves a tag only
+  await detail(a.page).getByTestId('note-title-field').fill('A 的标题');
+  await detail(a.page).getByTestId('note-save').click();
+  await a.page.locator('[data-route="/note-detail"]').waitFor({ state: 'detached' });
+  await detail(b.page).getByTestId('tag-field').fill('B');
+  await detail(b.page).getByTestId('note-save').click();
+  await b.page.locator('[data-route="/note-detail"]').waitFor({ state: 'detached' });
+  await expect.poll(async () => (await notesOnServer(env.server, token))[0].tags).toEqual(['旧', 'B']);
+  expect((await notesOnServer(env.server, token))[0].title).toBe('A 的标题');
+
+  // both change the title: the later save holds
+  for (const { page } of [a, b]) {
+    await openCard(page, 'A 的标题');
+    await detail(page).getByTestId('note-edit').click();
+  }
+  await detail(a.page).getByTestId('note-title-field').fill('A 再改');
+  await detail(a.page).getByTestId('note-save').click();
+  await a.page.locator('[data-route="/note-detail"]').waitFor({ state: 'detached' });
+  await detail(b.page).getByTestId('note-title-field').fill('B 后改');
+  await detail(b.page).getByTestId('note-save').click();
+  await b.page.locator('[data-route="/note-detail"]').waitFor({ state: 'detached' });
+  await expect.poll(async () => (await notesOnServer(env.server, token))[0].title).toBe('B 后改');
+  expect((await notesOnServer(env.server, token))[0].tags).toEqual(['旧', 'B']);
 });
