@@ -7,7 +7,8 @@
 // Then through the session screen (the app's test build, the same user on "/review" with 50
 // early reviews): the main-thread work from the tap on an option to the answered frame, and from
 // the tap on the next button to the next card's first frame (the handler with React's commit,
-// then the frame's own work of style, layout and paint).
+// then the frame's own work of style, layout and paint), and the bytes of the save requests'
+// bodies each answer sends (progress merge and answer event).
 //   npm run bench -- schedule        (SCHEDULE_RUNS=<n> for more runs)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,6 +102,7 @@ async function screenBench(seedUser: (target: Awaited<ReturnType<typeof startSer
     await seedUser(app, id);
     const answered: number[] = [];
     const turned: number[] = [];
+    const bytesPerAnswer: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
       await seedStoredSession(context, app.ctx.config.envId, user.tokens);
@@ -144,6 +146,11 @@ async function screenBench(seedUser: (target: Awaited<ReturnType<typeof startSer
       const live = route.locator('[data-testid="session-card"]:not([style*="card-out"])').last();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const work = () => page.evaluate(() => (globalThis as unknown as { tapWork: Promise<number> }).tapWork);
+      let saveBytes = 0;
+      let changes = 0;
+      page.on('request', (r) => {
+        if (/\/v1\/model\/prod\/rv_(progress_[^/]+\/(merge|upsert|update)|memo_histories_[^/]+\/create)/.test(r.url())) saveBytes += Buffer.byteLength(r.postData() ?? '');
+      });
       for (let i = 0; i < SCREEN_QUEUE; i++) {
         await live
           .locator('[data-testid="quiz-option"], [data-testid="removed-word-card"]')
@@ -156,10 +163,12 @@ async function screenBench(seedUser: (target: Awaited<ReturnType<typeof startSer
         // a word the book no longer holds (the user has 329) is marked done, not measured
         if (await live.getByTestId('removed-word-card').isVisible()) {
           await live.getByTestId('mark-finished').click();
+          changes += 1;
           await page.waitForTimeout(400);
           continue;
         }
         await live.getByTestId('quiz-option').nth(i % 4).click();
+        changes += 1;
         answered.push(await work());
         await live.getByTestId('session-next').first().waitFor();
         await page.waitForTimeout(350);
@@ -168,12 +177,16 @@ async function screenBench(seedUser: (target: Awaited<ReturnType<typeof startSer
         await page.waitForTimeout(350);
       }
       await route.getByTestId('session-completion').waitFor({ timeout: 60_000 });
-      console.log(`  screen run ${run + 1}: answered frame median ${fmt(median(answered.slice(-SCREEN_QUEUE)))} ms   next card median ${fmt(median(turned.slice(-SCREEN_QUEUE)))} ms`);
+      // the last saves settle before the bytes are counted
+      await page.waitForTimeout(1000);
+      bytesPerAnswer.push(saveBytes / Math.max(1, changes));
+      console.log(`  screen run ${run + 1}: answered frame median ${fmt(median(answered.slice(-SCREEN_QUEUE)))} ms   next card median ${fmt(median(turned.slice(-SCREEN_QUEUE)))} ms   sent ${fmt(bytesPerAnswer.at(-1)!)} bytes per answer`);
       await context.close();
     }
     console.log(`Session screen, Chromium, ${CPU_SLOWDOWN}× CPU, ${SCREEN_QUEUE}-word queue of early reviews (words no longer in the book skipped), ${RUNS} runs, ${answered.length} answers`);
     console.log(`    tap on an option → answered frame   median ${fmt(median(answered))} ms   p95 ${fmt(p95(answered))} ms   goal p95 ≤ ${GOAL_MS} ms`);
     console.log(`    tap on next → next card's frame     median ${fmt(median(turned))} ms   p95 ${fmt(p95(turned))} ms   goal p95 ≤ ${GOAL_MS} ms`);
+    console.log(`    save request bodies per answer      median ${fmt(median(bytesPerAnswer))} bytes   goal ≤ 2048 bytes`);
   } finally {
     await app.close();
     rmSync(appDir, { recursive: true, force: true });
