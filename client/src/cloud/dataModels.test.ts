@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import type { CloudApp } from './cloudApp';
 import { type CloudTestServer, appAtClosedPort, signedInApp, startCloudTestServer } from './serverHarness';
 
@@ -67,4 +67,29 @@ test('no answer at all: code "unknown" with the failure\'s message, count 0 or n
   ]);
   for (const r of results) expect([r.code, r.message]).toEqual(['unknown', expect.stringContaining('ECONNREFUSED')]);
   expect([results[0].count, results[1].count, results[2].records, results[2].total]).toEqual([0, 0, [], undefined]);
+});
+
+test('a body written as JSON text goes out as it is: not parsed again before sending; merge and create answer with their status', async () => {
+  const entries = Object.fromEntries(Array.from({ length: 1500 }, (_, i) => [`w${i}`, { s: 10, sn: 1, ri: 0 }]));
+  const text = JSON.stringify({ progress: entries });
+  const parse = vi.spyOn(JSON, 'parse');
+  const parsedOnTheWay = () => parse.mock.calls.filter(([arg]) => arg === text).length;
+  // counted when the request reaches the server, before the server reads the body itself
+  let beforeArrival = -1;
+  t.tap(() => void (beforeArrival = parsedOnTheWay()));
+  try {
+    const merged = await app.models.modelMergeText('rv_progress_ky1t', text);
+    expect([merged.status, merged.code]).toEqual([200, undefined]);
+    expect(beforeArrival).toBe(0);
+  } finally {
+    parse.mockRestore();
+    t.tap(null);
+  }
+  expect(Number(last().headers['content-length'])).toBe(Buffer.byteLength(text));
+  const refused = await app.models.modelMergeText('rv_notes', '{"progress":{}}');
+  expect([refused.status, refused.code]).toEqual([400, 'invalid_params']);
+  const created = await app.models.modelCreateText(NOTES, '{"data":{"title":"t"},"clientId":"abcdefgh1"}');
+  const again = await app.models.modelCreateText(NOTES, '{"data":{"title":"t"},"clientId":"abcdefgh1"}');
+  expect([created.status, again.body?.data]).toEqual([200, created.body?.data]);
+  await expect((await appAtClosedPort()).models.modelCreateText(NOTES, '{"data":{}}')).resolves.toMatchObject({ status: null, code: 'unknown' });
 });
