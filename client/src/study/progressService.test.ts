@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudApp } from '../cloud/cloudApp';
-import { type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
+import { appAtClosedPort, type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
+import { createMemoryOutbox } from '../platform/outbox.memory';
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts, stageCounts } from './progressCounts';
 import { ProgressService } from './progressService';
 import { DEFAULT_REVIEW_INTERVALS, updateRoundMarks } from './reviewIntervals';
@@ -9,17 +10,46 @@ import { progressMapToJson, type WordProgress, wordProgressFromJson, wordProgres
 let t: CloudTestServer;
 let app: CloudApp;
 const BOOK_WORDS = Array.from({ length: 10 }, (_, i) => `w${i}`);
-const service = (userId: () => string | null = () => app.httpClient.session!.user!.id!) =>
-  new ProgressService({ app: () => app, userId, bookWords: () => BOOK_WORDS, now: () => new Date(2026, 2, 15, 10) });
+const service = (userId: () => string | null = () => app.httpClient.session!.user!.id!, more: Partial<ConstructorParameters<typeof ProgressService>[0]> = {}) =>
+  new ProgressService({ app: () => app, userId, bookWords: () => BOOK_WORDS, now: () => new Date(2026, 2, 15, 10), deviceCopies: () => null, ...more });
 const p = (s: number, ri = 0, f = false, sn = 1): WordProgress => ({ s, sn, ri, f });
 
+let closed: CloudApp;
 beforeAll(async () => {
   t = await startCloudTestServer();
   app = await signedInApp(t);
+  closed = await appAtClosedPort();
   updateRoundMarks(DEFAULT_REVIEW_INTERVALS);
 });
 afterAll(() => t.close());
 afterEach(() => t.reset());
+
+describe('word by word, and the copy on the device', () => {
+  it('a merge sends the changed words only and keeps every other stored word; a relearnt word takes its entry whatever its time', async () => {
+    const s = service();
+    await s.saveProgress('ky1wm', new Map([['w0', p(100, 5, true, 4)], ['w1', p(200)]]));
+    t.reset();
+    await s.mergeProgress('ky1wm', new Map([['w2', p(300)]]));
+    await s.mergeProgress('ky1wm', new Map([['w0', p(100, 3, false, 4)]]), ['w0']);
+    expect(t.count('/v1/model/prod/rv_progress_ky1wm/get')).toBe(0);
+    expect((t.seen[0].body as { progress: object }).progress).toEqual({ w2: { s: 300, sn: 1, ri: 0 } });
+    const { progress, history } = await s.fetchProgressWithHistory('ky1wm');
+    expect(Object.fromEntries(progress)).toEqual({ w0: p(100, 3, false, 4), w1: p(200), w2: p(300) });
+    // today's percent over the merged map: w1 and w2 at stage 0, w0 at stage 3, of 10 words
+    expect(history.get(20260315)).toBeCloseTo(((1 + 1 + 4) / 50) * 100);
+  });
+
+  it('a read without a network answers the copy last read on the device, with the words merged since', async () => {
+    const copies = createMemoryOutbox();
+    const s = service(undefined, { deviceCopies: () => copies });
+    await s.saveProgress('ky1wd', new Map([['w0', p(100)]]));
+    await s.fetchProgress('ky1wd');
+    await s.rememberMerged('ky1wd', { w1: { s: 200, sn: 1, ri: 0 } });
+    const offline = new ProgressService({ app: () => closed, userId: () => app.httpClient.session!.user!.id!, bookWords: () => BOOK_WORDS, deviceCopies: () => copies });
+    await expect(offline.fetchProgressWithHistory('ky1wd')).rejects.toThrow('学习进度读取失败');
+    expect(Object.fromEntries((await offline.fetchProgressWithHistory('ky1wd', { orDeviceCopy: true })).progress)).toEqual({ w0: p(100), w1: p(200) });
+  });
+});
 
 describe('the progress document', () => {
   it('reads as empty before the first save, then holds the whole map and one history entry per day', async () => {
