@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { phoneContext } from './browser.js';
 import { useServerAndBrowser } from './harness.js';
 import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
-import { BOOK, dueReview, memoRecords, openSession, prepareContext, seedStudy, session, shownWord, wordsWithoutChain } from './studySessionSupport.js';
+import { BOOK, collectSnacks, dueReview, memoRecords, openSession, prepareContext, seedStudy, session, shownWord, snacks, wordsWithoutChain } from './studySessionSupport.js';
 import { settle, storedProgress } from './wordPagesSupport.js';
 
 const env = useServerAndBrowser({ testPages: true });
@@ -42,17 +42,6 @@ async function underServiceWorker(page: Page, url: string): Promise<void> {
   // the first visit ran before the worker: the second one is what it keeps
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-const messages = (page: Page) => page.evaluate(() => (globalThis as unknown as { snacks?: string[] }).snacks ?? []);
-async function collectSnacks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = ((globalThis as unknown as { snacks: string[] }).snacks = []);
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="snack-bar"]')?.textContent ?? '';
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
 }
 
 /** Every word answered exactly once in the stored answers; the stored progress counts each. */
@@ -117,7 +106,7 @@ describe('a phone that loses its network', () => {
     offline.push(await shownWord(page));
     await card(page).getByTestId('quiz-option').first().click();
     await card(page).getByTestId('answer-panel').waitFor();
-    await expect.poll(() => messages(page)).toContain('网络不可用，答题已保存在本机，联网后自动同步');
+    await expect.poll(() => snacks(page)).toContain('网络不可用，答题已保存在本机，联网后自动同步');
     await page.getByTestId('snack-bar').waitFor();
     await settle(page, 300);
     await page.screenshot({ path: join(SHOTS, 'offline-answers-kept.png') });
@@ -129,7 +118,7 @@ describe('a phone that loses its network', () => {
     expect(await session(page).getByTestId('options-load-error').count()).toBe(0);
     await settle(page, 300);
     await page.screenshot({ path: join(SHOTS, 'session-past-prefetch-window.png') });
-    expect((await messages(page)).filter((m) => m.startsWith('网络不可用，答题')).length).toBe(1);
+    expect((await snacks(page)).filter((m) => m.startsWith('网络不可用，答题')).length).toBe(1);
     expect((await memoRecords(env.server.base, token)).length).toBe(2);
 
     // a reload on the train: the app opens, home counts the kept answers
@@ -154,6 +143,8 @@ describe('a phone that loses its network', () => {
     const context = await signedInContext(user);
     const page = await context.newPage();
     await openSession(page, env.server.url, 'reviewOnly');
+    // the session's first material is in before the network goes
+    await card(page).getByTestId('quiz-option').first().waitFor();
     await context.setOffline(true);
     const offline: string[] = [];
     try {

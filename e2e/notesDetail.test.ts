@@ -306,31 +306,25 @@ test('two phones edit one note: each save sends only what its editor changed, so
   await expect.poll(() => b.page.getByTestId('stored-count').innerText()).toBe('本机笔记 1 条');
   await b.page.getByTestId('open-notes-tab').click();
   await expect.poll(() => cardTitles(b.page)).toEqual(['原题']);
-  for (const { page } of [a, b]) {
-    await openCard(page, '原题');
-    await detail(page).getByTestId('note-edit').click();
+  const stored = async () => (await notesOnServer(env.server, token))[0];
+  /** Both open the editor; then each in turn fills one field and saves. */
+  async function editOnBoth(title: string, edits: [Page, string, string][]): Promise<void> {
+    for (const { page } of [a, b]) {
+      await openCard(page, title);
+      await detail(page).getByTestId('note-edit').click();
+    }
+    for (const [page, field, value] of edits) {
+      await detail(page).getByTestId(field).fill(value);
+      await detail(page).getByTestId('note-save').click();
+      await page.locator('[data-route="/note-detail"]').waitFor({ state: 'detached' });
+    }
   }
   // phone A saves a new title; phone B, opened before, then saves a tag only
-  await detail(a.page).getByTestId('note-title-field').fill('A 的标题');
-  await detail(a.page).getByTestId('note-save').click();
-  await a.page.locator('[data-route="/note-detail"]').waitFor({ state: 'detached' });
-  await detail(b.page).getByTestId('tag-field').fill('B');
-  await detail(b.page).getByTestId('note-save').click();
-  await b.page.locator('[data-route="/note-detail"]').waitFor({ state: 'detached' });
-  await expect.poll(async () => (await notesOnServer(env.server, token))[0].tags).toEqual(['旧', 'B']);
-  expect((await notesOnServer(env.server, token))[0].title).toBe('A 的标题');
-
+  await editOnBoth('原题', [[a.page, 'note-title-field', 'A 的标题'], [b.page, 'tag-field', 'B']]);
+  await expect.poll(async () => (await stored()).tags).toEqual(['旧', 'B']);
+  expect((await stored()).title).toBe('A 的标题');
   // both change the title: the later save holds
-  for (const { page } of [a, b]) {
-    await openCard(page, 'A 的标题');
-    await detail(page).getByTestId('note-edit').click();
-  }
-  await detail(a.page).getByTestId('note-title-field').fill('A 再改');
-  await detail(a.page).getByTestId('note-save').click();
-  await a.page.locator('[data-route="/note-detail"]').waitFor({ state: 'detached' });
-  await detail(b.page).getByTestId('note-title-field').fill('B 后改');
-  await detail(b.page).getByTestId('note-save').click();
-  await b.page.locator('[data-route="/note-detail"]').waitFor({ state: 'detached' });
-  await expect.poll(async () => (await notesOnServer(env.server, token))[0].title).toBe('B 后改');
-  expect((await notesOnServer(env.server, token))[0].tags).toEqual(['旧', 'B']);
+  await editOnBoth('A 的标题', [[a.page, 'note-title-field', 'A 再改'], [b.page, 'note-title-field', 'B 后改']]);
+  await expect.poll(async () => (await stored()).title).toBe('B 后改');
+  expect((await stored()).tags).toEqual(['旧', 'B']);
 });

@@ -6,7 +6,7 @@ import { decryptPayload, encryptedAnswer, privateKeyFor } from '../server/src/fu
 import { phoneContext } from './browser.js';
 import { call, useServerAndBrowser } from './harness.js';
 import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
-import { BOOK, bookWords, chainOfSize, DAY, dueReview, memoRecords, openSession, optionTexts, prepareContext, seedStudy, session, shownWord, wordsWithoutChain } from './studySessionSupport.js';
+import { BOOK, bookWords, chainOfSize, collectSnacks, DAY, dueReview, memoRecords, openSession, optionTexts, prepareContext, seedStudy, session, shownWord, snacks, wordsWithoutChain } from './studySessionSupport.js';
 import { settle, storedProgress, topRoute } from './wordPagesSupport.js';
 import { SHOTS_DIR } from './wordsPage.js';
 import { storedNotes } from './aiPagesSupport.js';
@@ -184,18 +184,6 @@ describe('a quiz session on the real book', () => {
     expect(Object.keys(skip).filter((k) => !['_id', 'owner', 'createdAt', 'updatedAt'].includes(k)).sort()).toEqual(['ri', 'selectedOption', 'sn', 'studiedAt', 'word']);
   });
 });
-
-/** Every text the snack bar shows, collected as it appears. */
-async function collectSnacks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = ((globalThis as unknown as { snacks: string[] }).snacks = []);
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="snack-bar"]')?.textContent ?? '';
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-const snacks = (page: Page) => page.evaluate(() => (globalThis as unknown as { snacks: string[] }).snacks);
 
 describe('other sessions', () => {
   let token = '';

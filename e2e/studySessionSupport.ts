@@ -87,3 +87,15 @@ export const shownWord = async (page: Page): Promise<string> => (await session(p
 
 /** The option that is right for the shown word, read from the server's own quiz material. */
 export const optionTexts = (page: Page) => session(page).locator('[data-testid="session-card"]:not([style*="card-out"]) [data-testid="option-text"]');
+
+/** Every text the snack bar shows, collected as it appears. */
+export async function collectSnacks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = ((globalThis as unknown as { snacks: string[] }).snacks = []);
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="snack-bar"]')?.textContent ?? '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+export const snacks = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as unknown as { snacks?: string[] }).snacks ?? []);
