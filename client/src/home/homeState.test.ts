@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudApp } from '../cloud/cloudApp';
 import type { JsonObject } from '../cloud/json';
-import { type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
+import { appAtClosedPort, type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
+import { createMemoryOutbox } from '../platform/outbox.memory';
 import { createMemoryPreferences } from '../platform/preferences.memory';
 import { memoCreatesSettled, MemoHistoryService } from '../study/memoHistoryService';
 import { ProgressService } from '../study/progressService';
 import { progressWritesSettled } from '../study/progressWriteQueue';
 import { StudyMode } from '../study/studyMode';
 import { CalendarCountsService } from './heatmap/calendarCounts';
-import { HomeScreenState, type HomeStateDeps } from './homeState';
+import { HomeScreenState, type HomeStateDeps, withPendingAnswers } from './homeState';
 
 let t: CloudTestServer;
 let app: CloudApp;
@@ -107,6 +108,24 @@ describe('the home load', () => {
     expect(s.data.progress.has('gamma')).toBe(true);
     expect(s.data.memoHistories.map((r) => r.word)).toEqual(['gamma']);
     await expect.poll(() => s.data.calendarCounts.size).toBe(1);
+  });
+
+  it('counts what the device still holds, also without a network: queued answers once, queued progress over the copy last read', async () => {
+    await seedProgress('h6', { alpha: { s: nowSec() - 10, sn: 1, ri: 0 } });
+    const queued = { studiedAt: nowSec(), word: 'beta', selectedOption: 'x', sn: 1, ri: 0, correct: true };
+    const pendingChanges = async () => ({ memos: [queued], progress: new Map([['beta', { s: nowSec(), sn: 1, ri: 0, f: false }]]) });
+    const copies = createMemoryOutbox();
+    const reader = (over: Partial<ConstructorParameters<typeof ProgressService>[0]>) => () => new ProgressService({ app: () => app, userId: () => uid, bookWords: () => WORDS, deviceCopies: () => copies, ...over });
+    const online = homeState({ book: { id: 'h6' }, pendingChanges, progress: reader({}) });
+    await online.loadHomeData();
+    expect([...online.data.progress.keys()].sort()).toEqual(['alpha', 'beta']);
+    expect(online.data.memoHistories.map((r) => r.word)).toEqual(['beta']);
+    const closed = await appAtClosedPort();
+    const offline = homeState({ book: { id: 'h6' }, pendingChanges, progress: reader({ app: () => closed }) });
+    await offline.loadHomeData();
+    expect([...offline.data.progress.keys()].sort()).toEqual(['alpha', 'beta']);
+    expect(offline.data.memoHistories.map((r) => r.word)).toEqual(['beta']);
+    expect(withPendingAnswers([queued], [queued])).toEqual([queued]);
   });
 
   it('reloads after a session, and after a route above it closes when the book changed', async () => {
