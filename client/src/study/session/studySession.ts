@@ -31,6 +31,7 @@ const AIDS_WINDOW = 3;
 const RECENT_KEPT = 8;
 const BANNER_MS = 2000;
 const QUEUE_WAIT_AT_LOAD_MS = 3000;
+const NETWORK_RETRY_MS = 10_000;
 
 export type RecentResult = boolean | null;
 
@@ -154,6 +155,7 @@ export class StudySession {
   private readonly unfetchedQuizWords = new Set<string>();
   /** the user chose to wait for the network on the notice of the missing material */
   waitingForNetwork = false;
+  private networkRetry: ReturnType<typeof setTimeout> | null = null;
   private toldAnswersKept = false;
   private readonly stopListening: Array<() => void> = [];
   private open = true;
@@ -225,6 +227,7 @@ export class StudySession {
     this.recountTimer = null;
     this.listeners.clear();
     for (const stop of this.stopListening.splice(0)) stop();
+    if (this.networkRetry !== null) clearTimeout(this.networkRetry);
   }
 
   // ---- derived values -----------------------------------------------------------------
@@ -516,6 +519,13 @@ export class StudySession {
         // the word waiting on the notice gets its options now
         if (shown !== null && this.currentWord === shown && !this.answered && !this.isReadingModeWord && set.questions.has(shown.toLowerCase())) this.prepareQuestion(shown);
       });
+      // the browser may think itself online while the server is still out of reach
+      if (this.waitingForNetwork && this.materialUnreachable && this.networkRetry === null) {
+        this.networkRetry = setTimeout(() => {
+          this.networkRetry = null;
+          this.refetchUnfetchedMaterial();
+        }, NETWORK_RETRY_MS);
+      }
     });
   }
 
