@@ -1,4 +1,4 @@
-import { registerAppWorker } from '../platform/appWorker';
+import { registerAppWorkerLater } from '../platform/appWorker';
 import { debugLog } from '../cloud/log';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createElement } from 'react';
@@ -96,7 +96,7 @@ export async function main(container: HTMLElement): Promise<void> {
 
   if (pendingLoginRedirect.take()) initialRoute = '/login';
   // kept from now on: the next start opens also without a network
-  void registerAppWorker();
+  registerAppWorkerLater();
 
   // the first screen's code is in hand before the first frame, so nothing suspends in it
   await preloadRoute(initialRoute);

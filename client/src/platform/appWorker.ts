@@ -12,3 +12,14 @@ export function registerAppWorker(): Promise<ServiceWorkerRegistration | null> {
     .catch(() => null);
   return registering;
 }
+
+/**
+ * Registers the worker once the page has loaded and a moment has passed: its install fetches the
+ * whole shell, which must not compete with the first screen on a slow network.
+ */
+export function registerAppWorkerLater(delayMs = 3000): void {
+  if (typeof window === 'undefined') return;
+  const later = () => setTimeout(() => void registerAppWorker(), delayMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}

@@ -786,7 +786,7 @@ export class StudySession {
     try {
       const [aids, quiz] = await Promise.all([
         d < n ? this.fetchAidsBatch(this.queue.slice(d, Math.min(n, d + AIDS_WINDOW))) : Promise.resolve(emptyMemoryAidsIndex()),
-        d < n ? this.deps.fetchQuizQuestions(this.queue.slice(d, Math.min(n, d + QUIZ_WINDOW))) : Promise.resolve(null),
+        d < n ? this.fetchQuizWindow(this.queue.slice(d, Math.min(n, d + QUIZ_WINDOW))) : Promise.resolve(null),
       ]);
       if (!this.open) return;
       this.update(() => {
