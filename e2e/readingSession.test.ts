@@ -90,17 +90,21 @@ test('a reading session: the hint once, a single card, a chain group with number
   }
   await expect.poll(async () => Object.keys(await storedProgress(env.server.base, user.tokens.access_token, 'ky1t')).filter((w) => CHAIN.includes(w))).toHaveLength(2);
 
-  // the third reveal does not reach the cloud: the reload restores it from the stored scratch progress and records it then
-  await page.route(/rv_progress_ky1t\/upsert/, (route) => route.abort());
+  // the third reveal's saves cannot reach the cloud: the reveal waits on the device, and the
+  // reload sends it before the session loads; the group goes on with the two words left
+  const saves = /rv_(progress_ky1t\/merge|memo_histories_ky1t\/create)/;
+  await page.route(saves, (route) => route.abort());
   await scratchFree(fingers, covers().first());
   await expect.poll(() => footer().innerText()).toBe('已刮开 3 / 5');
   await shot('session-footer-3-of-5');
-  await page.unroute(/rv_progress_ky1t\/upsert/);
+  expect(Object.keys(await storedProgress(env.server.base, user.tokens.access_token, 'ky1t')).filter((w) => CHAIN.includes(w))).toHaveLength(2);
+  await page.unroute(saves);
   await startSession('newOnly', 6);
-  await expect.poll(() => footer().innerText(), { timeout: 10_000 }).toBe('已刮开 1 / 3');
-  expect(await covers().count()).toBe(2);
+  await expect.poll(() => footer().innerText(), { timeout: 10_000 }).toBe('已刮开 0 / 2');
+  await expect.poll(() => covers().count()).toBe(2);
   expect(await page.getByTestId('reading-mode-hint').count()).toBe(0);
   await expect.poll(async () => Object.keys(await storedProgress(env.server.base, user.tokens.access_token, 'ky1t')).filter((w) => CHAIN.includes(w))).toHaveLength(3);
+  expect((await memoRecords(env.server.base, user.tokens.access_token)).filter((r) => CHAIN.includes(r.word as string))).toHaveLength(3);
 
   // to quiz and back through "设置": the quiz may ask the word already scratched; back in reading, a group starts at the first word not studied
   const closeSheet = async () => {

@@ -23,7 +23,7 @@ const member = (fields: Record<string, unknown>): Promise<Member> => settingsMem
 const doc = async (m: Member) => (await server.ctx.store.findDoc({ model: 'rv_users', owner: m.uid, where: [] }))!.data as Record<string, any>;
 
 async function open(m: Member, options: { clockAt?: string; settings?: boolean } = {}): Promise<Page> {
-  if (options.settings) return openSettings({ server, browser }, m, { clockAt: options.clockAt });
+  if (options.settings) return openSettings({ server, browser }, m, { clockAt: options.clockAt, serviceWorkers: 'allow' });
   const context: BrowserContext = await phoneContext(browser, { serviceWorkers: 'allow' });
   await context.grantPermissions(['notifications'], { origin: server.url });
   await seedStoredSession(context, server.ctx.config.envId, m.tokens);

@@ -44,6 +44,8 @@ export async function member(server: TestServer, fields: Record<string, unknown>
 export const userDoc = async (server: TestServer, m: { uid: string }) => (await server.ctx.store.findDoc({ model: 'rv_users', owner: m.uid, where: [] }))!.data as Record<string, any>;
 
 export interface OpenOptions {
+  /** the app's service worker, which shows the reminders; kept out unless asked for */
+  serviceWorkers?: 'allow' | 'block';
   /** the settings coach marks still to come (by default they were seen) */
   tutorialUnseen?: boolean;
   /** notifications allowed for the site */
@@ -57,7 +59,7 @@ export interface OpenOptions {
 
 /** A phone on the settings screen (or on its host page), signed in unless no user is given. */
 export async function openSettings(env: { server: TestServer; browser: Browser }, m: Pick<SignedUp, 'tokens'> | null, options: OpenOptions = {}): Promise<Page> {
-  const context: BrowserContext = await phoneContext(env.browser);
+  const context: BrowserContext = await phoneContext(env.browser, { serviceWorkers: options.serviceWorkers });
   if (options.notifications !== false) await context.grantPermissions(['notifications'], { origin: env.server.url });
   if (m) await seedStoredSession(context, env.server.ctx.config.envId, m.tokens);
   const prefs = { ...(options.tutorialUnseen ? {} : { has_shown_settings_tutorial: 'true' }), ...options.prefs };
