@@ -1,7 +1,6 @@
 import type { PreferenceStore } from '../platform/preferences';
 import { AuthError } from './authError';
-import type { CloudHttpClient, QueryMap } from './httpCore';
-import { HttpMethod } from './httpCore';
+import { HttpMethod, type QueryMap } from './httpMethod';
 import { type JsonObject, isJsonObject, readInt, readText } from './json';
 
 export interface CaptchaToken {
@@ -48,6 +47,11 @@ export function captchaErrorKind(e: AuthError): 'captcha_required' | 'captcha_in
   return word === 'captcha_required' || word === 'captcha_invalid' ? word : undefined;
 }
 
+/** What the captcha store asks of the HTTP client: a request through its token layer alone. */
+export interface TokenLayerClient {
+  requestWithTokenRetry(method: HttpMethod, path: string, data: unknown, headers: undefined, query: QueryMap): Promise<JsonObject>;
+}
+
 /**
  * The captcha cache of one app. The app has no captcha screen, so nothing writes the cache and
  * a captcha demand ends the request with "captcha_handler_not_set"; the cache format and the
@@ -57,7 +61,7 @@ export class CaptchaStore {
   readonly captchaStoreKey: string;
 
   constructor(
-    readonly httpClient: CloudHttpClient,
+    readonly httpClient: TokenLayerClient,
     readonly preferences: PreferenceStore,
     readonly envId: string,
   ) {
@@ -105,12 +109,11 @@ export class CaptchaStore {
 }
 
 export async function retryWithCaptcha(
-  http: CloudHttpClient,
+  store: CaptchaStore | null,
   error: AuthError,
   captchaState: string,
   query: QueryMap,
 ): Promise<QueryMap | undefined> {
-  const store = http.captchaStore;
   const kind = captchaErrorKind(error);
   if (!store || !kind) return undefined;
   const token = await store.obtainCaptchaToken(kind === 'captcha_invalid', captchaState);

@@ -4,6 +4,7 @@ import { AuthError, authErrorFromDio, authErrorFromJson, isAccessTokenExpired, i
 import type { AuthSession } from './authRecords';
 import type { CaptchaStore } from './captcha';
 import { retryWithCaptcha } from './captcha';
+import { HttpMethod, type QueryMap } from './httpMethod';
 import { type CloudConfig, gatewayBaseUrl, type GatewaySettings } from './cloudConfig';
 import { type Json, type JsonObject, isJsonObject } from './json';
 import { debugLog } from './log';
@@ -16,12 +17,7 @@ declare module 'axios' {
   }
 }
 
-export enum HttpMethod {
-  get = 'get',
-  post = 'post',
-  put = 'put',
-  delete = 'delete',
-}
+export { HttpMethod, type QueryMap } from './httpMethod';
 
 export const httpMethodText = (m: HttpMethod): string => `HttpMethod.${m}`;
 
@@ -37,8 +33,6 @@ export interface HttpClientOptions {
   gateway?: GatewaySettings;
   transport?: TransportOptions;
 }
-
-export type QueryMap = Record<string, string>;
 
 /** Options of one pipeline call that are ours, not the HTTP library's. */
 export interface PipelineOptions {
@@ -193,7 +187,7 @@ export class CloudHttpClient {
     } catch (first) {
       if (!(first instanceof AuthError)) throw first;
       const captchaState = `${method.toUpperCase()}:${path}`;
-      const retryQuery = await retryWithCaptcha(this, first, captchaState, query);
+      const retryQuery = await retryWithCaptcha(this.captchaStore, first, captchaState, query);
       if (!retryQuery) throw first;
       return this.requestWithTokenRetry(method, path, data, headers, retryQuery, options);
     }

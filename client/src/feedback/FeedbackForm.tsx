@@ -11,7 +11,7 @@ import { pickImage } from '../platform/imagePicker';
 import { buildFeedbackDocument, FEEDBACK_MODEL, FEEDBACK_TYPES, MAX_CONTENT_LENGTH, MAX_SCREENSHOTS, type FeedbackTypeName } from './feedbackDocument';
 import { feedbackImageService } from './feedbackImageService';
 import { AddPhotoIcon, InfoIcon, PageIcon, PhotoIcon, ScreenshotIcon } from './feedbackIcons';
-import { capturePagePng, type PageBoundaryKey } from './openFeedbackSheet';
+import { capturePagePng, type PageBoundaryKey } from './pageCapture';
 import './feedback.css';
 
 export interface FeedbackFormProps {

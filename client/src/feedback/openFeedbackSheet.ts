@@ -1,27 +1,15 @@
-import { createElement, type RefObject } from 'react';
+import { createElement } from 'react';
 import type { ScreenContext } from '../accounts/completer';
 import { showAppDialog } from '../common/dialogs';
-import { readDevicePixelRatio, renderElementPng } from '../platform/viewCapture';
+import { capturePagePng, type PageBoundaryKey } from './pageCapture';
 
-/** The element a screen wraps its whole page content in; its state creates it once. */
-export type PageBoundaryKey = RefObject<HTMLElement | null>;
+export type { PageBoundaryKey } from './pageCapture';
 
 export interface FeedbackSheetOptions {
   /** the `_id` of the feedback this one follows up */
   prevFeedback?: string | null;
   /** read-only question information attached to the feedback */
   sourceData?: string | null;
-}
-
-/** The PNG of the page boundary at the device pixel ratio; none when it cannot be had. */
-export async function capturePagePng(pageBoundaryKey: PageBoundaryKey, _context?: ScreenContext): Promise<Uint8Array | null> {
-  try {
-    const element = pageBoundaryKey.current;
-    if (!element) return null;
-    return await renderElementPng(element, readDevicePixelRatio());
-  } catch {
-    return null;
-  }
 }
 
 /**

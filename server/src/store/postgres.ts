@@ -1,26 +1,11 @@
 // The shared engine for several server processes: PostgreSQL through a pg Pool, documents as JSONB,
-// file bytes in a bytea table.
+// file bytes in a bytea table. Only the dialect lives here; the steps every write takes are the
+// store core's.
 import pg from 'pg';
-import { applyPatch, mergeProgressDocument, withoutSystemFields } from './merge.js';
-import { checkPage, clientDocId, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
-import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
-import {
-  DocumentTooLarge,
-  InvalidStoreInput,
-  NO_LIMITS,
-  QuotaExceeded,
-  StoreUnavailable,
-  UniqueViolation,
-  type DocQuery,
-  type DocumentStore,
-  type Json,
-  type JsonObject,
-  type NewUser,
-  type StoreLimits,
-  type StoredDoc,
-  type UpdateMode,
-  type UserRow,
-} from './types.js';
+import { makeStore, runAwaiting, type BlobSize, type Dialect, type StoreHooks, type Statements } from './core.js';
+import { compileWhere, fieldLiteral, INDEXED_JSON_FIELDS, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
+import { InvalidStoreInput, NO_LIMITS, StoreUnavailable, UniqueViolation, type DocQuery, type DocumentStore, type Json, type JsonObject, type StoreLimits } from './types.js';
 
 // Identifier columns use the "C" collation so text compares bytewise, as SQLite does.
 const SCHEMA = `
@@ -123,21 +108,6 @@ class Params {
   }
 }
 
-const num = (v: unknown): number => Number(v);
-
-interface DocRecord {
-  id: string;
-  model: string;
-  owner: string;
-  created: string;
-  updated: string;
-  data: JsonObject;
-}
-
-function toDoc(r: DocRecord): StoredDoc {
-  return { model: r.model, id: r.id, owner: r.owner, createdAt: num(r.created), updatedAt: num(r.updated), data: r.data };
-}
-
 // bigint columns take whole numbers only; a fractional or huge bound is turned into the
 // equivalent whole-number comparison instead of an SQL error
 function bigintCondition(column: string, op: Condition & { kind: 'column' }, p: Params): string {
@@ -238,36 +208,6 @@ export function listDocsSql(q: DocQuery, sorts: Sort[], limit: number, offset: n
   return { sql, values: p.values };
 }
 
-interface UserRecord {
-  id: string;
-  username: string | null;
-  email: string | null;
-  phone: string | null;
-  password_hash: string | null;
-  nickname: string | null;
-  avatar_url: string | null;
-  providers: Record<string, string>;
-  created: string;
-  updated: string;
-  last_sign_in: string | null;
-}
-
-function toUser(r: UserRecord): UserRow {
-  return {
-    id: r.id,
-    username: r.username,
-    email: r.email,
-    phone: r.phone,
-    passwordHash: r.password_hash,
-    nickname: r.nickname,
-    avatarUrl: r.avatar_url,
-    providers: r.providers,
-    createdAt: num(r.created),
-    updatedAt: num(r.updated),
-    lastSignInAt: r.last_sign_in === null ? null : num(r.last_sign_in),
-  };
-}
-
 /** Engine errors that mean "the caller's input", told back in the store's own terms. */
 function translate(err: unknown): never {
   const e = err as { code?: string; constraint?: string };
@@ -312,12 +252,202 @@ function guardConnections(store: DocumentStore): DocumentStore {
 /** How long a request waits for a connection before it is told the database is unavailable. */
 const CONNECT_TIMEOUT_MS = 5000;
 
-const jsonBytes = (data: JsonObject) => Buffer.byteLength(JSON.stringify(data));
-
 /** Test seams of the engine. */
 export interface PostgresStoreHooks {
   /** awaited inside a merge's transaction between its read and its write */
   betweenMergeSteps?: () => Promise<void>;
+}
+
+async function query<R extends pg.QueryResultRow = pg.QueryResultRow>(db: Db, text: string, values: unknown[] = []): Promise<pg.QueryResult<R>> {
+  try {
+    return await db.query<R>(text, values);
+  } catch (err) {
+    translate(err);
+  }
+}
+
+const first = async <R extends pg.QueryResultRow>(db: Db, text: string, values: unknown[]): Promise<R | undefined> => (await query<R>(db, text, values)).rows[0];
+const count = async (db: Db, text: string, values: unknown[]) => (await query(db, text, values)).rowCount ?? 0;
+const value = async (db: Db, text: string, values: unknown[]) => (await first<{ value: Json }>(db, text, values))?.value;
+
+/** The statements on one handle: the pool outside a transaction, the transaction's connection inside one. */
+function statementsOn(db: Db): Statements {
+  return {
+    // documents
+    selectDocs: async (q, sorts, limit, forUpdate = false) => {
+      const p = new Params();
+      const where = whereSql(q, p);
+      const lim = limit === null ? '' : ` LIMIT ${p.add(limit)}`;
+      return (await query<DocRecord>(db, `SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY ${sortSql(sorts)}${lim}${forUpdate ? ' FOR UPDATE' : ''}`, p.values)).rows;
+    },
+    listPage: async (q, sorts, limit, offset, maxBytes) => {
+      const { sql, values } = listDocsSql(q, sorts, limit, offset, maxBytes);
+      const r = await query<DocRecord & { total: string }>(db, sql, values);
+      const total = Number(r.rows[0].total);
+      const docs = r.rows.filter((row) => row.id !== null).map(toDoc);
+      return { total, docs, truncated: docs.length < Math.min(limit, Math.max(0, total - offset)) };
+    },
+    scanDocs: async (model, where, limit, afterId) => {
+      const p = new Params();
+      const cond = whereSql({ model, owner: null, where }, p);
+      return (await query<DocRecord>(db, `SELECT ${DOC_COLUMNS} FROM documents WHERE ${cond} AND id > ${p.add(afterId)} ORDER BY id LIMIT ${p.add(limit)}`, p.values)).rows;
+    },
+    lockOwnerModel: (model, owner) => query(db, 'SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [model, owner]),
+    reserveTimes: async (model, now, n) => {
+      const r = await first<{ last: string }>(
+        db,
+        'INSERT INTO model_clocks (model, last) VALUES ($1, $2) ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + $3) RETURNING last',
+        [model, now + n - 1, n],
+      );
+      return Number(r!.last) - n + 1;
+    },
+    insertDoc: async (doc, text) =>
+      toDoc(
+        (await first<DocRecord>(db, `INSERT INTO documents (${DOC_COLUMNS}) VALUES ($1, $2, $3, $4, $4, $5::jsonb) RETURNING ${DOC_COLUMNS}`, [doc.id, doc.model, doc.owner, doc.createdAt, text]))!,
+      ),
+    setDocs: (rows) =>
+      query(db, 'UPDATE documents d SET data = v.data, updated = v.updated FROM unnest($1::text[], $2::jsonb[], $3::bigint[]) AS v(id, data, updated) WHERE d.id = v.id', [
+        rows.map((r) => r.id),
+        rows.map((r) => r.text),
+        rows.map((r) => r.updated),
+      ]),
+    deleteDoc: async (model, owner, id) => {
+      const r = await first<{ data: JsonObject }>(db, 'DELETE FROM documents WHERE model = $1 AND owner = $2 AND id = $3 RETURNING data', [model, owner, id]);
+      return r ? Buffer.byteLength(JSON.stringify(r.data)) : null;
+    },
+    deleteOwnerDocs: (owner) => count(db, 'DELETE FROM documents WHERE owner = $1', [owner]),
+
+    // usage: the update locks the owner's row, so concurrent writers of one owner are counted one after the other
+    addUsage: async (owner, delta) => {
+      const bump = () => first<{ bytes: string }>(db, 'UPDATE usage SET bytes = GREATEST(0, bytes + $2) WHERE owner = $1 RETURNING bytes', [owner, delta]);
+      let r = await bump();
+      if (!r) {
+        await query(
+          db,
+          `INSERT INTO usage (owner, bytes) SELECT $1::text,
+             (SELECT coalesce(sum(octet_length(data::text)), 0) FROM documents WHERE owner = $1)
+           + (SELECT coalesce(sum(size), 0) FROM blobs WHERE owner = $1)
+           ON CONFLICT (owner) DO NOTHING`,
+          [owner],
+        );
+        r = await bump();
+      }
+      return Number(r!.bytes);
+    },
+    dropUsage: (owner) => query(db, 'DELETE FROM usage WHERE owner = $1', [owner]),
+
+    // users
+    userById: (id, forUpdate = false) => first<UserRecord>(db, `SELECT * FROM users WHERE id = $1${forUpdate ? ' FOR UPDATE' : ''}`, [id]),
+    userByLogin: (login) =>
+      first<UserRecord>(
+        db,
+        `SELECT * FROM users WHERE username = $1 OR email = $1 OR phone = $1
+         ORDER BY CASE WHEN username = $1 THEN 0 WHEN email = $1 THEN 1 ELSE 2 END LIMIT 1`,
+        [login],
+      ),
+    userByProvider: (provider, providerUserId) =>
+      first<UserRecord>(db, 'SELECT users.* FROM user_providers JOIN users ON users.id = user_providers.user_id WHERE provider = $1 AND provider_user_id = $2', [
+        provider,
+        providerUserId,
+      ]),
+    insertUser: (u, providers, now) =>
+      query(
+        db,
+        `INSERT INTO users (id, username, email, phone, password_hash, nickname, avatar_url, providers, created, updated, last_sign_in)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb, $9, $9, NULL)`,
+        [u.id, u.username, u.email, u.phone, u.passwordHash, u.nickname, u.avatarUrl, providers, now],
+      ),
+    setUser: (id, sets) => {
+      const p = new Params();
+      const assigned = sets.map(([column, v]) => `${column} = ${p.add(v)}${column === 'providers' ? '::jsonb' : ''}`);
+      return query(db, `UPDATE users SET ${assigned.join(', ')} WHERE id = ${p.add(id)}`, p.values);
+    },
+    linkProviders: async (userId, pairs) => {
+      await query(db, 'DELETE FROM user_providers WHERE user_id = $1', [userId]);
+      if (pairs.length === 0) return;
+      await query(db, 'INSERT INTO user_providers (provider, provider_user_id, user_id) SELECT p, pid, $3 FROM unnest($1::text[], $2::text[]) AS t(p, pid)', [
+        pairs.map(([p]) => p),
+        pairs.map(([, pid]) => pid),
+        userId,
+      ]);
+    },
+    deleteUser: async (id) => {
+      for (const table of ['user_providers', 'access_tokens', 'refresh_tokens']) await query(db, `DELETE FROM ${table} WHERE user_id = $1`, [id]);
+      await query(db, 'DELETE FROM users WHERE id = $1', [id]);
+    },
+
+    // tokens
+    insertRefreshToken: (t) =>
+      query(db, 'INSERT INTO refresh_tokens (hash, family, user_id, created, expires, family_expires, used_at, revoked_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)', [
+        t.hash,
+        t.family,
+        t.userId,
+        t.createdAt,
+        t.expiresAt,
+        t.familyExpiresAt,
+        t.usedAt,
+        t.revokedAt,
+      ]),
+    refreshToken: (hash) => first<RefreshRecord>(db, 'SELECT * FROM refresh_tokens WHERE hash = $1', [hash]),
+    consumeRefreshToken: async (hash, now) => (await count(db, 'UPDATE refresh_tokens SET used_at = $2 WHERE hash = $1 AND used_at IS NULL AND revoked_at IS NULL', [hash, now])) === 1,
+    revokeTokens: async (column, v, now) => {
+      await query(db, `UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, $2) WHERE ${column} = $1`, [v, now]);
+      await query(db, `DELETE FROM access_tokens WHERE ${column} = $1`, [v]);
+    },
+    insertAccessToken: (t) => query(db, 'INSERT INTO access_tokens (hash, family, user_id, expires) VALUES ($1, $2, $3, $4)', [t.hash, t.family, t.userId, t.expiresAt]),
+    accessToken: (hash) => first<AccessRecord>(db, 'SELECT * FROM access_tokens WHERE hash = $1', [hash]),
+    pruneTokens: async (now) => {
+      await query(db, 'DELETE FROM access_tokens WHERE expires <= $1', [now]);
+      // a family is dead once none of its tokens can still be exchanged
+      await query(
+        db,
+        `DELETE FROM refresh_tokens WHERE family IN (
+           SELECT family FROM refresh_tokens GROUP BY family
+           HAVING NOT bool_or(used_at IS NULL AND revoked_at IS NULL AND expires > $1 AND family_expires > $1))`,
+        [now],
+      );
+      await query(db, 'DELETE FROM kv WHERE expires IS NOT NULL AND expires <= $1', [now]);
+      await query(db, 'DELETE FROM counters WHERE resets <= $1', [now]);
+    },
+
+    // kv
+    putKv: (scope, key, v, expiresAt) =>
+      query(
+        db,
+        'INSERT INTO kv (scope, key, value, expires) VALUES ($1, $2, $3::jsonb, $4) ON CONFLICT (scope, key) DO UPDATE SET value = EXCLUDED.value, expires = EXCLUDED.expires',
+        [scope, key, JSON.stringify(v), expiresAt],
+      ),
+    getKv: (scope, key, now) => value(db, 'SELECT value FROM kv WHERE scope = $1 AND key = $2 AND (expires IS NULL OR expires > $3)', [scope, key, now]),
+    takeKv: (scope, key, now) => value(db, 'DELETE FROM kv WHERE scope = $1 AND key = $2 AND (expires IS NULL OR expires > $3) RETURNING value', [scope, key, now]),
+    deleteKv: (scope, key) => query(db, 'DELETE FROM kv WHERE scope = $1 AND key = $2', [scope, key]),
+    pruneKv: (scope, now) => count(db, 'DELETE FROM kv WHERE scope = $1 AND expires IS NOT NULL AND expires <= $2', [scope, now]),
+
+    // counters: the row lock of the conflicting key orders concurrent hits; a window that has ended starts again
+    hitCounter: async (key, resets, now) =>
+      (await first<CounterRecord>(
+        db,
+        `INSERT INTO counters (key, resets, hits) VALUES ($1, $2, 1) ON CONFLICT (key) DO UPDATE SET
+           hits = CASE WHEN counters.resets <= $3 THEN 1 ELSE counters.hits + 1 END,
+           resets = CASE WHEN counters.resets <= $3 THEN EXCLUDED.resets ELSE counters.resets END
+         RETURNING hits, resets`,
+        [key, resets, now],
+      ))!,
+    peekCounter: (key, now) => first<CounterRecord>(db, 'SELECT hits, resets FROM counters WHERE key = $1 AND resets > $2', [key, now]),
+    clearCounter: (key) => query(db, 'DELETE FROM counters WHERE key = $1', [key]),
+
+    // blobs, bytes and all
+    blob: (path) => first<BlobRecord>(db, 'SELECT * FROM blobs WHERE path = $1', [path]),
+    lockBlob: (path) => first<BlobSize>(db, 'SELECT owner, size FROM blobs WHERE path = $1 FOR UPDATE', [path]),
+    upsertBlob: (row, bytes) =>
+      query(
+        db,
+        `INSERT INTO blobs (path, owner, content_type, size, created, bytes) VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (path) DO UPDATE SET owner = EXCLUDED.owner, content_type = EXCLUDED.content_type, size = EXCLUDED.size, created = EXCLUDED.created, bytes = EXCLUDED.bytes`,
+        [row.path, row.owner, row.contentType, bytes.length, row.createdAt, bytes],
+      ),
+    deleteBlob: (path) => first<BlobSize>(db, 'DELETE FROM blobs WHERE path = $1 RETURNING owner, size', [path]),
+    deleteOwnerBlobs: async (owner) => (await query<{ path: string }>(db, 'DELETE FROM blobs WHERE owner = $1 RETURNING path', [owner])).rows.map((r) => r.path),
+  };
 }
 
 export async function openPostgresStore(url: string, limits: StoreLimits = NO_LIMITS, hooks: PostgresStoreHooks = {}): Promise<DocumentStore> {
@@ -329,14 +459,6 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
   // ends the process. The statement in flight (or the next one) fails on its own, and the
   // transaction's release(true) drops the connection.
   pool.on('connect', (client) => client.on('error', () => {}));
-
-  const query = async <R extends pg.QueryResultRow = pg.QueryResultRow>(db: Db, text: string, values: unknown[] = []) => {
-    try {
-      return await db.query<R>(text, values);
-    } catch (err) {
-      translate(err);
-    }
-  };
 
   const tx = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
     const c = await pool.connect();
@@ -362,384 +484,16 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
     await c.query(SCHEMA + JSON_INDEXES);
   });
 
-  /** Hands out `n` consecutive updatedAt values for the model, each above every earlier one. */
-  const reserveTimes = async (c: pg.PoolClient, model: string, now: number, n: number): Promise<number> => {
-    const r = await c.query<{ last: string }>(
-      `INSERT INTO model_clocks (model, last) VALUES ($1, $2) ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + $3) RETURNING last`,
-      [model, now + n - 1, n],
-    );
-    return num(r.rows[0].last) - n + 1;
-  };
-
-  /** Serialises the check-then-write of upserts and one-per-owner creates for one model and owner. */
-  const lockOwnerModel = (c: pg.PoolClient, model: string, owner: string) =>
-    c.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [model, owner]);
-
-  const selectDocs = async (db: Db, q: DocQuery, sorts: Sort[], limit: number | null, suffix = '') => {
-    const p = new Params();
-    const where = whereSql(q, p);
-    const order = sortSql(sorts);
-    const lim = limit === null ? '' : ` LIMIT ${p.add(limit)}`;
-    return (await query<DocRecord>(db, `SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY ${order}${lim}${suffix}`, p.values)).rows;
-  };
-
-  /**
-   * Inside a transaction, before the write it accounts for: the owner's usage row is locked by
-   * the update, so concurrent writers of one owner are counted one after the other.
-   */
-  const addUsage = async (c: pg.PoolClient, owner: string, delta: number) => {
-    if (delta === 0) return;
-    const bump = () => c.query<{ bytes: string }>('UPDATE usage SET bytes = GREATEST(0, bytes + $2) WHERE owner = $1 RETURNING bytes', [owner, delta]);
-    let r = await bump();
-    if (r.rowCount === 0) {
-      await c.query(
-        `INSERT INTO usage (owner, bytes) SELECT $1::text,
-           (SELECT coalesce(sum(octet_length(data::text)), 0) FROM documents WHERE owner = $1)
-         + (SELECT coalesce(sum(size), 0) FROM blobs WHERE owner = $1)
-         ON CONFLICT (owner) DO NOTHING`,
-        [owner],
-      );
-      r = await bump();
-    }
-    if (delta > 0 && num(r.rows[0].bytes) > limits.quotaBytes) throw new QuotaExceeded();
-  };
-  const checkSize = (text: string) => {
-    if (Buffer.byteLength(text) > limits.maxDocumentBytes) throw new DocumentTooLarge(limits.maxDocumentBytes);
-  };
-
-  const createNew = async (c: pg.PoolClient, model: string, owner: string, data: JsonObject, now: number, id = newDocId()): Promise<StoredDoc> => {
-    const clean = withoutSystemFields(data);
-    const text = JSON.stringify(clean);
-    checkSize(text);
-    await addUsage(c, owner, Buffer.byteLength(text));
-    const at = await reserveTimes(c, model, now, 1);
-    const doc: StoredDoc = { model, id, owner, createdAt: at, updatedAt: at, data: clean };
-    const r = await query<DocRecord>(c, `INSERT INTO documents (${DOC_COLUMNS}) VALUES ($1, $2, $3, $4, $4, $5::jsonb) RETURNING ${DOC_COLUMNS}`, [
-      doc.id,
-      model,
-      owner,
-      at,
-      text,
-    ]);
-    return toDoc(r.rows[0]);
-  };
-
-  const updateRecords = async (c: pg.PoolClient, model: string, rows: DocRecord[], patch: JsonObject, mode: UpdateMode, now: number) => {
-    if (rows.length === 0) return;
-    const texts = rows.map((r) => JSON.stringify(applyPatch(r.data, patch, mode)));
-    texts.forEach(checkSize);
-    // every row of one query has the same owner
-    await addUsage(c, rows[0].owner, texts.reduce((sum, t, i) => sum + Buffer.byteLength(t) - jsonBytes(rows[i].data), 0));
-    const first = await reserveTimes(c, model, now, rows.length);
-    await query(
-      c,
-      `UPDATE documents d SET data = v.data, updated = v.updated
-       FROM unnest($1::text[], $2::jsonb[], $3::bigint[]) AS v(id, data, updated) WHERE d.id = v.id`,
-      [rows.map((r) => r.id), texts, rows.map((_, i) => first + i)],
-    );
-  };
-
-  const userById = async (db: Db, id: string, lock = false) =>
-    (await query<UserRecord>(db, `SELECT * FROM users WHERE id = $1${lock ? ' FOR UPDATE' : ''}`, [id])).rows[0] ?? null;
-
-  const linkProviders = async (c: pg.PoolClient, userId: string, pairs: [string, string][]) => {
-    await c.query('DELETE FROM user_providers WHERE user_id = $1', [userId]);
-    if (pairs.length === 0) return;
-    await query(c, 'INSERT INTO user_providers (provider, provider_user_id, user_id) SELECT p, pid, $3 FROM unnest($1::text[], $2::text[]) AS t(p, pid)', [
-      pairs.map(([p]) => p),
-      pairs.map(([, pid]) => pid),
-      userId,
-    ]);
-  };
-
-  const revokeBy = (column: 'family' | 'user_id') => (value: string, now: number) =>
-    tx(async (c) => {
-      await c.query(`UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, $2) WHERE ${column} = $1`, [value, now]);
-      await c.query(`DELETE FROM access_tokens WHERE ${column} = $1`, [value]);
-    });
-  const revokeFamily = revokeBy('family');
-  const revokeUser = revokeBy('user_id');
-
   let closed = false;
-  const store: DocumentStore = {
+  const dialect: Dialect = {
     engine: 'postgres',
-
-    async listDocs(q, opts) {
-      checkPage(opts);
-      const { sql, values } = listDocsSql(q, compileSort(opts.orderBy), opts.limit, opts.offset, opts.maxBytes ?? null);
-      const r = await query<DocRecord & { total: string }>(pool, sql, values);
-      const total = num(r.rows[0].total);
-      const docs = r.rows.filter((row) => row.id !== null).map(toDoc);
-      return { total, docs, truncated: docs.length < Math.min(opts.limit, Math.max(0, total - opts.offset)) };
-    },
-    async findDoc(q) {
-      const [r] = await selectDocs(pool, q, FIRST_MATCH, 1);
-      return r ? toDoc(r) : null;
-    },
-    async scanModel(model, where, limit, afterId = '') {
-      const p = new Params();
-      const cond = whereSql({ model, owner: null, where }, p);
-      const sql = `SELECT ${DOC_COLUMNS} FROM documents WHERE ${cond} AND id > ${p.add(afterId)} ORDER BY id LIMIT ${p.add(limit)}`;
-      return (await query<DocRecord>(pool, sql, p.values)).rows.map(toDoc);
-    },
-    async createDoc(model, owner, data, opts, now) {
-      const t = msNow(now);
-      return tx(async (c) => {
-        if (opts?.onePerOwner) {
-          await lockOwnerModel(c, model, owner);
-          const [existing] = await selectDocs(c, { model, owner, where: [] }, FIRST_MATCH, 1);
-          if (existing) return { doc: toDoc(existing), created: false };
-        }
-        const clientId = opts?.clientId;
-        if (clientId === undefined) return { doc: await createNew(c, model, owner, data, t), created: true };
-        // repeats of one create wait for each other here, so only the first one inserts
-        await lockOwnerModel(c, model, owner);
-        const id = clientDocId(model, owner, clientId);
-        const [repeated] = await selectDocs(c, { model, owner, where: [{ field: '_id', op: '$eq', value: id }] }, FIRST_MATCH, 1);
-        if (repeated) return { doc: toDoc(repeated), created: false };
-        return { doc: await createNew(c, model, owner, data, t, id), created: true };
-      });
-    },
-    async mergeProgress(model, owner, merge, now) {
-      const t = msNow(now);
-      return tx(async (c) => {
-        // the lock orders merges that find no document yet, so two first merges make one document
-        await lockOwnerModel(c, model, owner);
-        const [existing] = await selectDocs(c, { model, owner, where: [] }, FIRST_MATCH, 1, ' FOR UPDATE');
-        await hooks.betweenMergeSteps?.();
-        const merged = mergeProgressDocument(existing?.data ?? null, merge);
-        if (merged.changed) {
-          if (existing) await updateRecords(c, model, [existing], merged.data, 'replaceTopLevel', t);
-          else await createNew(c, model, owner, merged.data, t);
-        }
-        return { count: merged.count, ...(merged.percent === undefined ? {} : { percent: merged.percent }) };
-      });
-    },
-    async updateDocs(q, patch, mode, now) {
-      const t = msNow(now);
-      return tx(async (c) => {
-        // rows locked in id order, so two overlapping updates cannot deadlock
-        const rows = await selectDocs(c, q, [{ kind: 'column', column: 'id', desc: false }], null, ' FOR UPDATE');
-        await updateRecords(c, q.model, rows, patch, mode, t);
-        return rows.length;
-      });
-    },
-    async upsertDoc(q, create, update, mode, now) {
-      const t = msNow(now);
-      return tx(async (c) => {
-        await lockOwnerModel(c, q.model, q.owner);
-        const [existing] = await selectDocs(c, q, FIRST_MATCH, 1, ' FOR UPDATE');
-        if (existing) {
-          await updateRecords(c, q.model, [existing], update, mode, t);
-          return { count: 1, id: existing.id, created: false };
-        }
-        return { count: 1, id: (await createNew(c, q.model, q.owner, create, t)).id, created: true };
-      });
-    },
-    async deleteDoc(model, owner, id) {
-      return tx(async (c) => {
-        const r = await c.query<{ data: JsonObject }>('DELETE FROM documents WHERE model = $1 AND owner = $2 AND id = $3 RETURNING data', [model, owner, id]);
-        if (r.rowCount) await addUsage(c, owner, -jsonBytes(r.rows[0].data));
-        return r.rowCount ?? 0;
-      });
-    },
-    async deleteOwnerDocs(owner) {
-      return tx(async (c) => {
-        await c.query('DELETE FROM usage WHERE owner = $1', [owner]);
-        return (await c.query('DELETE FROM documents WHERE owner = $1', [owner])).rowCount ?? 0;
-      });
-    },
-
-    async createUser(u: NewUser, now) {
-      const pairs = checkProviders(u.providers);
-      return tx(async (c) => {
-        const r = await query<UserRecord>(
-          c,
-          `INSERT INTO users (id, username, email, phone, password_hash, nickname, avatar_url, providers, created, updated, last_sign_in)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb, $9, $9, NULL) RETURNING *`,
-          [u.id, u.username, u.email, u.phone, u.passwordHash, u.nickname, u.avatarUrl, JSON.stringify(Object.fromEntries(pairs)), now],
-        );
-        await linkProviders(c, u.id, pairs);
-        return toUser(r.rows[0]);
-      });
-    },
-    async getUser(id) {
-      const r = await userById(pool, id);
-      return r ? toUser(r) : null;
-    },
-    async findUserByLogin(login) {
-      const r = await query<UserRecord>(
-        pool,
-        `SELECT * FROM users WHERE username = $1 OR email = $1 OR phone = $1
-         ORDER BY CASE WHEN username = $1 THEN 0 WHEN email = $1 THEN 1 ELSE 2 END LIMIT 1`,
-        [login],
-      );
-      return r.rows[0] ? toUser(r.rows[0]) : null;
-    },
-    async findUserByProvider(provider, providerUserId) {
-      const r = await query<UserRecord>(
-        pool,
-        'SELECT users.* FROM user_providers JOIN users ON users.id = user_providers.user_id WHERE provider = $1 AND provider_user_id = $2',
-        [provider, providerUserId],
-      );
-      return r.rows[0] ? toUser(r.rows[0]) : null;
-    },
-    async updateUser(id, patch: UserPatch, now) {
-      return tx(async (c) => {
-        if (!(await userById(c, id, true))) return null;
-        const p = new Params();
-        const sets = [`updated = ${p.add(patch.updatedAt ?? now)}`];
-        for (const [key, column] of Object.entries(USER_COLUMNS)) {
-          const value = patch[key as keyof typeof USER_COLUMNS];
-          if (value !== undefined) sets.push(`${column} = ${p.add(value)}`);
-        }
-        if (patch.providers !== undefined) {
-          const pairs = checkProviders(patch.providers);
-          sets.push(`providers = ${p.add(JSON.stringify(Object.fromEntries(pairs)))}::jsonb`);
-          await linkProviders(c, id, pairs);
-        }
-        const r = await query<UserRecord>(c, `UPDATE users SET ${sets.join(', ')} WHERE id = ${p.add(id)} RETURNING *`, p.values);
-        return toUser(r.rows[0]);
-      });
-    },
-    async deleteUser(id) {
-      await tx(async (c) => {
-        for (const table of ['user_providers', 'access_tokens', 'refresh_tokens']) await c.query(`DELETE FROM ${table} WHERE user_id = $1`, [id]);
-        await c.query('DELETE FROM users WHERE id = $1', [id]);
-      });
-    },
-
-    async insertRefreshToken(t) {
-      await query(
-        pool,
-        'INSERT INTO refresh_tokens (hash, family, user_id, created, expires, family_expires, used_at, revoked_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
-        [t.hash, t.family, t.userId, t.createdAt, t.expiresAt, t.familyExpiresAt, t.usedAt, t.revokedAt],
-      );
-    },
-    async getRefreshToken(hash) {
-      const r = (await query(pool, 'SELECT * FROM refresh_tokens WHERE hash = $1', [hash])).rows[0];
-      if (!r) return null;
-      return {
-        hash: r.hash,
-        family: r.family,
-        userId: r.user_id,
-        createdAt: num(r.created),
-        expiresAt: num(r.expires),
-        familyExpiresAt: num(r.family_expires),
-        usedAt: r.used_at === null ? null : num(r.used_at),
-        revokedAt: r.revoked_at === null ? null : num(r.revoked_at),
-      };
-    },
-    async consumeRefreshToken(hash, now) {
-      const r = await query(pool, 'UPDATE refresh_tokens SET used_at = $2 WHERE hash = $1 AND used_at IS NULL AND revoked_at IS NULL', [hash, now]);
-      return r.rowCount === 1;
-    },
-    async revokeFamily(family, now) {
-      await revokeFamily(family, now);
-    },
-    async revokeUserTokens(userId, now) {
-      await revokeUser(userId, now);
-    },
-    async insertAccessToken(t) {
-      await query(pool, 'INSERT INTO access_tokens (hash, family, user_id, expires) VALUES ($1, $2, $3, $4)', [t.hash, t.family, t.userId, t.expiresAt]);
-    },
-    async getAccessToken(hash) {
-      const r = (await query(pool, 'SELECT * FROM access_tokens WHERE hash = $1', [hash])).rows[0];
-      return r ? { hash: r.hash, family: r.family, userId: r.user_id, expiresAt: num(r.expires) } : null;
-    },
-    async pruneTokens(now) {
-      await tx(async (c) => {
-        await c.query('DELETE FROM access_tokens WHERE expires <= $1', [now]);
-        // a family is dead once none of its tokens can still be exchanged
-        await c.query(
-          `DELETE FROM refresh_tokens WHERE family IN (
-             SELECT family FROM refresh_tokens GROUP BY family
-             HAVING NOT bool_or(used_at IS NULL AND revoked_at IS NULL AND expires > $1 AND family_expires > $1))`,
-          [now],
-        );
-        await c.query('DELETE FROM kv WHERE expires IS NOT NULL AND expires <= $1', [now]);
-        await c.query('DELETE FROM counters WHERE resets <= $1', [now]);
-      });
-    },
-
-    async hitCounter(key, windowMs, now) {
-      // the row lock of the conflicting key orders concurrent hits; a window that has ended starts again
-      const r = await query<{ hits: number; resets: string }>(
-        pool,
-        `INSERT INTO counters (key, resets, hits) VALUES ($1, $2, 1) ON CONFLICT (key) DO UPDATE SET
-           hits = CASE WHEN counters.resets <= $3 THEN 1 ELSE counters.hits + 1 END,
-           resets = CASE WHEN counters.resets <= $3 THEN EXCLUDED.resets ELSE counters.resets END
-         RETURNING hits, resets`,
-        [key, now + windowMs, now],
-      );
-      return { hits: r.rows[0].hits, resetsAt: num(r.rows[0].resets) };
-    },
-    async peekCounter(key, now) {
-      const r = (await query<{ hits: number; resets: string }>(pool, 'SELECT hits, resets FROM counters WHERE key = $1 AND resets > $2', [key, now])).rows[0];
-      return r ? { hits: r.hits, resetsAt: num(r.resets) } : null;
-    },
-    async clearCounter(key) {
-      await query(pool, 'DELETE FROM counters WHERE key = $1', [key]);
-    },
-
-    async putKv(scope, key, value, expiresAt) {
-      await query(
-        pool,
-        'INSERT INTO kv (scope, key, value, expires) VALUES ($1, $2, $3::jsonb, $4) ON CONFLICT (scope, key) DO UPDATE SET value = EXCLUDED.value, expires = EXCLUDED.expires',
-        [scope, key, JSON.stringify(value), expiresAt],
-      );
-    },
-    async getKv(scope, key, now) {
-      const r = await query<{ value: Json }>(pool, 'SELECT value FROM kv WHERE scope = $1 AND key = $2 AND (expires IS NULL OR expires > $3)', [scope, key, now]);
-      return r.rows.length ? r.rows[0].value : undefined;
-    },
-    async takeKv(scope, key, now) {
-      const r = await query<{ value: Json }>(pool, 'DELETE FROM kv WHERE scope = $1 AND key = $2 AND (expires IS NULL OR expires > $3) RETURNING value', [scope, key, now]);
-      return r.rows.length ? r.rows[0].value : undefined;
-    },
-    async deleteKv(scope, key) {
-      await query(pool, 'DELETE FROM kv WHERE scope = $1 AND key = $2', [scope, key]);
-    },
-    async pruneKv(scope, now) {
-      return (await query(pool, 'DELETE FROM kv WHERE scope = $1 AND expires IS NOT NULL AND expires <= $2', [scope, now])).rowCount ?? 0;
-    },
-
-    async putBlob(row, bytes) {
-      await tx(async (c) => {
-        const [old] = (await c.query<{ owner: string; size: string }>('SELECT owner, size FROM blobs WHERE path = $1 FOR UPDATE', [row.path])).rows;
-        if (old && old.owner !== row.owner) await addUsage(c, old.owner, -num(old.size));
-        await addUsage(c, row.owner, bytes.length - (old && old.owner === row.owner ? num(old.size) : 0));
-        await query(
-        c,
-        `INSERT INTO blobs (path, owner, content_type, size, created, bytes) VALUES ($1, $2, $3, $4, $5, $6)
-         ON CONFLICT (path) DO UPDATE SET owner = EXCLUDED.owner, content_type = EXCLUDED.content_type, size = EXCLUDED.size, created = EXCLUDED.created, bytes = EXCLUDED.bytes`,
-        [row.path, row.owner, row.contentType, bytes.length, row.createdAt, bytes],
-        );
-      });
-    },
-    async getBlob(path) {
-      const r = (await query(pool, 'SELECT * FROM blobs WHERE path = $1', [path])).rows[0];
-      if (!r) return null;
-      return { row: { path: r.path, owner: r.owner, contentType: r.content_type, size: num(r.size), createdAt: num(r.created) }, bytes: r.bytes as Buffer };
-    },
-    async deleteBlob(path) {
-      await tx(async (c) => {
-        const r = await c.query<{ owner: string; size: string }>('DELETE FROM blobs WHERE path = $1 RETURNING owner, size', [path]);
-        if (r.rowCount) await addUsage(c, r.rows[0].owner, -num(r.rows[0].size));
-      });
-    },
-    async deleteOwnerBlobs(owner) {
-      return tx(async (c) => {
-        await c.query('DELETE FROM usage WHERE owner = $1', [owner]);
-        return (await c.query('DELETE FROM blobs WHERE owner = $1', [owner])).rowCount ?? 0;
-      });
-    },
-
+    statements: statementsOn(pool),
+    transaction: (steps) => tx((c) => runAwaiting(steps(statementsOn(c)))),
     async close() {
       if (closed) return;
       closed = true;
       await pool.end();
     },
   };
-  return guardConnections(store);
+  return guardConnections(makeStore(dialect, limits, hooks satisfies StoreHooks));
 }

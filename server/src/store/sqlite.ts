@@ -1,30 +1,14 @@
-// The embedded engine: one SQLite file in WAL mode, file bytes on disk beside it.
+// The embedded engine: one SQLite file in WAL mode, file bytes on disk beside it. Only the
+// dialect lives here; the steps every write takes are the store core's.
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { applyPatch, mergeProgressDocument, withoutSystemFields } from './merge.js';
-import { checkPage, clientDocId, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
-import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
-import {
-  DocumentTooLarge,
-  NO_LIMITS,
-  QuotaExceeded,
-  UniqueViolation,
-  type AccessTokenRow,
-  type BlobRow,
-  type DocQuery,
-  type DocumentStore,
-  type Json,
-  type JsonObject,
-  type NewUser,
-  type ProgressMerge,
-  type RefreshTokenRow,
-  type StoreLimits,
-  type StoredDoc,
-  type UserRow,
-} from './types.js';
+import { makeStore, runAtOnce, type BlobFiles, type BlobSize, type Dialect, type Statements } from './core.js';
+import { compileWhere, fieldLiteral, INDEXED_JSON_FIELDS, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { bodyBytes, toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
+import { NO_LIMITS, UniqueViolation, type DocQuery, type DocumentStore, type Json, type StoredDoc, type StoreLimits } from './types.js'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -114,19 +98,6 @@ CREATE INDEX IF NOT EXISTS blobs_owner ON blobs (owner);
 `;
 
 type Params = (string | number | null)[];
-
-interface DocRecord {
-  id: string;
-  model: string;
-  owner: string;
-  created: number;
-  updated: number;
-  data: string;
-}
-
-function toDoc(r: DocRecord): StoredDoc {
-  return { model: r.model, id: r.id, owner: r.owner, createdAt: r.created, updatedAt: r.updated, data: JSON.parse(r.data) as JsonObject };
-}
 
 const jsonPath = (field: string) => fieldLiteral(field, '$.');
 
@@ -244,36 +215,6 @@ export function selectDocsSql(q: DocQuery, sorts: Sort[], limit: number, offset:
   return { sql: `SELECT id, model, owner, created, updated, data FROM documents WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, params };
 }
 
-interface UserRecord {
-  id: string;
-  username: string | null;
-  email: string | null;
-  phone: string | null;
-  password_hash: string | null;
-  nickname: string | null;
-  avatar_url: string | null;
-  providers: string;
-  created: number;
-  updated: number;
-  last_sign_in: number | null;
-}
-
-function toUser(r: UserRecord): UserRow {
-  return {
-    id: r.id,
-    username: r.username,
-    email: r.email,
-    phone: r.phone,
-    passwordHash: r.password_hash,
-    nickname: r.nickname,
-    avatarUrl: r.avatar_url,
-    providers: JSON.parse(r.providers) as Record<string, string>,
-    createdAt: r.created,
-    updatedAt: r.updated,
-    lastSignInAt: r.last_sign_in,
-  };
-}
-
 function rethrowUnique(err: unknown): never {
   const e = err as { code?: string; message?: string };
   if (e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
@@ -283,21 +224,49 @@ function rethrowUnique(err: unknown): never {
   throw err;
 }
 
-interface RefreshRecord {
-  hash: string;
-  family: string;
-  user_id: string;
-  created: number;
-  expires: number;
-  family_expires: number;
-  used_at: number | null;
-  revoked_at: number | null;
-}
-
 /** Test seams of the engine. */
 export interface SqliteStoreHooks {
   /** runs inside a merge's transaction between its read and its write */
   betweenMergeSteps?: () => void;
+}
+
+const unlessMissing = (err: NodeJS.ErrnoException) => {
+  if (err.code !== 'ENOENT') throw err;
+};
+
+/** File bytes in filesDir, each under a digest of its object path, so no path can point outside it. */
+function filesIn(filesDir: string): BlobFiles {
+  const fileOf = (p: string) => join(filesDir, createHash('sha256').update(p).digest('hex'));
+  return {
+    async stage(path, bytes) {
+      const file = fileOf(path);
+      const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+      const drop = () => unlink(tmp).catch(() => {});
+      // bytes reach their final name only once complete and on disk
+      const fh = await open(tmp, 'wx', 0o600);
+      try {
+        try {
+          await fh.writeFile(bytes);
+          await fh.sync();
+        } finally {
+          await fh.close();
+        }
+      } catch (err) {
+        await drop();
+        throw err;
+      }
+      return { keep: () => rename(tmp, file), drop };
+    },
+    async read(path) {
+      return readFile(fileOf(path)).catch((err: NodeJS.ErrnoException) => {
+        unlessMissing(err);
+        return null;
+      });
+    },
+    async remove(path) {
+      await unlink(fileOf(path)).catch(unlessMissing);
+    },
+  };
 }
 
 export async function openSqliteStore(path: string, filesDir: string, limits: StoreLimits = NO_LIMITS, hooks: SqliteStoreHooks = {}): Promise<DocumentStore> {
@@ -314,67 +283,11 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
 
   // Every write runs as BEGIN IMMEDIATE, so the write lock is taken before anything is read
   // and a read-then-write can never be overtaken by another process.
-  const write = <A extends unknown[], R>(fn: (...args: A) => R) => {
-    const t = db.transaction(fn);
-    return (...args: A): R => t.immediate(...args);
-  };
+  const inWrite = db.transaction(<R>(fn: () => R): R => fn());
+  const write = <R>(fn: () => R): R => inWrite.immediate(fn) as R;
 
-  const bumpClock = db.prepare<[string, number, number], { last: number }>(
-    'INSERT INTO model_clocks (model, last) VALUES (?, ?) ON CONFLICT (model) DO UPDATE SET last = max(excluded.last, last + ?) RETURNING last',
-  );
-  /** Hands out `n` consecutive updatedAt values for the model, each above every earlier one. */
-  const reserveTimes = (model: string, now: number, n: number): number => {
-    const { last } = bumpClock.get(model, now + n - 1, n)!;
-    return last - n + 1;
-  };
-
-  const usageOf = db.prepare<[string], { bytes: number }>('SELECT bytes FROM usage WHERE owner = ?');
-  const countUsage = db.prepare<[string, string], { bytes: number }>(
-    `SELECT (SELECT coalesce(sum(length(CAST(data AS BLOB))), 0) FROM documents WHERE owner = ?)
-          + (SELECT coalesce(sum(size), 0) FROM blobs WHERE owner = ?) AS bytes`,
-  );
-  const setUsage = db.prepare('INSERT INTO usage (owner, bytes) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET bytes = excluded.bytes');
-  /** Inside a write transaction, before the write it accounts for: refuses growth past the quota. */
-  const addUsage = (owner: string, delta: number) => {
-    if (delta === 0) return;
-    const current = (usageOf.get(owner) ?? countUsage.get(owner, owner)!).bytes;
-    const next = Math.max(0, current + delta);
-    if (delta > 0 && next > limits.quotaBytes) throw new QuotaExceeded();
-    setUsage.run(owner, next);
-  };
-  const checkSize = (text: string) => {
-    if (Buffer.byteLength(text) > limits.maxDocumentBytes) throw new DocumentTooLarge(limits.maxDocumentBytes);
-  };
-
-  const insertDoc = db.prepare('INSERT INTO documents (id, model, owner, created, updated, data) VALUES (?, ?, ?, ?, ?, ?)');
-  const setDoc = db.prepare('UPDATE documents SET data = ?, updated = ? WHERE id = ?');
-
-  const selectDocs = (q: DocQuery, sorts: Sort[], limit: number, offset: number): DocRecord[] => {
-    const { sql, params } = selectDocsSql(q, sorts, limit, offset);
-    return db.prepare(sql).all(...params) as DocRecord[];
-  };
-
-  const createNew = (model: string, owner: string, data: JsonObject, now: number, id = newDocId()): StoredDoc => {
-    const at = reserveTimes(model, now, 1);
-    const doc: StoredDoc = { model, id, owner, createdAt: at, updatedAt: at, data: withoutSystemFields(data) };
-    const text = JSON.stringify(doc.data);
-    checkSize(text);
-    addUsage(owner, Buffer.byteLength(text));
-    insertDoc.run(doc.id, model, owner, at, at, text);
-    return doc;
-  };
-
-  const updateRecords = (model: string, rows: DocRecord[], patch: JsonObject, mode: Parameters<typeof applyPatch>[2], now: number) => {
-    if (rows.length === 0) return;
-    const texts = rows.map((r) => JSON.stringify(applyPatch(JSON.parse(r.data) as JsonObject, patch, mode)));
-    texts.forEach(checkSize);
-    // every row of one query has the same owner
-    addUsage(rows[0].owner, texts.reduce((sum, t, i) => sum + Buffer.byteLength(t) - Buffer.byteLength(rows[i].data), 0));
-    const first = reserveTimes(model, now, rows.length);
-    rows.forEach((r, i) => setDoc.run(texts[i], first + i, r.id));
-  };
-
-  const list = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number) => {
+  // documents
+  const listPage = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number) => {
     const params: Params = [];
     const where = whereSql(q, params, sorts);
     const { total } = db.prepare(`SELECT count(*) AS total FROM documents WHERE ${where}`).get(...params) as { total: number };
@@ -383,10 +296,9 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     let truncated = false;
     if (limit > 0) {
       const page = selectDocsSql(q, sorts, limit, offset);
-      const rows = db.prepare(page.sql).iterate(...page.params) as IterableIterator<DocRecord>;
       // rows are read one at a time, so a page of large documents never sits in memory whole
-      for (const r of rows) {
-        bytes += Buffer.byteLength(r.data);
+      for (const r of db.prepare(page.sql).iterate(...page.params) as IterableIterator<DocRecord>) {
+        bytes += bodyBytes(r);
         if (docs.length > 0 && bytes > maxBytes) {
           truncated = true;
           break;
@@ -396,370 +308,165 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     }
     return { total, docs, truncated };
   });
-
-  const selectById = db.prepare<[string, string, string], DocRecord>('SELECT id, model, owner, created, updated, data FROM documents WHERE model = ? AND owner = ? AND id = ?');
-
-  const createDoc = write((model: string, owner: string, data: JsonObject, onePerOwner: boolean, clientId: string | undefined, now: number) => {
-    if (onePerOwner) {
-      const [existing] = selectDocs({ model, owner, where: [] }, FIRST_MATCH, 1, 0);
-      if (existing) return { doc: toDoc(existing), created: false };
-    }
-    if (clientId === undefined) return { doc: createNew(model, owner, data, now), created: true };
-    const id = clientDocId(model, owner, clientId);
-    const repeated = selectById.get(model, owner, id);
-    if (repeated) return { doc: toDoc(repeated), created: false };
-    return { doc: createNew(model, owner, data, now, id), created: true };
-  });
-
-  const mergeProgress = write((model: string, owner: string, merge: ProgressMerge, now: number) => {
-    const [existing] = selectDocs({ model, owner, where: [] }, FIRST_MATCH, 1, 0);
-    hooks.betweenMergeSteps?.();
-    const merged = mergeProgressDocument(existing ? (JSON.parse(existing.data) as JsonObject) : null, merge);
-    if (merged.changed) {
-      if (existing) updateRecords(model, [existing], merged.data, 'replaceTopLevel', now);
-      else createNew(model, owner, merged.data, now);
-    }
-    return { count: merged.count, ...(merged.percent === undefined ? {} : { percent: merged.percent }) };
-  });
-
-  const updateDocs = write((q: DocQuery, patch: JsonObject, mode: Parameters<typeof applyPatch>[2], now: number) => {
-    const rows = selectDocs(q, [{ kind: 'column', column: 'id', desc: false }], -1, 0);
-    updateRecords(q.model, rows, patch, mode, now);
-    return rows.length;
-  });
-
-  const upsertDoc = write((q: DocQuery, create: JsonObject, update: JsonObject, mode: Parameters<typeof applyPatch>[2], now: number) => {
-    const [existing] = selectDocs(q, FIRST_MATCH, 1, 0);
-    if (existing) {
-      updateRecords(q.model, [existing], update, mode, now);
-      return { count: 1, id: existing.id, created: false };
-    }
-    return { count: 1, id: createNew(q.model, q.owner, create, now).id, created: true };
-  });
-
-  const deleteDoc = write((model: string, owner: string, id: string) => {
-    const r = db.prepare<string[], { size: number }>('DELETE FROM documents WHERE model = ? AND owner = ? AND id = ? RETURNING length(CAST(data AS BLOB)) AS size').get(model, owner, id);
-    if (!r) return 0;
-    addUsage(owner, -r.size);
-    return 1;
-  });
-
+  const bumpClock = db.prepare<[string, number, number], { last: number }>(
+    'INSERT INTO model_clocks (model, last) VALUES (?, ?) ON CONFLICT (model) DO UPDATE SET last = max(excluded.last, last + ?) RETURNING last',
+  );
+  const insertDoc = db.prepare('INSERT INTO documents (id, model, owner, created, updated, data) VALUES (?, ?, ?, ?, ?, ?)');
+  const setDoc = db.prepare('UPDATE documents SET data = ?, updated = ? WHERE id = ?');
+  // usage
+  const usageOf = db.prepare<[string], { bytes: number }>('SELECT bytes FROM usage WHERE owner = ?');
+  const countUsage = db.prepare<[string, string], { bytes: number }>(
+    `SELECT (SELECT coalesce(sum(length(CAST(data AS BLOB))), 0) FROM documents WHERE owner = ?)
+          + (SELECT coalesce(sum(size), 0) FROM blobs WHERE owner = ?) AS bytes`,
+  );
+  const setUsage = db.prepare('INSERT INTO usage (owner, bytes) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET bytes = excluded.bytes');
   // users
   const selectUser = db.prepare<[string], UserRecord>('SELECT * FROM users WHERE id = ?');
   const insertProvider = db.prepare('INSERT INTO user_providers (provider, provider_user_id, user_id) VALUES (?, ?, ?)');
-  const linkProviders = (userId: string, pairs: [string, string][]) => {
-    db.prepare('DELETE FROM user_providers WHERE user_id = ?').run(userId);
-    for (const [p, pid] of pairs) insertProvider.run(p, pid, userId);
-  };
-
-  const createUser = write((u: NewUser, now: number) => {
-    const pairs = checkProviders(u.providers);
-    db.prepare(
-      `INSERT INTO users (id, username, email, phone, password_hash, nickname, avatar_url, providers, created, updated, last_sign_in)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
-    ).run(u.id, u.username, u.email, u.phone, u.passwordHash, u.nickname, u.avatarUrl, JSON.stringify(Object.fromEntries(pairs)), now, now);
-    linkProviders(u.id, pairs);
-    return toUser(selectUser.get(u.id)!);
-  });
-
-  const updateUser = write((id: string, patch: UserPatch, now: number) => {
-    if (!selectUser.get(id)) return null;
-    const sets = ['updated = ?'];
-    const params: Params = [patch.updatedAt ?? now];
-    for (const [key, column] of Object.entries(USER_COLUMNS)) {
-      const value = patch[key as keyof typeof USER_COLUMNS];
-      if (value === undefined) continue;
-      sets.push(`${column} = ?`);
-      params.push(value);
-    }
-    if (patch.providers !== undefined) {
-      const pairs = checkProviders(patch.providers);
-      sets.push('providers = ?');
-      params.push(JSON.stringify(Object.fromEntries(pairs)));
-      linkProviders(id, pairs);
-    }
-    db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...params, id);
-    return toUser(selectUser.get(id)!);
-  });
-
-  const deleteUser = write((id: string) => {
-    db.prepare('DELETE FROM user_providers WHERE user_id = ?').run(id);
-    db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(id);
-    db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?').run(id);
-    db.prepare('DELETE FROM users WHERE id = ?').run(id);
-  });
-
-  // tokens
-  const revokeBy = (column: 'family' | 'user_id') =>
-    write((value: string, now: number) => {
-      db.prepare(`UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, ?) WHERE ${column} = ?`).run(now, value);
-      db.prepare(`DELETE FROM access_tokens WHERE ${column} = ?`).run(value);
-    });
-  const revokeFamily = revokeBy('family');
-  const revokeUser = revokeBy('user_id');
-
-  const prune = write((now: number) => {
-    db.prepare('DELETE FROM access_tokens WHERE expires <= ?').run(now);
-    // a family is dead once none of its tokens can still be exchanged
-    db.prepare(
-      `DELETE FROM refresh_tokens WHERE family IN (
-         SELECT family FROM refresh_tokens GROUP BY family
-         HAVING sum(used_at IS NULL AND revoked_at IS NULL AND expires > ? AND family_expires > ?) = 0)`,
-    ).run(now, now);
-    db.prepare('DELETE FROM kv WHERE expires IS NOT NULL AND expires <= ?').run(now);
-    db.prepare('DELETE FROM counters WHERE resets <= ?').run(now);
-  });
-
-  // a window that has ended starts again at this hit; all right-hand sides read the old row
-  const hit = db.prepare<[string, number, number, number], { hits: number; resets: number }>(
+  // counters: a window that has ended starts again at this hit; all right-hand sides read the old row
+  const hit = db.prepare<[string, number, number, number], CounterRecord>(
     `INSERT INTO counters (key, resets, hits) VALUES (?, ?, 1) ON CONFLICT (key) DO UPDATE SET
        hits = CASE WHEN resets <= ? THEN 1 ELSE hits + 1 END,
        resets = CASE WHEN resets <= ? THEN excluded.resets ELSE resets END
      RETURNING hits, resets`,
   );
+  const readJson = (r: { value: string } | undefined) => (r ? (JSON.parse(r.value) as Json) : undefined);
 
-  // blobs: the disk name is a digest of the object path, so no path can point outside filesDir
-  const blobFile = (p: string) => join(filesDir, createHash('sha256').update(p).digest('hex'));
-  const selectBlob = db.prepare<[string], { path: string; owner: string; content_type: string; size: number; created: number }>(
-    'SELECT path, owner, content_type, size, created FROM blobs WHERE path = ?',
-  );
-
-  const store: DocumentStore = {
-    engine: 'sqlite',
-
-    async listDocs(q, opts) {
-      checkPage(opts);
-      return list(q, compileSort(opts.orderBy), opts.limit, opts.offset, opts.maxBytes ?? Infinity);
+  const statements: Statements = {
+    // documents; rows lock with the whole file, so `forUpdate` and the owner lock have nothing to add
+    selectDocs: (q, sorts, limit) => {
+      const { sql, params } = selectDocsSql(q, sorts, limit ?? -1, 0);
+      return db.prepare(sql).all(...params) as DocRecord[];
     },
-    async findDoc(q) {
-      const [r] = selectDocs(q, FIRST_MATCH, 1, 0);
-      return r ? toDoc(r) : null;
-    },
-    async scanModel(model, where, limit, afterId = '', onUnreadable) {
+    listPage: (q, sorts, limit, offset, maxBytes) => listPage(q, sorts, limit, offset, maxBytes ?? Infinity),
+    scanDocs: (model, where, limit, afterId) => {
       const params: Params = [];
       const cond = whereSql({ model, owner: null, where }, params);
       params.push(afterId, limit);
-      const rows = db.prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${cond} AND id > ? ORDER BY id LIMIT ?`).all(...params) as DocRecord[];
-      const docs: StoredDoc[] = [];
-      for (const r of rows) {
-        try {
-          docs.push(toDoc(r));
-        } catch {
-          onUnreadable?.(r.id, r.owner);
-        }
-      }
-      return docs;
+      return db.prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${cond} AND id > ? ORDER BY id LIMIT ?`).all(...params) as DocRecord[];
     },
-    async createDoc(model, owner, data, opts, now) {
-      return createDoc(model, owner, data, opts?.onePerOwner ?? false, opts?.clientId, msNow(now));
+    lockOwnerModel: () => {},
+    reserveTimes: (model, now, n) => bumpClock.get(model, now + n - 1, n)!.last - n + 1,
+    insertDoc: (doc, text) => {
+      insertDoc.run(doc.id, doc.model, doc.owner, doc.createdAt, doc.updatedAt, text);
+      return doc;
     },
-    async mergeProgress(model, owner, merge, now) {
-      return mergeProgress(model, owner, merge, msNow(now));
-    },
-    async updateDocs(q, patch, mode, now) {
-      return updateDocs(q, patch, mode, msNow(now));
-    },
-    async upsertDoc(q, create, update, mode, now) {
-      return upsertDoc(q, create, update, mode, msNow(now));
-    },
-    async deleteDoc(model, owner, id) {
-      return deleteDoc(model, owner, id);
-    },
-    async deleteOwnerDocs(owner) {
-      return write(() => {
-        db.prepare('DELETE FROM usage WHERE owner = ?').run(owner);
-        return db.prepare('DELETE FROM documents WHERE owner = ?').run(owner).changes;
-      })();
-    },
+    setDocs: (rows) => rows.forEach((r) => setDoc.run(r.text, r.updated, r.id)),
+    deleteDoc: (model, owner, id) =>
+      db.prepare<string[], { size: number }>('DELETE FROM documents WHERE model = ? AND owner = ? AND id = ? RETURNING length(CAST(data AS BLOB)) AS size').get(model, owner, id)?.size ??
+      null,
+    deleteOwnerDocs: (owner) => db.prepare('DELETE FROM documents WHERE owner = ?').run(owner).changes,
 
-    async createUser(user, now) {
-      try {
-        return createUser(user, now);
-      } catch (err) {
-        rethrowUnique(err);
-      }
+    // usage
+    addUsage: (owner, delta) => {
+      const next = Math.max(0, (usageOf.get(owner) ?? countUsage.get(owner, owner)!).bytes + delta);
+      setUsage.run(owner, next);
+      return next;
     },
-    async getUser(id) {
-      const r = selectUser.get(id);
-      return r ? toUser(r) : null;
-    },
-    async findUserByLogin(login) {
-      const r = db
+    dropUsage: (owner) => db.prepare('DELETE FROM usage WHERE owner = ?').run(owner),
+
+    // users
+    userById: (id) => selectUser.get(id),
+    userByLogin: (login) =>
+      db
         .prepare<string[], UserRecord>(
           `SELECT * FROM users WHERE username = ? OR email = ? OR phone = ?
            ORDER BY CASE WHEN username = ? THEN 0 WHEN email = ? THEN 1 ELSE 2 END LIMIT 1`,
         )
-        .get(login, login, login, login, login);
-      return r ? toUser(r) : null;
-    },
-    async findUserByProvider(provider, providerUserId) {
-      const r = db
-        .prepare<[string, string], UserRecord>(
-          'SELECT users.* FROM user_providers JOIN users ON users.id = user_providers.user_id WHERE provider = ? AND provider_user_id = ?',
+        .get(login, login, login, login, login),
+    userByProvider: (provider, providerUserId) =>
+      db
+        .prepare<[string, string], UserRecord>('SELECT users.* FROM user_providers JOIN users ON users.id = user_providers.user_id WHERE provider = ? AND provider_user_id = ?')
+        .get(provider, providerUserId),
+    insertUser: (u, providers, now) =>
+      db
+        .prepare(
+          `INSERT INTO users (id, username, email, phone, password_hash, nickname, avatar_url, providers, created, updated, last_sign_in)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
         )
-        .get(provider, providerUserId);
-      return r ? toUser(r) : null;
+        .run(u.id, u.username, u.email, u.phone, u.passwordHash, u.nickname, u.avatarUrl, providers, now, now),
+    setUser: (id, sets) => db.prepare(`UPDATE users SET ${sets.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(...sets.map(([, v]) => v), id),
+    linkProviders: (userId, pairs) => {
+      db.prepare('DELETE FROM user_providers WHERE user_id = ?').run(userId);
+      for (const [p, pid] of pairs) insertProvider.run(p, pid, userId);
     },
-    async updateUser(id, patch, now) {
+    deleteUser: (id) => {
+      for (const table of ['user_providers', 'access_tokens', 'refresh_tokens']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id);
+      db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    },
+
+    // tokens
+    insertRefreshToken: (t) =>
+      db
+        .prepare('INSERT INTO refresh_tokens (hash, family, user_id, created, expires, family_expires, used_at, revoked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(t.hash, t.family, t.userId, t.createdAt, t.expiresAt, t.familyExpiresAt, t.usedAt, t.revokedAt),
+    refreshToken: (hash) => db.prepare<[string], RefreshRecord>('SELECT * FROM refresh_tokens WHERE hash = ?').get(hash),
+    consumeRefreshToken: (hash, now) => db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL AND revoked_at IS NULL').run(now, hash).changes === 1,
+    revokeTokens: (column, value, now) => {
+      db.prepare(`UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, ?) WHERE ${column} = ?`).run(now, value);
+      db.prepare(`DELETE FROM access_tokens WHERE ${column} = ?`).run(value);
+    },
+    insertAccessToken: (t) => db.prepare('INSERT INTO access_tokens (hash, family, user_id, expires) VALUES (?, ?, ?, ?)').run(t.hash, t.family, t.userId, t.expiresAt),
+    accessToken: (hash) => db.prepare<[string], AccessRecord>('SELECT * FROM access_tokens WHERE hash = ?').get(hash),
+    pruneTokens: (now) => {
+      db.prepare('DELETE FROM access_tokens WHERE expires <= ?').run(now);
+      // a family is dead once none of its tokens can still be exchanged
+      db.prepare(
+        `DELETE FROM refresh_tokens WHERE family IN (
+           SELECT family FROM refresh_tokens GROUP BY family
+           HAVING sum(used_at IS NULL AND revoked_at IS NULL AND expires > ? AND family_expires > ?) = 0)`,
+      ).run(now, now);
+      db.prepare('DELETE FROM kv WHERE expires IS NOT NULL AND expires <= ?').run(now);
+      db.prepare('DELETE FROM counters WHERE resets <= ?').run(now);
+    },
+
+    // kv
+    putKv: (scope, key, value, expiresAt) =>
+      db
+        .prepare('INSERT INTO kv (scope, key, value, expires) VALUES (?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value, expires = excluded.expires')
+        .run(scope, key, JSON.stringify(value), expiresAt),
+    getKv: (scope, key, now) =>
+      readJson(db.prepare<[string, string, number], { value: string }>('SELECT value FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?)').get(scope, key, now)),
+    takeKv: (scope, key, now) =>
+      readJson(
+        db.prepare<[string, string, number], { value: string }>('DELETE FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?) RETURNING value').get(scope, key, now),
+      ),
+    deleteKv: (scope, key) => db.prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(scope, key),
+    pruneKv: (scope, now) => db.prepare('DELETE FROM kv WHERE scope = ? AND expires IS NOT NULL AND expires <= ?').run(scope, now).changes,
+
+    // counters
+    hitCounter: (key, resets, now) => write(() => hit.get(key, resets, now, now)!),
+    peekCounter: (key, now) => db.prepare<[string, number], CounterRecord>('SELECT hits, resets FROM counters WHERE key = ? AND resets > ?').get(key, now),
+    clearCounter: (key) => db.prepare('DELETE FROM counters WHERE key = ?').run(key),
+
+    // blobs; their bytes are files (filesIn)
+    blob: (path) => db.prepare<[string], BlobRecord>('SELECT path, owner, content_type, size, created FROM blobs WHERE path = ?').get(path),
+    lockBlob: (path) => db.prepare<[string], BlobSize>('SELECT owner, size FROM blobs WHERE path = ?').get(path),
+    upsertBlob: (row, bytes) =>
+      db
+        .prepare(
+          `INSERT INTO blobs (path, owner, content_type, size, created) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
+        )
+        .run(row.path, row.owner, row.contentType, bytes.length, row.createdAt),
+    deleteBlob: (path) => db.prepare<[string], BlobSize>('DELETE FROM blobs WHERE path = ? RETURNING owner, size').get(path),
+    deleteOwnerBlobs: (owner) => db.prepare<[string], { path: string }>('DELETE FROM blobs WHERE owner = ? RETURNING path').all(owner).map((r) => r.path),
+  };
+
+  const dialect: Dialect = {
+    engine: 'sqlite',
+    statements,
+    async transaction(steps) {
       try {
-        return updateUser(id, patch, now);
+        return write(() => runAtOnce(steps(statements)));
       } catch (err) {
         rethrowUnique(err);
       }
     },
-    async deleteUser(id) {
-      deleteUser(id);
-    },
-
-    async insertRefreshToken(t) {
-      db.prepare(
-        'INSERT INTO refresh_tokens (hash, family, user_id, created, expires, family_expires, used_at, revoked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(t.hash, t.family, t.userId, t.createdAt, t.expiresAt, t.familyExpiresAt, t.usedAt, t.revokedAt);
-    },
-    async getRefreshToken(hash): Promise<RefreshTokenRow | null> {
-      const r = db.prepare<[string], RefreshRecord>('SELECT * FROM refresh_tokens WHERE hash = ?').get(hash);
-      if (!r) return null;
-      return {
-        hash: r.hash,
-        family: r.family,
-        userId: r.user_id,
-        createdAt: r.created,
-        expiresAt: r.expires,
-        familyExpiresAt: r.family_expires,
-        usedAt: r.used_at,
-        revokedAt: r.revoked_at,
-      };
-    },
-    async consumeRefreshToken(hash, now) {
-      return db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL AND revoked_at IS NULL').run(now, hash).changes === 1;
-    },
-    async revokeFamily(family, now) {
-      revokeFamily(family, now);
-    },
-    async revokeUserTokens(userId, now) {
-      revokeUser(userId, now);
-    },
-    async insertAccessToken(t) {
-      db.prepare('INSERT INTO access_tokens (hash, family, user_id, expires) VALUES (?, ?, ?, ?)').run(t.hash, t.family, t.userId, t.expiresAt);
-    },
-    async getAccessToken(hash): Promise<AccessTokenRow | null> {
-      const r = db
-        .prepare<[string], { hash: string; family: string; user_id: string; expires: number }>('SELECT * FROM access_tokens WHERE hash = ?')
-        .get(hash);
-      return r ? { hash: r.hash, family: r.family, userId: r.user_id, expiresAt: r.expires } : null;
-    },
-    async pruneTokens(now) {
-      prune(now);
-    },
-
-    async hitCounter(key, windowMs, now) {
-      const r = write(() => hit.get(key, now + windowMs, now, now)!)();
-      return { hits: r.hits, resetsAt: r.resets };
-    },
-    async peekCounter(key, now) {
-      const r = db.prepare<[string, number], { hits: number; resets: number }>('SELECT hits, resets FROM counters WHERE key = ? AND resets > ?').get(key, now);
-      return r ? { hits: r.hits, resetsAt: r.resets } : null;
-    },
-    async clearCounter(key) {
-      db.prepare('DELETE FROM counters WHERE key = ?').run(key);
-    },
-
-    async putKv(scope, key, value, expiresAt) {
-      db.prepare('INSERT INTO kv (scope, key, value, expires) VALUES (?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value, expires = excluded.expires').run(
-        scope,
-        key,
-        JSON.stringify(value),
-        expiresAt,
-      );
-    },
-    async getKv(scope, key, now) {
-      const r = db
-        .prepare<[string, string, number], { value: string }>('SELECT value FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?)')
-        .get(scope, key, now);
-      return r ? (JSON.parse(r.value) as Json) : undefined;
-    },
-    async takeKv(scope, key, now) {
-      const row = db
-        .prepare<[string, string, number], { value: string }>('DELETE FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?) RETURNING value')
-        .get(scope, key, now);
-      return row ? (JSON.parse(row.value) as Json) : undefined;
-    },
-    async deleteKv(scope, key) {
-      db.prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(scope, key);
-    },
-    async pruneKv(scope, now) {
-      return db.prepare('DELETE FROM kv WHERE scope = ? AND expires IS NOT NULL AND expires <= ?').run(scope, now).changes;
-    },
-
-    async putBlob(row, bytes) {
-      const file = blobFile(row.path);
-      const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-      // bytes reach their final name only once complete and on disk
-      const fh = await open(tmp, 'wx', 0o600);
-      try {
-        try {
-          await fh.writeFile(bytes);
-          await fh.sync();
-        } finally {
-          await fh.close();
-        }
-        // the quota is settled with the row; the bytes take their name only once it is
-        write(() => {
-          const old = db.prepare<[string], { owner: string; size: number }>('SELECT owner, size FROM blobs WHERE path = ?').get(row.path);
-          if (old && old.owner !== row.owner) addUsage(old.owner, -old.size);
-          addUsage(row.owner, bytes.length - (old && old.owner === row.owner ? old.size : 0));
-          db.prepare(
-            `INSERT INTO blobs (path, owner, content_type, size, created) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
-          ).run(row.path, row.owner, row.contentType, bytes.length, row.createdAt);
-        })();
-        await rename(tmp, file);
-      } catch (err) {
-        await unlink(tmp).catch(() => {});
-        throw err;
-      }
-    },
-    async getBlob(path) {
-      const r = selectBlob.get(path);
-      if (!r) return null;
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(blobFile(path));
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw err;
-      }
-      const row: BlobRow = { path: r.path, owner: r.owner, contentType: r.content_type, size: bytes.length, createdAt: r.created };
-      return { row, bytes };
-    },
-    async deleteBlob(path) {
-      // the row goes first: a crash in between leaves an unreachable file, never a row without bytes
-      write(() => {
-        const r = db.prepare<[string], { owner: string; size: number }>('DELETE FROM blobs WHERE path = ? RETURNING owner, size').get(path);
-        if (r) addUsage(r.owner, -r.size);
-      })();
-      await unlink(blobFile(path)).catch((err: NodeJS.ErrnoException) => {
-        if (err.code !== 'ENOENT') throw err;
-      });
-    },
-    async deleteOwnerBlobs(owner) {
-      const paths = write(() => {
-        const rows = db.prepare<[string], { path: string }>('SELECT path FROM blobs WHERE owner = ?').all(owner);
-        db.prepare('DELETE FROM blobs WHERE owner = ?').run(owner);
-        db.prepare('DELETE FROM usage WHERE owner = ?').run(owner);
-        return rows.map((r) => r.path);
-      })();
-      for (const p of paths) {
-        await unlink(blobFile(p)).catch((err: NodeJS.ErrnoException) => {
-          if (err.code !== 'ENOENT') throw err;
-        });
-      }
-      return paths.length;
-    },
-
+    files: filesIn(filesDir),
     async close() {
       if (db.open) db.close();
     },
   };
-  return store;
+  return makeStore(dialect, limits, hooks);
 }

@@ -6,42 +6,10 @@ import { handOffToDownload } from '../../platform/downloadHandoff';
 import { makerSiteOrigin } from '../../platform/siteOrigin';
 import { requestPermission } from '../externalLinks';
 import { showSnack } from '../snackBar';
+import { AppUpdateInstallResult, DownloadCancelled, type CancelToken, type ProgressCallback } from './apkDownload';
 import { isSecureOrLoopback, packageFileName, parseVersionPage, type VersionInfo } from './versionPage';
 
-export enum AppUpdateInstallResult {
-  launched = 'launched',
-  permissionDenied = 'permissionDenied',
-  cancelled = 'cancelled',
-  failed = 'failed',
-}
-
-export const installResultText = (r: AppUpdateInstallResult) => `AppUpdateInstallResult.${r}`;
-
-export class DownloadCancelled extends Error {
-  constructor(reason: string) {
-    super(reason);
-    this.name = 'DownloadCancelled';
-  }
-}
-
-/** Cancels a running download with a reason. */
-export class CancelToken {
-  private readonly controller = new AbortController();
-  reason: string | null = null;
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-  get isCancelled(): boolean {
-    return this.reason !== null;
-  }
-  cancel(reason: string): void {
-    if (this.reason !== null) return;
-    this.reason = reason;
-    this.controller.abort(new DownloadCancelled(reason));
-  }
-}
-
-export type ProgressCallback = (received: number, total: number) => void;
+export { AppUpdateInstallResult, CancelToken, DownloadCancelled, installResultText, type ProgressCallback } from './apkDownload';
 
 /** Waiting for the server to answer is limited; a slow but flowing download is not. */
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -193,7 +161,7 @@ export async function checkForUpdateOnStartup(): Promise<void> {
   if (!info || !service.isUpdateAvailable(info)) return;
   if (!navigatorKey.currentState) return;
   const { showUpdateDialog } = await import('./updateDialogs');
-  showUpdateDialog(info);
+  showUpdateDialog(info, service);
 }
 
 /** What the settings screen offers to the check it starts from its "检查更新" row. */
@@ -212,6 +180,6 @@ export async function checkForUpdateFromSettings(screen: UpdateCheckingScreen): 
   if (!screen.isMounted()) return;
   screen.setUpdateChecking(false);
   if (!info) showSnack('检查更新失败，请稍后重试', 4000);
-  else if (available) (await import('./updateDialogs')).showUpdateDialog(info);
+  else if (available) (await import('./updateDialogs')).showUpdateDialog(info, service);
   else showSnack('当前已是最新版本', 4000);
 }

@@ -10,7 +10,7 @@ import { openExternalLink } from '../externalLinks';
 import { GradientButton } from '../GradientButton';
 import { SettingsIcon, SystemUpdateIcon } from '../icons';
 import { showSnack } from '../snackBar';
-import { appUpdateService, AppUpdateInstallResult, CancelToken } from './appUpdateService';
+import { AppUpdateInstallResult, CancelToken, type ApkInstaller } from './apkDownload';
 import type { VersionInfo } from './versionPage';
 
 function DialogBox({ inset, children, testId, titleSize }: { inset: number; children: ReactNode; testId: string; titleSize?: string }) {
@@ -48,12 +48,12 @@ function TextButton({ label, onPressed, size, padding, testId }: { label: string
 const DOWNLOAD_TITLE_SIZE = `min(${sp(32)}, calc((var(--app-width) - ${w(160)} - ${r(96)}) / 7.4))`;
 const downloadText = (designSize: number) => `calc(var(--dialog-title) * ${designSize / 32})`;
 
-function UpdateDialog({ info }: { info: VersionInfo }) {
+function UpdateDialog({ info, installer }: { info: VersionInfo; installer: ApkInstaller }) {
   const entry = useRoute();
   const onUpdateNow = () => {
     closeRoute(entry);
     if (!navigatorKey.currentState) return;
-    void showAppDialog(() => <ApkDownloadDialog info={info} />, { barrierDismissible: false, refusesBack: true, name: 'apk-download' });
+    void showAppDialog(() => <ApkDownloadDialog info={info} installer={installer} />, { barrierDismissible: false, refusesBack: true, name: 'apk-download' });
   };
   return (
     <DialogBox inset={40} testId="update-dialog">
@@ -84,11 +84,11 @@ function UpdateDialog({ info }: { info: VersionInfo }) {
   );
 }
 
-export function showUpdateDialog(info: VersionInfo): void {
-  void showAppDialog(() => <UpdateDialog info={info} />, { barrierDismissible: !info.force, refusesBack: info.force, name: 'update' });
+export function showUpdateDialog(info: VersionInfo, installer: ApkInstaller): void {
+  void showAppDialog(() => <UpdateDialog info={info} installer={installer} />, { barrierDismissible: !info.force, refusesBack: info.force, name: 'update' });
 }
 
-function ApkDownloadDialog({ info }: { info: VersionInfo }) {
+function ApkDownloadDialog({ info, installer }: { info: VersionInfo; installer: ApkInstaller }) {
   const entry = useRoute();
   const [progress, setProgress] = useState(0);
   const token = useRef(new CancelToken());
@@ -97,7 +97,7 @@ function ApkDownloadDialog({ info }: { info: VersionInfo }) {
   useEffect(() => {
     mounted.current = true;
     const started = token.current;
-    void appUpdateService()
+    void installer
       .downloadAndInstallApk(info, started, (received, total) => {
         if (mounted.current && total > 0) setProgress(received / total);
       })
@@ -109,7 +109,7 @@ function ApkDownloadDialog({ info }: { info: VersionInfo }) {
     return () => {
       mounted.current = false;
     };
-  }, [info, entry]);
+  }, [info, installer, entry]);
 
   const cancelApkDownload = () => {
     token.current.cancel('用户取消下载');

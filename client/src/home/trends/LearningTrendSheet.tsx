@@ -9,9 +9,8 @@ import { bookCatalogue } from '../../words/currentBook';
 import { monthDotDay } from '../homeDates';
 import { progressSeries } from '../homeFigures';
 import { BottomSheet, designUnit, showBottomSheet } from '../homeViews';
-import { ProgressLinePainter, WEEKEND_OUTLINE, WeekendShadingPainter, useBoxSize } from './painters';
+import { LegendDot, LegendLine, NEW_COLOUR, ProgressLinePainter, REVIEW_COLOUR, WEEKEND_OUTLINE, WeekendShadingPainter, useBoxSize } from './painters';
 import { isWeekend, ninetyDayStudyCounts, TREND_DAYS, trendScaleTop } from './trendMath';
-import { LegendDot, LegendLine, NEW_COLOUR, REVIEW_COLOUR } from './WeeklyTrend';
 
 
 export function openLearningTrendSheet(progressSnapshots: ReadonlyMap<number, number>): void {

@@ -1,33 +1,12 @@
 import { useRef } from 'react';
-import { palette, withOpacity } from '../../app/palette';
+import { palette } from '../../app/palette';
 import { h, r, sp, w } from '../../app/screenScaling';
 import type { HomeData } from '../homeState';
 import { ChevronIcon } from '../homeIcons';
 import { Tap } from '../homeViews';
 import { openLearningTrendSheet } from './LearningTrendSheet';
-import { ProgressLinePainter, useBoxSize } from './painters';
+import { LegendDot, LegendLine, NEW_COLOUR, ProgressLinePainter, REVIEW_COLOUR, useBoxSize } from './painters';
 import { WEEKLY_BAR_UNIT, weeklyBarHeights, weeklyScaleMax } from './trendMath';
-
-export const NEW_COLOUR = palette.accent;
-export const REVIEW_COLOUR = withOpacity(palette.accent, 0.3);
-
-export function LegendDot({ colour, label }: { colour: string; label: string }) {
-  return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: w(3), fontSize: sp(10), color: palette.secondaryText, whiteSpace: 'nowrap' }}>
-      <span style={{ width: w(6), height: w(6), borderRadius: '50%', background: colour }} />
-      {label}
-    </span>
-  );
-}
-
-export function LegendLine({ label }: { label: string }) {
-  return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: w(3), fontSize: sp(10), color: palette.secondaryText, whiteSpace: 'nowrap' }}>
-      <span style={{ width: w(10), height: 2, borderRadius: 1, background: palette.chartLine }} />
-      {label}
-    </span>
-  );
-}
 
 /** "近一周学习趋势": eight days of stacked bars with the progress line over them; opens the three-month sheet. */
 export function WeeklyTrend({ data }: { data: HomeData }) {

@@ -1,11 +1,32 @@
-// The trend painters, shared by the weekly block and the three-month chart.
+// The trend painters and their legend, shared by the weekly block and the three-month chart.
 import { memo, type RefObject, useLayoutEffect, useState } from 'react';
-import { palette } from '../../app/palette';
+import { palette, withOpacity } from '../../app/palette';
+import { sp, w } from '../../app/screenScaling';
 import { shouldRepaint } from '../../common/painters';
 import { progressLinePoints, weekendColumns } from './trendMath';
 
 const LINE = palette.chartLine;
 export const WEEKEND_OUTLINE = '#334155';
+export const NEW_COLOUR = palette.accent;
+export const REVIEW_COLOUR = withOpacity(palette.accent, 0.3);
+
+export function LegendDot({ colour, label }: { colour: string; label: string }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: w(3), fontSize: sp(10), color: palette.secondaryText, whiteSpace: 'nowrap' }}>
+      <span style={{ width: w(6), height: w(6), borderRadius: '50%', background: colour }} />
+      {label}
+    </span>
+  );
+}
+
+export function LegendLine({ label }: { label: string }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: w(3), fontSize: sp(10), color: palette.secondaryText, whiteSpace: 'nowrap' }}>
+      <span style={{ width: w(10), height: 2, borderRadius: 1, background: LINE }} />
+      {label}
+    </span>
+  );
+}
 
 /** The box's size in CSS pixels, followed as it changes. */
 export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
