@@ -1,10 +1,10 @@
 import { isJsonObject, type JsonObject } from '../../cloud/json';
-import { userService } from '../../accounts/userService';
+import { DEFAULT_DAILY_WORDS, userService } from '../../accounts/userService';
 import { getCurrentBookId } from '../../words/currentBook';
 import type { WordBook } from '../../words/wordBooks';
 
 /** What the onboarding steps have chosen so far; it lives in memory for the app's lifetime. */
-export const onboardingPlan = { examYear: 2027, dailyWords: 50 };
+export const onboardingPlan = { examYear: 2027, dailyWords: DEFAULT_DAILY_WORDS };
 
 export const YEAR_OPTIONS: readonly { year: number; exam: string }[] = [
   { year: 2027, exam: '2026年12月' },

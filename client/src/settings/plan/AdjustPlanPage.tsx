@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject } from '../../cloud/json';
 import { closeRoute } from '../../common/dialogs';
 import { CircularProgress } from '../../common/CircularProgress';
 import { showErrorSnackBar } from '../../common/snackBar';
-import { userService } from '../../accounts/userService';
+import { DEFAULT_DAILY_WORDS, userService } from '../../accounts/userService';
 import { bookCatalogue } from '../../words/currentBook';
 import { CheckCircleIcon, InsightsIcon } from '../settingsIcons';
 import { CardTitle } from './cardTitle';
@@ -74,7 +74,7 @@ function Timeline({ dates }: { dates: Date[] }) {
 export default function AdjustPlanPage() {
   const entry = useRoute();
   const shown = useRef(true);
-  const [goal, setGoal] = useState(50);
+  const [goal, setGoal] = useState(DEFAULT_DAILY_WORDS);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const wordCount = useMemo(currentWordCount, []);
   const today = useMemo(() => new Date(), []);
