@@ -329,6 +329,18 @@ describe('the day counts', () => {
     expect([s.dayCounts.reviewedToday, s.dayCounts.dueNow]).toEqual([1, 1]);
   });
 
+  it('a new word revealed and then answered as a quiz the same day counts once, as a new word', async () => {
+    const w = world();
+    const s = await started(w, StudyMode.newOnly, 3);
+    expect(s.currentWord).toBe('w0');
+    await s.recordScratchReveal('w0');
+    expect([s.dayCounts.learnedToday, s.dayCounts.reviewedToday]).toEqual([1, 0]);
+    s.selectOption(0);
+    await settle();
+    expect(s.progress.get('w0')?.sn).toBe(2);
+    expect([s.dayCounts.learnedToday, s.dayCounts.reviewedToday]).toEqual([1, 0]);
+  });
+
   it('the studied book words follow every first study, and skip words the book no longer has', async () => {
     const w = world({ progress: [['w0', due(1)], ['gone', due(1)]] });
     const s = await started(w, StudyMode.mixed, 2);
