@@ -8,7 +8,7 @@ import { showErrorSnackBar } from '../common/snackBar';
 import { copyWith, Note, sectionsOf, withSections } from './note';
 import { collectSections, commitTagInput, type NoteFormState, resetFormFromNote } from './noteForm';
 import { errorText, formatNoteTime } from './noteScreenText';
-import { noteService } from './noteService';
+import { NOTE_GONE, noteService } from './noteService';
 import { noteSourceCards } from './noteSources';
 import { NoteBodyHeader, NoteBulletList, NoteQuoteCard, NoteSectionHeader, NoteSourceCards } from './NoteBodyView';
 import { NoteEditorForm } from './NoteEditorForm';
@@ -53,7 +53,18 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
   const [stored, setStored] = useState(note);
   const [form, setForm] = useState<NoteFormState>(() => resetFormFromNote(note));
   const tagFocus = useRef<HTMLInputElement | null>(null);
-  const close = (result?: boolean) => closeRoute(entry, result);
+  // the store lost this note (deleted on another device): the opener must reload, however we leave
+  const storeChanged = useRef(false);
+  const close = (result?: boolean) => closeRoute(entry, result ?? (storeChanged.current ? true : undefined));
+
+  /** A write refused because the note is gone: pull the deletion, so that no list keeps showing it. */
+  const catchUpWhenGone = async (e: unknown) => {
+    if (!(e instanceof Error) || e.message !== NOTE_GONE) return;
+    await noteService()
+      .sync()
+      .catch(() => {});
+    storeChanged.current = true;
+  };
 
   const saveNote = async () => {
     const sections = collectSections(form);
@@ -77,6 +88,7 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
       if (context.mounted()) close(true);
     } catch (e) {
       if (context.mounted()) showErrorSnackBar(`保存失败：${errorText(e)}`);
+      await catchUpWhenGone(e);
     }
     if (context.mounted()) setSaving(false);
   };
@@ -100,12 +112,17 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
     setSaving(true);
     try {
       await noteService().togglePinned(note.id);
+      // the write's sync brought the note's new update time along
+      const after = await noteService()
+        .findById(note.id)
+        .catch(() => null);
       if (context.mounted()) {
         setForm((f) => ({ ...f, isPinned: !f.isPinned }));
-        setStored((n) => n && copyWith(n, { isPinned: !n.isPinned }));
+        setStored((n) => (after ? copyWith(after, { isPinned: !n!.isPinned }) : n && copyWith(n, { isPinned: !n.isPinned })));
       }
     } catch (e) {
       if (context.mounted()) showErrorSnackBar(`操作失败：${errorText(e)}`);
+      await catchUpWhenGone(e);
     }
     if (context.mounted()) setSaving(false);
   };
@@ -172,7 +189,7 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
               </div>
             </>
           ) : (
-            <NoteView note={note!} tags={note!.tags} onDelete={() => void deleteCurrentNote()} />
+            <NoteView note={stored!} tags={stored!.tags} onDelete={() => void deleteCurrentNote()} />
           )}
         </div>
       )}
