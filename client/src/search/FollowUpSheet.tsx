@@ -19,7 +19,7 @@ const MOTION_MS = 180;
 const easeOut = cubicBezier(0, 0, 0.58, 1);
 
 export function showQuestionTooLong(): void {
-  snackBarHost.show({ message: `问题过长，请缩减到 ${MAX_QUESTION_LENGTH} 字符以内`, durationMs: 4000, background: '#1E293B', radius: 12 });
+  snackBarHost.show({ message: `问题过长，请缩减到 ${MAX_QUESTION_LENGTH} 字符以内`, durationMs: 4000, background: '#1E293B', radius: 12, closesWhenCovered: true });
 }
 
 const SendIcon = () => (

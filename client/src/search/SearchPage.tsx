@@ -35,7 +35,7 @@ export const pushCategorizedWords = () => pushPage('/categorized-words', () => <
 export const pushSearchPage = () => pushPage('/search', () => <SearchPage isTabRoot={false} />);
 
 export function showQueryTooLong(): void {
-  snackBarHost.show({ message: `内容过长，请缩减到 ${MAX_TEXT_LENGTH} 字符以内`, durationMs: 4000, background: palette.surface, radius: 12 });
+  snackBarHost.show({ message: `内容过长，请缩减到 ${MAX_TEXT_LENGTH} 字符以内`, durationMs: 4000, background: palette.surface, radius: 12, closesWhenCovered: true });
 }
 
 const recentStore = new RecentSearchStore();

@@ -1,0 +1,42 @@
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { phoneContext } from './browser.js';
+import { seedStoredSession } from './shellSupport.js';
+import { topRoute } from './wordPagesSupport.js';
+import { openSearchTab, skipSearchTutorial, useTestBuildServer } from './aiPagesSupport.js';
+import { expectNoSeriousA11y } from './axe.js';
+
+const env = useTestBuildServer();
+
+async function searchPage(): Promise<Page> {
+  const context = await phoneContext(env.browser);
+  await seedStoredSession(context, env.server.ctx.config.envId, env.user.tokens);
+  await skipSearchTutorial(context);
+  const page = await context.newPage();
+  await openSearchTab(page, env.server.url);
+  return page;
+}
+
+test('the "too long" message goes when a page opens over the search page', async () => {
+  const page = await searchPage();
+  const field = topRoute(page).getByTestId('query-field');
+  await field.fill('x '.repeat(350) + 'y');
+  await topRoute(page).getByTestId('ai-lookup-row').click();
+  const message = page.getByText('内容过长，请缩减到 700 字符以内');
+  await expect.poll(() => message.count()).toBe(1);
+  await topRoute(page).getByTestId('query-clear').click();
+  await topRoute(page).getByTestId('exam-card').click();
+  await topRoute(page).getByTestId('screen:exam-paper-list').waitFor();
+  await expect.poll(() => message.count()).toBe(0);
+  await page.context().close();
+});
+
+test('axe: the search page with its suggestions, and its recent-searches sheet', async () => {
+  const page = await searchPage();
+  await expectNoSeriousA11y(page, 'search page');
+  const field = topRoute(page).getByTestId('query-field');
+  await field.fill('aban');
+  await topRoute(page).getByTestId('suggestion-text').first().waitFor();
+  await expectNoSeriousA11y(page, 'search suggestions');
+  await page.context().close();
+});
