@@ -31,6 +31,30 @@ test('the "too long" message goes when a page opens over the search page', async
   await page.context().close();
 });
 
+test('recent searches: a mouse click on a row of the sheet opens it, the sheet names itself and Escape closes it', async () => {
+  // a desktop browser: a mouse, no touch
+  const context = await env.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await seedStoredSession(context, env.server.ctx.config.envId, env.user.tokens);
+  await skipSearchTutorial(context);
+  const items = ['abandon', 'ability', 'absorb', 'abroad', 'absent', 'abstract'].map((t) => JSON.stringify({ t, s: false }));
+  await context.addInitScript((stored) => localStorage.setItem('search_recent_v2', stored), JSON.stringify(items));
+  const page = await context.newPage();
+  await openSearchTab(page, env.server.url);
+  const more = topRoute(page).getByTestId('recent-more');
+  await more.click();
+  const sheet = page.getByRole('dialog', { name: '最近搜索' });
+  await sheet.waitFor();
+  await expectNoSeriousA11y(page, 'recent-searches sheet');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await more.click();
+  await sheet.waitFor();
+  await sheet.getByTestId('recent-row').filter({ hasText: 'absent' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.locator('[data-route="/word-detail"]:not([aria-hidden]) [data-testid="word-page-body"]').waitFor();
+  await context.close();
+});
+
 test('axe: the search page with its suggestions, and its recent-searches sheet', async () => {
   const page = await searchPage();
   await expectNoSeriousA11y(page, 'search page');
