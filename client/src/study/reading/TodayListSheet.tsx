@@ -137,6 +137,8 @@ function TodayListSheet({ snapshot, actions }: { snapshot: TodayListSnapshot; ac
   return (
     <div
       role="dialog"
+      aria-modal="true"
+      aria-label="今日学习清单"
       data-testid="today-list-sheet"
       style={{ alignSelf: 'flex-end', width: '100%', height: '82%', display: 'flex', flexDirection: 'column', background: '#1E293B', borderTopLeftRadius: r(24), borderTopRightRadius: r(24), overflow: 'hidden' }}
     >
