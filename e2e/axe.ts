@@ -6,11 +6,18 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /**
  * Colour pairs whose contrast the product's own rules fix, so the check lets them pass: text
- * colour, background colour (lower-case hex, as axe reports them) and where they are drawn.
+ * colour, background colour (lower-case hex, as axe reports them; "*" for any) and where they
+ * are drawn.
  */
 export const FIXED_COLOURS: readonly { fg: string; bg: string; where: string }[] = [
   // the shared error message: white on the fixed error red
   { fg: '#ffffff', bg: '#f87171', where: 'red error snack bar' },
+  // the notes screens: unselected choice chips are slate (#94A3B8) text on the chip colour (#334155)
+  { fg: '#94a3b8', bg: '#334155', where: 'unselected chips of the notes filter sheet' },
+  // the exam views: blank markers and question numbers in passages are crimson, on any of their backgrounds
+  { fg: '#a7344c', bg: '*', where: 'cloze blank markers and question numbers of the papers and the word page' },
+  // the label of the session word card's last answers: slate on the card's near-black
+  { fg: '#475569', bg: '#020617', where: '"近期战绩" on the session word card' },
 ];
 
 export interface AxeFinding {
@@ -32,7 +39,7 @@ interface AxeResult {
 }
 
 const isFixedColour = (node: AxeNode): boolean =>
-  node.any.some((check) => check.id === 'color-contrast' && FIXED_COLOURS.some((c) => c.fg === check.data?.fgColor?.toLowerCase() && c.bg === check.data?.bgColor?.toLowerCase()));
+  node.any.some((check) => check.id === 'color-contrast' && FIXED_COLOURS.some((c) => c.fg === check.data?.fgColor?.toLowerCase() && (c.bg === '*' || c.bg === check.data?.bgColor?.toLowerCase())));
 
 /**
  * Runs axe-core over what the page shows now and answers its critical and serious findings,

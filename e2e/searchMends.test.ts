@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 import { phoneContext } from './browser.js';
 import { seedStoredSession } from './shellSupport.js';
 import { topRoute } from './wordPagesSupport.js';
-import { openSearchTab, skipSearchTutorial, useTestBuildServer } from './aiPagesSupport.js';
+import { openAiPage, openSearchTab, skipSearchTutorial, useTestBuildServer } from './aiPagesSupport.js';
 import { expectNoSeriousA11y } from './axe.js';
 
 const env = useTestBuildServer();
@@ -62,5 +62,25 @@ test('axe: the search page with its suggestions, and its recent-searches sheet',
   await field.fill('aban');
   await topRoute(page).getByTestId('suggestion-text').first().waitFor();
   await expectNoSeriousA11y(page, 'search suggestions');
+  await page.context().close();
+});
+
+test('axe: the sentence analysis with its answer, its follow-up sheet, the AI dictionary', async () => {
+  const page = await searchPage();
+  await openAiPage(page, 'AI 解析', 'The committee decided to abandon the ambitious projects.');
+  await topRoute(page).getByTestId('ai-answer').waitFor();
+  await expectNoSeriousA11y(page, 'sentence analysis');
+  await topRoute(page).getByTestId('ai-follow-up').click();
+  const sheet = page.getByRole('dialog', { name: '进一步提问' });
+  await sheet.waitFor();
+  await page.waitForTimeout(400);
+  await expectNoSeriousA11y(page, 'follow-up sheet');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await topRoute(page).getByTestId('ai-back').click();
+  await page.waitForTimeout(350);
+  await openAiPage(page, 'AI 词典', 'abandn');
+  await page.waitForTimeout(1500);
+  await expectNoSeriousA11y(page, 'AI dictionary');
   await page.context().close();
 });

@@ -56,10 +56,16 @@ export function ClozeSection({ v, section }: { v: PaperView; section: ExamSectio
         <span
           key={k}
           role="button"
+          tabIndex={0}
           data-testid="cloze-blank"
           data-blank={p.n}
           data-state={look.revealed ? 'revealed' : look.chosenText ? 'chosen' : 'empty'}
           onClick={() => v.openBlank(p.n)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            v.openBlank(p.n);
+          }}
           style={{ cursor: 'pointer', background: p.highlighted ? HIGHLIGHT_BG : undefined }}
         >
           {inner}

@@ -56,6 +56,7 @@ function AddScreenshotSheet() {
   return (
     <div
       role="dialog"
+      aria-modal="true"
       aria-label="添加截图"
       data-testid="add-screenshot-sheet"
       className="feedback-sheet-in"
@@ -242,6 +243,7 @@ export function FeedbackForm({ pageName, prevFeedback, sourceData, pageBoundaryK
     >
       <div
         role="dialog"
+        aria-modal="true"
         aria-label="意见反馈"
         data-testid="feedback-form"
         className="feedback-card-in"

@@ -19,7 +19,7 @@ function DeleteNoteDialog() {
   const entry = useRoute();
   const button = { background: 'none', border: 'none', padding: `${h(8)} ${w(12)}`, fontSize: sp(15), fontWeight: 600, cursor: 'pointer' } as const;
   return (
-    <div role="alertdialog" data-testid="delete-note-dialog" style={{ width: w(300), background: np.card, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}`, color: np.text }}>
+    <div role="alertdialog" aria-modal="true" aria-label="删除笔记？" data-testid="delete-note-dialog" style={{ width: w(300), background: np.card, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}`, color: np.text }}>
       <div style={{ fontSize: sp(18), fontWeight: 700, marginBottom: h(10) }}>删除笔记？</div>
       <div style={{ fontSize: sp(14), color: np.muted, lineHeight: 1.5 }}>此操作不可撤销</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(4), marginTop: h(12) }}>
@@ -34,6 +34,8 @@ function DeleteNoteDialog() {
   );
 }
 
+/** a light grey: the slate of secondary text reads too faintly on the chip colour */
+const TAG_GREY = '#CBD5E1';
 const iconButton: CSSProperties = { background: 'none', border: 'none', padding: w(8), display: 'inline-flex', fontSize: sp(22), cursor: 'pointer' };
 const VIEW_SECTIONS = [
   { list: 'triggers', emoji: '🎯', title: 'Triggers', subtitle: '触发点' },
@@ -227,7 +229,7 @@ function NoteView({ note, tags, onDelete }: { note: Note; tags: string[]; onDele
       {tags.length > 0 && (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(6) }}>
           {tags.map((t, i) => (
-            <span key={i} data-testid="view-tag" style={{ padding: `${h(4)} ${w(10)}`, borderRadius: r(100), background: np.border, color: np.muted, fontSize: sp(12) }}>
+            <span key={i} data-testid="view-tag" style={{ padding: `${h(4)} ${w(10)}`, borderRadius: r(100), background: np.border, color: TAG_GREY, fontSize: sp(12) }}>
               # {t}
             </span>
           ))}

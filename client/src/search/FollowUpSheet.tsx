@@ -116,6 +116,8 @@ export function FollowUpSheet({ sentence, sessionId }: { sentence: string; sessi
   return (
     <div
       role="dialog"
+      aria-modal="true"
+      aria-label="进一步提问"
       data-testid="follow-up-sheet"
       style={{ alignSelf: 'flex-end', width: '100%', height: '82%', transform: `translateY(${-keyboardInset}px)`, transition: `transform ${MOTION_MS}ms cubic-bezier(0, 0, 0.58, 1)`, display: 'flex', flexDirection: 'column', background: ai.page, borderTop: `1px solid ${ai.border}`, borderTopLeftRadius: r(20), borderTopRightRadius: r(20), color: ai.text, overflow: 'hidden' }}
     >
