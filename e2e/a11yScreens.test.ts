@@ -1,9 +1,9 @@
-import { expect, test } from 'vitest';
+import { expect, onTestFinished, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext } from './browser.js';
 import { call, useServerAndBrowser } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn } from './shellSupport.js';
-import { cards, detail, list, openNotesTab, sectionsJson } from './notesSupport.js';
+import { cards, detail, list, openNotesTab, ownServer, sectionsJson } from './notesSupport.js';
 import { appendFeedbackReply } from '../server/src/models/feedbackRules.js';
 import { seriousA11yFindings, type AxeFinding } from './axe.js';
 
@@ -63,6 +63,25 @@ test('notes: the list with word notes, its sheets, a note, its editor and dialog
   await page.context().close();
 });
 
+test('notes: the review screen with a due note, both faces', async () => {
+  const found: Record<string, AxeFinding[]> = {};
+  const server = await ownServer();
+  onTestFinished(() => server.close());
+  const { page } = await openNotesTab(server, env.browser, {
+    notes: [{ daysAgo: 30, type: 'sentence', title: 'older', tags: ['语法'], isPinned: false, sections: sectionsJson({ q: [{ t: 'It is high time that we went.', s: '2012 英语一', c: 'sentence' }], tg: ['虚拟语气'], cm: ['也可用 should'] }) }],
+  });
+  await expect.poll(() => list(page).getByTestId('dot-indicator').count()).toBe(1);
+  await list(page).getByTestId('note-review-button').click();
+  const review = page.getByTestId('screen:/note-review');
+  await review.getByTestId('review-card').waitFor();
+  await check(page, 'note review front', found);
+  await review.getByTestId('review-card').click();
+  await expect.poll(() => review.getByTestId('review-card').getAttribute('data-face')).toBe('back');
+  await check(page, 'note review back', found);
+  expect(report(found)).toEqual([]);
+  await page.context().close();
+});
+
 test('exam: the list, a sample paper with its cloze, a blank card, the records sheet', async () => {
   const found: Record<string, AxeFinding[]> = {};
   const user = await signUpAndSignIn(env.server.base, { userDocument: true });
@@ -92,6 +111,15 @@ test('exam: the list, a sample paper with its cloze, a blank card, the records s
   await escapeCloses(page, 'practice-records-sheet');
   await paper.locator('[data-tab="ra-1"][data-testid="tab-chip"]').click();
   await check(page, 'paper reading', found);
+  // a blank takes the keyboard
+  await paper.locator('[data-testid="cloze-blank"][data-blank="2"]').first().focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('cloze-blank-card').waitFor();
+  await escapeCloses(page, 'cloze-blank-card');
+  await paper.getByTestId('mode-menu').click();
+  await paper.getByRole('menuitem', { name: '练习' }).click();
+  await expect.poll(() => paper.getByTestId('practice-timer-bar').count()).toBeGreaterThan(0);
+  await check(page, 'paper practice', found);
   expect(report(found)).toEqual([]);
   await context.close();
 });
