@@ -18,6 +18,8 @@ export const FIXED_COLOURS: readonly { fg: string; bg: string; where: string }[]
   { fg: '#a7344c', bg: '*', where: 'cloze blank markers and question numbers of the papers and the word page' },
   // the label of the session word card's last answers: slate on the card's near-black
   { fg: '#475569', bg: '#020617', where: '"近期战绩" on the session word card' },
+  // the session's answer panel after a right answer: cream buttons and links on its green fill
+  { fg: '#f8f3e8', bg: '#16a34a', where: 'answer panel of a right answer' },
 ];
 
 export interface AxeFinding {
