@@ -52,6 +52,14 @@ test('recent searches: a mouse click on a row of the sheet opens it, the sheet n
   await sheet.getByTestId('recent-row').filter({ hasText: 'absent' }).click();
   await sheet.waitFor({ state: 'detached' });
   await page.locator('[data-route="/word-detail"]:not([aria-hidden]) [data-testid="word-page-body"]').waitFor();
+  await topRoute(page).getByRole('button', { name: '返回' }).first().click();
+  await page.waitForTimeout(350);
+  // the sheet's CLEAR ALL takes a mouse click as well
+  await more.click();
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: /CLEAR ALL|清空/ }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await expect.poll(async () => String(await page.evaluate(() => localStorage.getItem('search_recent_v2')))).toMatch(/^(null|\[\])$/);
   await context.close();
 });
 

@@ -94,8 +94,6 @@ function RecentSearchSheet({ items, onOpen, onClear }: { items: readonly RecentS
     const y = e.clientY;
     if (!d.dragging) {
       if (Math.abs(y - d.y) < DRAG_SLOP_PX) return;
-      // captured only once it is a drag: a capture taken at the press retargets a mouse's
-      // click to the sheet, and the row under it never hears it
       d.dragging = true;
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
@@ -109,7 +107,12 @@ function RecentSearchSheet({ items, onOpen, onClear }: { items: readonly RecentS
     // the barrier around the sheet is the screen
     const height = (e.currentTarget as HTMLElement).parentElement?.clientHeight ?? 0;
     if (height <= 0) return;
-    drag.current = { y: e.clientY, share, height, dragging: false };
+    // on the rows and buttons the pointer is captured only once it is a drag: a capture taken at the press
+    // retargets a mouse's click to the sheet, and the row under it never hears it; elsewhere
+    // (the handle, the header) at once, so a quick drag that leaves the sheet is still followed
+    const onControl = onList || (e.target as Element).closest('button') !== null;
+    drag.current = { y: e.clientY, share, height, dragging: !onControl };
+    if (!onControl) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
   };
   const close = () => closeRoute(entry);
   return (
