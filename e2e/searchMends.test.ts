@@ -63,13 +63,18 @@ test('recent searches: a mouse click on a row of the sheet opens it, the sheet n
   await context.close();
 });
 
-test('axe: the search page with its suggestions, and its recent-searches sheet', async () => {
+test('axe: the search page with its suggestions, and its image-source dialog', async () => {
   const page = await searchPage();
   await expectNoSeriousA11y(page, 'search page');
   const field = topRoute(page).getByTestId('query-field');
   await field.fill('aban');
   await topRoute(page).getByTestId('suggestion-text').first().waitFor();
   await expectNoSeriousA11y(page, 'search suggestions');
+  await topRoute(page).getByTestId('query-camera').click();
+  await page.getByRole('dialog', { name: '选择图片来源' }).waitFor();
+  await expectNoSeriousA11y(page, 'image-source dialog');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('image-source-dialog').waitFor({ state: 'detached' });
   await page.context().close();
 });
 
