@@ -152,9 +152,9 @@ describe('a quiz session on the real book', () => {
     await page.evaluate(() => ((globalThis as unknown as { vibrations: unknown[] }).vibrations.length = 0));
     await card(page).getByTestId('session-next').first().click();
     await s.getByTestId('session-completion').waitFor();
-    // two new words of a plan of 20: this session is done, today's plan is not
+    // two new words of the default plan of 50: this session is done, today's plan is not
     expect(await s.getByTestId('completion-title').innerText()).toBe('已完成本次学习');
-    expect((await s.getByTestId('completion-tallies').innerText()).split('\n')).toEqual(['复习：5 / 5', '新词：2 / 20', '共计：7 / 25']);
+    expect((await s.getByTestId('completion-tallies').innerText()).split('\n')).toEqual(['复习：5 / 5', '新词：2 / 50', '共计：7 / 55']);
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as { vibrations: unknown[] }).vibrations.length), { timeout: 5000 }).toBe(10);
     await shot(page, 'completion');
 
