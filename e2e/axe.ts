@@ -48,6 +48,18 @@ const isFixedColour = (node: AxeNode): boolean =>
  * less the fixed colours above.
  */
 export async function seriousA11yFindings(page: Page): Promise<AxeFinding[]> {
+  // colours read mid-fade are not the screen's: let the entry animations end first (spinners run on)
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
