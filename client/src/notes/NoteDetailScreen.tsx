@@ -120,7 +120,7 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
         .catch(() => null);
       if (context.mounted()) {
         setForm((f) => ({ ...f, isPinned: !f.isPinned }));
-        setStored((n) => (after ? copyWith(after, { isPinned: !n!.isPinned }) : n && copyWith(n, { isPinned: !n.isPinned })));
+        setStored((n) => n && copyWith(after ?? n, { isPinned: !n.isPinned }));
       }
     } catch (e) {
       if (context.mounted()) showErrorSnackBar(`操作失败：${errorText(e)}`);
