@@ -32,7 +32,8 @@ test('a note deleted on another device: its save fails with the service\'s messa
   await detail(page).getByTestId('note-save').click();
   await expect.poll(() => snack(page).innerText()).toContain('保存失败：');
   await expect.poll(() => detail(page).getByTestId('screen:/note-detail').getAttribute('data-mode')).toBe('edit');
-  await detail(page).getByTestId('note-back').click();
+  // the system back, which carries no result
+  await page.goBack();
   await page.locator('[data-route="/note-detail"]').waitFor({ state: 'detached' });
   await expect.poll(() => list(page).getByTestId('note-card-title').allInnerTexts()).toEqual(['kept']);
 

@@ -8,6 +8,7 @@ import { showErrorSnackBar } from '../common/snackBar';
 import { copyWith, Note, sectionsOf, withSections } from './note';
 import { collectSections, commitTagInput, type NoteFormState, resetFormFromNote } from './noteForm';
 import { errorText, formatNoteTime } from './noteScreenText';
+import { markNoteListStale } from './noteListModel';
 import { NOTE_GONE, noteService } from './noteService';
 import { noteSourceCards } from './noteSources';
 import { NoteBodyHeader, NoteBulletList, NoteQuoteCard, NoteSectionHeader, NoteSourceCards } from './NoteBodyView';
@@ -55,9 +56,7 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
   const [stored, setStored] = useState(note);
   const [form, setForm] = useState<NoteFormState>(() => resetFormFromNote(note));
   const tagFocus = useRef<HTMLInputElement | null>(null);
-  // the store lost this note (deleted on another device): the opener must reload, however we leave
-  const storeChanged = useRef(false);
-  const close = (result?: boolean) => closeRoute(entry, result ?? (storeChanged.current ? true : undefined));
+  const close = (result?: boolean) => closeRoute(entry, result);
 
   /** A write refused because the note is gone: pull the deletion, so that no list keeps showing it. */
   const catchUpWhenGone = async (e: unknown) => {
@@ -65,7 +64,7 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
     await noteService()
       .sync()
       .catch(() => {});
-    storeChanged.current = true;
+    markNoteListStale();
   };
 
   const saveNote = async () => {

@@ -11,7 +11,7 @@ import { PronounceButton } from '../words/PronounceButton';
 import { pushNamed } from '../words/pageNavigation';
 import { YoudaoAccent } from '../words/pronunciation';
 import { NOTE_TYPE_LABELS, type Note, noteTypeOfKey, sectionsOf } from './note';
-import { hasActiveFilter, hasQueryOrFilter, NoteListModel, type NoteListState } from './noteListModel';
+import { hasActiveFilter, hasQueryOrFilter, NoteListModel, type NoteListState, takeNoteListStale } from './noteListModel';
 import { cardDateMs, cardSecondLine, noteDateLabel } from './noteScreenText';
 import { noteService } from './noteService';
 import { openFilterSheet, openSearchSheet } from './noteSheets';
@@ -176,7 +176,8 @@ export default function NoteListScreen() {
 
   const openAndRefresh = async (name: string, args?: unknown) => {
     const result = await pushNamed<boolean>(name, args);
-    if (result === true && mounted.current) void model.refreshNotes();
+    const stale = takeNoteListStale();
+    if ((result === true || stale) && mounted.current) void model.refreshNotes();
   };
   const onTab = (index: number) => {
     if (index !== 2) navigatorKey.currentState?.replaceNamed(MAIN_TAB_ROUTES[index]);
