@@ -128,32 +128,43 @@ test('word page: the sample sentences, a cloze reveal, and the jump into the pap
 });
 
 test('the list, a missing year, a dropped first load, the tutorial once and the given-order Part B', async () => {
+  // the list's own read of each year and the paper screen's first load are both dropped
+  let dropped = 0;
+  await page.route('**/assets/data/riws/zt/2024.yml', async (route) => {
+    if (dropped++ < 2) await route.abort('connectionreset');
+    else await route.continue();
+  });
   await openList();
   const list = page.getByTestId('screen:exam-paper-list');
   expect(await list.getByTestId('paper-year-card').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-year'))))).toEqual([2026, 2025, 2024, 2023, 2022, 2021, 2020, 2019, 2018, 2017]);
-  expect(await list.getByTestId('paper-year-card').first().innerText()).toContain("'26\n2026 年考研英语（一）\n完形 20 题 · 阅读 20 题 · 新题型 5 题 · 翻译 5 句 · 写作 2 篇");
+  // ten cards; a year without a paper says so and opens nothing, a paper's year keeps its summary
+  const states = () => list.getByTestId('paper-year-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-state')));
+  await expect.poll(states).toEqual(['unavailable', 'open', 'open', ...Array(7).fill('unavailable')]);
+  expect(await list.getByTestId('paper-year-card').first().innerText()).toBe("'26\n2026 年考研英语（一）\n暂无该年试卷");
+  expect(await list.getByTestId('paper-year-card').nth(1).innerText()).toBe("'25\n2025 年考研英语（一）\n完形 20 题 · 阅读 20 题 · 新题型 5 题 · 翻译 5 句 · 写作 2 篇");
   expect(await list.getByTestId('paper-list-note').innerText()).toContain('暂未收录真题');
+  expect(await list.getByTestId('paper-list-note').innerText()).not.toContain('加载失败');
+  expect(await list.locator('[data-testid="paper-year-card"][data-year="2023"]').isDisabled()).toBe(true);
+  await list.locator('[data-testid="paper-year-card"][data-year="2023"]').click({ force: true });
+  await page.waitForTimeout(300);
+  expect(await page.locator('[data-route="/exam-paper"]').count()).toBe(0);
   await shot('paper-list');
 
-  await openYear(2023);
-  expect(await paper().getAttribute('data-state')).toBe('failed');
-  expect(await paper().innerText()).toContain('真题加载失败');
-  await paper().getByRole('button', { name: '重试' }).click();
-  await expect.poll(() => paper().getAttribute('data-state')).toBe('failed');
-  await page.goBack();
-  await list.waitFor();
-
-  let dropped = 0;
-  await page.route('**/assets/data/riws/zt/2024.yml', async (route) => {
-    if (dropped++ === 0) await route.abort('connectionreset');
-    else await route.continue();
-  });
   await openYear(2024);
   expect(await paper().getAttribute('data-state')).toBe('failed');
   await paper().getByRole('button', { name: '重试' }).click();
   await expect.poll(() => paper().getAttribute('data-state')).toBe('loaded');
   await page.unroute('**/assets/data/riws/zt/2024.yml');
   expect(await paper().getByTestId('paper-title').innerText()).toBe('2024 年样卷');
+  // every section of a sample says so under its title, the reading cards too
+  for (const [tab, subtitle] of [
+    ['cloze', 'Section I Use of English（样卷，非真题）'],
+    ['ra-1', 'Reading Comprehension · Text 1（样卷，非真题）'],
+    ['ra-4', 'Reading Comprehension · Text 4（样卷，非真题）'],
+    ['newtype', 'Reading Comprehension · Part B（样卷，非真题）'],
+    ['translation', 'Reading Comprehension · Part C（样卷，非真题）'],
+  ])
+    expect(await paper().getByTestId(`section-card:${tab}`).innerText()).toContain(subtitle);
 
   // the first paper opened from the list shows the tutorial
   await page.getByTestId('tutorial-card').waitFor();

@@ -174,7 +174,7 @@ test('the today list: both tabs, an opened row, the word page over the sheet, th
   await shot('today-list-reviews-open');
   await sheet.locator('[data-word="absorb"]').click();
   await page.waitForTimeout(300);
-  expect(await sheet.locator('[data-word="ability"]').getAttribute('aria-expanded')).toBe('false');
+  expect(await sheet.locator('[data-word="ability"] [aria-expanded]').getAttribute('aria-expanded')).toBe('false');
   expect(await sheet.locator('[data-word="absorb"]').innerText()).toContain('已跳过，未作答');
 
   await sheet.getByTestId('today-tab-new').click();

@@ -74,10 +74,13 @@ test('the web notifications pass the cases the in-memory ones pass, over the rea
   await page.context().close();
 });
 
+const BEFORE_2027_EXAM = '2026-09-01T09:00:00+08:00';
+
 describe('onboarding', () => {
   test('survey, year, book switch, goal and reminders end on /home with everything stored', async () => {
     const m = await member({ cs: { ky1t: { targetDate: 2027, dailyWordsCount: 50 }, ky1f: { targetDate: 2029, dailyWordsCount: 30 } }, reminders: OLDER_FORM });
-    const page = await open(m);
+    // a day on which the exam of 2027 is still to come: the year cards begin with it
+    const page = await open(m, { clockAt: BEFORE_2027_EXAM });
     await page.getByTestId('open-onboarding').click();
     await page.getByTestId('acquisition-survey').waitFor();
     await shot(page, 'onboarding-survey');
@@ -134,7 +137,7 @@ describe('onboarding', () => {
 
   test('closing the survey and skipping every step keep the older-form reminders and store "SKIP"', async () => {
     const m = await member({ cs: { ky1t: { targetDate: 2027, dailyWordsCount: 50 } }, reminders: OLDER_FORM });
-    const page = await open(m);
+    const page = await open(m, { clockAt: BEFORE_2027_EXAM });
     await page.getByTestId('open-onboarding').click();
     await page.getByTestId('survey-close').click();
     await expect.poll(async () => (await doc(m)).acquisitionSource?.channel).toBe('SKIP');

@@ -65,10 +65,10 @@ test('the first opening fills the summary in; a second one shows it at once; the
   await page.context().close();
 });
 
-test('a document without a plan for the book gives 20 words; no zone is the system default; reminders not switched on here are grey', async () => {
+test('a document without a plan for the book gives the default 50 words; no zone is the system default; reminders not switched on here are grey', async () => {
   const m = await member(env.server, { timezone: '', reminders: { items: [{ id: 'a1', time: [7, 30] }] } });
   const page = await openSettings(env, m, { prefs: { enabled_reminders_list: '["b2"]' } });
-  await expect.poll(() => subtitle(page, 'row-daily-goal')).toBe('20 词 / 天');
+  await expect.poll(() => subtitle(page, 'row-daily-goal')).toBe('50 词 / 天');
   expect(await subtitle(page, 'open-timezone')).toBe('系统默认');
   expect(await page.getByTestId('learning-days').innerText()).toBe('已坚持学习 0 天');
   expect(await page.getByTestId('open-reminders-icon').getAttribute('data-colour')).toBe('#94A3B8');

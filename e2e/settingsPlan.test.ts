@@ -138,7 +138,7 @@ test('review intervals: delete renumbers, the stored list carries its round gaps
   await full.context().close();
 });
 
-test('the editor: units, presets, weeks and months in days, 0 kept, -1 and 10000 refused, the round-mark guard; an add past 9', async () => {
+test('the editor: units, presets, weeks and months in days, 0 kept, -1 and 10000 days refused and 10000 minutes kept, the round-mark guard; an add past 9', async () => {
   const m = await member(env.server, { reviewIntervals: { items: stagesOf(13) } });
   const page = await reviewIntervals(m);
   await editor(page, () => page.getByTestId('stage-edit').nth(1).click());
@@ -165,12 +165,19 @@ test('the editor: units, presets, weeks and months in days, 0 kept, -1 and 10000
     await editor(page, () => page.getByTestId('stage-edit').first().click());
     await page.getByTestId('interval-number').fill(refused);
     await page.getByTestId('interval-save').click();
-    await expect.poll(() => snack(page).innerText()).toBe('请输入 0 到 9999 之间的整数');
+    await expect.poll(() => snack(page).innerText()).toBe('复习间隔须在 0 到 9999 天之间');
     expect(await screen(page, '/interval-edit').count()).toBe(1);
     await page.getByTestId('interval-cancel').click();
     await screen(page, '/interval-edit').waitFor({ state: 'detached' });
   }
+  // the bound counts in days: 10000 minutes are just under seven days
   await editor(page, () => page.getByTestId('stage-edit').first().click());
+  await page.getByTestId('interval-unit').selectOption('分钟');
+  await page.getByTestId('interval-number').fill('10000');
+  await page.getByTestId('interval-save').click();
+  await expect.poll(async () => (await rowTexts(page))[0][2]).toBe('10000 分钟');
+  await editor(page, () => page.getByTestId('stage-edit').first().click());
+  await page.getByTestId('interval-unit').selectOption('天');
   await page.getByTestId('interval-number').fill('');
   await page.getByTestId('interval-save').click();
   await expect.poll(async () => (await rowTexts(page))[0][2]).toBe('0 天');

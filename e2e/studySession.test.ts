@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { answerQuizRequest, quizMaterialFor } from '../server/src/functions/owpt/index.js';
+import { answerQuizRequest } from '../server/src/functions/owpt/index.js';
 import { decryptPayload, encryptedAnswer, privateKeyFor } from '../server/src/functions/payloadCrypto.js';
 import { phoneContext } from './browser.js';
 import { call, useServerAndBrowser } from './harness.js';
 import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
-import { BOOK, bookWords, chainOfSize, collectSnacks, DAY, dueReview, memoRecords, openSession, optionTexts, prepareContext, seedStudy, session, shownWord, snacks, wordsWithoutChain } from './studySessionSupport.js';
+import { BOOK, bookWords, chainOfSize, collectSnacks, DAY, dueReview, memoRecords, openSession, optionIndex as optionIndexOf, optionTexts, prepareContext, rightOptions as rightOptionsOf, seedStudy, session, shownWord, snacks, wordsWithoutChain } from './studySessionSupport.js';
 import { settle, storedProgress, topRoute } from './wordPagesSupport.js';
 import { SHOTS_DIR } from './wordsPage.js';
 import { storedNotes } from './aiPagesSupport.js';
@@ -20,20 +20,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS_DIR, `session-${name}.png`) });
 }
 
-/** The right meanings of a word, as the server's quiz material has them. */
-function rightOptions(word: string): Set<string> {
-  const result = quizMaterialFor(env.server.ctx.config.wordDataDir).wordResult(word, BOOK) as { questions: { options: string[] }[] };
-  return new Set(result.questions.map((q) => q.options[0]));
-}
-
-async function optionIndex(page: Page, right: boolean): Promise<number> {
-  const word = await shownWord(page);
-  const good = rightOptions(word);
-  const texts = await optionTexts(page).allInnerTexts();
-  const i = texts.findIndex((t) => good.has(t.split('  ')[0].trim()) === right);
-  if (i < 0) throw new Error(`no ${right ? 'right' : 'wrong'} option for ${word}: ${texts.join(' | ')}`);
-  return i;
-}
+const rightOptions = (word: string) => rightOptionsOf(env.server.ctx.config.wordDataDir, word);
+const optionIndex = (page: Page, right: boolean) => optionIndexOf(page, env.server.ctx.config.wordDataDir, right);
 
 const card = (page: Page) => session(page).locator('[data-testid="session-card"]:not([style*="card-out"])').last();
 
@@ -164,9 +152,9 @@ describe('a quiz session on the real book', () => {
     await page.evaluate(() => ((globalThis as unknown as { vibrations: unknown[] }).vibrations.length = 0));
     await card(page).getByTestId('session-next').first().click();
     await s.getByTestId('session-completion').waitFor();
-    // two new words of a plan of 20: this session is done, today's plan is not
+    // two new words of the default plan of 50: this session is done, today's plan is not
     expect(await s.getByTestId('completion-title').innerText()).toBe('已完成本次学习');
-    expect((await s.getByTestId('completion-tallies').innerText()).split('\n')).toEqual(['复习：5 / 5', '新词：2 / 20', '共计：7 / 25']);
+    expect((await s.getByTestId('completion-tallies').innerText()).split('\n')).toEqual(['复习：5 / 5', '新词：2 / 50', '共计：7 / 55']);
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as { vibrations: unknown[] }).vibrations.length), { timeout: 5000 }).toBe(10);
     await shot(page, 'completion');
 

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
 import { memoryAids } from '../server/src/functions/pfy/index.js';
+import { quizMaterialFor } from '../server/src/functions/owpt/index.js';
 import { call } from './harness.js';
 import { screen } from './shellSupport.js';
 import { seedProgress, topRoute } from './wordPagesSupport.js';
@@ -99,3 +100,19 @@ export async function collectSnacks(page: Page): Promise<void> {
   });
 }
 export const snacks = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as unknown as { snacks?: string[] }).snacks ?? []);
+
+/** The right meanings of a word, as the server's quiz material over `wordDataDir` has them. */
+export function rightOptions(wordDataDir: string, word: string): Set<string> {
+  const result = quizMaterialFor(wordDataDir).wordResult(word, BOOK) as { questions: { options: string[] }[] };
+  return new Set(result.questions.map((q) => q.options[0]));
+}
+
+/** The index of a right (or a wrong) option of the shown quiz card. */
+export async function optionIndex(page: Page, wordDataDir: string, right: boolean): Promise<number> {
+  const word = await shownWord(page);
+  const good = rightOptions(wordDataDir, word);
+  const texts = await optionTexts(page).allInnerTexts();
+  const i = texts.findIndex((t) => good.has(t.split('  ')[0].trim()) === right);
+  if (i < 0) throw new Error(`no ${right ? 'right' : 'wrong'} option for ${word}: ${texts.join(' | ')}`);
+  return i;
+}

@@ -126,8 +126,23 @@ describe('ownership and access', () => {
     expect(stored?.bytes.equals(PNG)).toBe(true);
   });
 
+  it('a user removes their own files, never another user\'s; a removed id reads as removed again', async () => {
+    const mine = await uploadInfo(alice, `feedback/${alice.uid}/200.png`);
+    const theirs = await uploadInfo(bob, `feedback/${bob.uid}/200.png`);
+    expect((await put(mine, PNG)).status).toBe(200);
+    expect((await put(theirs, PNG)).status).toBe(200);
+    const ids = [mine.cloudObjectId, theirs.cloudObjectId, 'not-a-file-id'];
+    const r = await call(server.base, 'POST', '/v1/storages/delete-objects', { token: alice.token, body: ids.map((cloudObjectId) => ({ cloudObjectId })) });
+    expect(r.status).toBe(200);
+    expect(r.body.map((e: { code?: string }) => e.code)).toEqual([undefined, 'permission_denied', 'invalid_file_id']);
+    expect(await server.ctx.store.getBlob(`feedback/${alice.uid}/200.png`)).toBeNull();
+    expect((await server.ctx.store.getBlob(`feedback/${bob.uid}/200.png`))?.bytes.equals(PNG)).toBe(true);
+    const again = await call(server.base, 'POST', '/v1/storages/delete-objects', { token: alice.token, body: [{ cloudObjectId: mine.cloudObjectId }] });
+    expect(again.body).toEqual([{ cloudObjectId: mine.cloudObjectId }]);
+  });
+
   it('the info routes need a signed-in user: no bearer or a stale one 401, the publishable key 403', async () => {
-    for (const route of ['get-objects-upload-info', 'get-objects-download-info']) {
+    for (const route of ['get-objects-upload-info', 'get-objects-download-info', 'delete-objects']) {
       for (const [token, status] of [[undefined, 401], ['stale', 401], [server.ctx.config.publishableKey, 403]] as const) {
         const r = await call(server.base, 'POST', `/v1/storages/${route}`, { token, body: [{ objectId: `avatars/${alice.uid}/a.png`, cloudObjectId: 'cloud://x/y' }] });
         expect(r.status, `${route} ${token}`).toBe(status);

@@ -16,6 +16,8 @@ const SCAN_PAGE = 500;
 export interface FeedbackSummary {
   id: string;
   owner: string;
+  /** the sender's account name, else nickname, else how they sign in; "账号已删除" when the account is gone */
+  sender: string;
   createdAt: number;
   type: string;
   pageName: string;
@@ -28,11 +30,18 @@ const text = (v: Json | undefined): string => (typeof v === 'string' ? v : '');
 const repliesOf = (data: JsonObject): JsonObject[] =>
   Array.isArray(data.adminResponses) ? data.adminResponses.filter((r): r is JsonObject => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 
-function summaryOf(doc: StoredDoc): FeedbackSummary {
+async function senderOf(store: DocumentStore, uid: string): Promise<string> {
+  const user = await store.getUser(uid);
+  if (!user) return '账号已删除';
+  return user.username ?? user.nickname ?? (Object.keys(user.providers).length > 0 ? `${Object.keys(user.providers).join('、')} 登录` : '—');
+}
+
+function summaryOf(doc: StoredDoc, sender: string): FeedbackSummary {
   const replies = repliesOf(doc.data);
   return {
     id: doc.id,
     owner: doc.owner,
+    sender,
     createdAt: doc.createdAt,
     type: text(doc.data.type) || 'other',
     pageName: text(doc.data.pageName),
@@ -52,7 +61,22 @@ export async function listFeedback(store: DocumentStore, limit = 50): Promise<Fe
     after = page[page.length - 1].id;
   }
   all.sort((a, b) => b.createdAt - a.createdAt || (a.id < b.id ? 1 : -1));
-  return all.slice(0, limit).map(summaryOf);
+  const shown = all.slice(0, limit);
+  const senders = new Map<string, string>();
+  for (const doc of shown) if (!senders.has(doc.owner)) senders.set(doc.owner, await senderOf(store, doc.owner));
+  return shown.map((doc) => summaryOf(doc, senders.get(doc.owner)!));
+}
+
+const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
+
+/**
+ * The name a stored screenshot is saved under: its place, its object name, and the extension of
+ * the picture's real type (the app names every screenshot .png, photos included).
+ */
+export function screenshotFileName(index: number, path: string, contentType: string | null): string {
+  const name = basename(path);
+  const ext = contentType ? EXTENSIONS[contentType] : undefined;
+  return `${index + 1}-${ext ? `${name.replace(/\.[^.]*$/, '')}.${ext}` : name}`;
 }
 
 export interface StoredScreenshot {
@@ -89,6 +113,7 @@ function printList(items: FeedbackSummary[]): void {
   for (const f of items) {
     const state = f.replies === 0 ? '未回复' : `${f.replies} 条回复${f.unreadReplies ? `，${f.unreadReplies} 条未读` : '，均已读'}`;
     console.log(`${when(f.createdAt)}  ${f.id}  [${f.type}] ${f.pageName}  （${state}）`);
+    console.log(`    来自 ${f.sender}（用户 ${f.owner}）`);
     console.log(`    ${oneLine(f.content, 60)}`);
   }
 }
@@ -107,7 +132,7 @@ function printOne(found: NonNullable<Awaited<ReturnType<typeof showFeedback>>>, 
       console.log(`  ${i + 1}. ${s.fileId}（文件不存在）`);
       return;
     }
-    const saved = outDir ? join(outDir, `${i + 1}-${basename(s.path)}`) : null;
+    const saved = outDir ? join(outDir, screenshotFileName(i, s.path, s.contentType)) : null;
     if (saved) writeFileSync(saved, s.bytes);
     console.log(`  ${i + 1}. ${s.path}  ${s.contentType}  ${s.bytes.length} 字节${saved ? `  → ${saved}` : ''}`);
   });

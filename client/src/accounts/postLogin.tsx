@@ -10,7 +10,7 @@ import { ensureWordLists, getCurrentBookId } from '../words/currentBook';
 import { buildReviewIndexToRoundDayGap, DEFAULT_REVIEW_INTERVALS, reviewIntervalToJson } from '../study/reviewIntervals';
 import type { ScreenContext } from './completer';
 import { deploymentSettings } from '../app/deploymentSettings';
-import { idFilter, ownerFilter, resultError, USER_MODEL, userService, type UserService } from './userService';
+import { DEFAULT_DAILY_WORDS, idFilter, ownerFilter, resultError, USER_MODEL, userService, type UserService } from './userService';
 
 export enum LoginCheckResult {
   newUser = 'newUser',
@@ -31,7 +31,7 @@ export function initialUserDocument(provider: LoginProvider, now: number, bookId
     lastLoginAt: now,
     deviceType: 'android',
     selectedBookId: bookId,
-    cs: bookId === null ? {} : { [bookId]: { targetDate: 2027, dailyWordsCount: 50 } },
+    cs: bookId === null ? {} : { [bookId]: { targetDate: 2027, dailyWordsCount: DEFAULT_DAILY_WORDS } },
     reminders: {
       items: [
         { time: [7, 30], enable: true },

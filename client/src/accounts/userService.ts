@@ -12,6 +12,17 @@ import {
 } from '../study/reviewIntervals';
 
 export const USER_MODEL = 'rv_users';
+
+/** New words a day for a book without a number in its plan: what every new plan is written with. */
+export const DEFAULT_DAILY_WORDS = 50;
+
+/** A book's daily goal from the user document's plans (`cs`), cut to a whole number; the default when it has none. */
+export function planDailyWords(doc: JsonObject | null | undefined, bookId: string): number {
+  const plans = doc?.cs;
+  const plan = isJsonObject(plans) ? plans[bookId] : undefined;
+  const count = isJsonObject(plan) ? plan.dailyWordsCount : undefined;
+  return typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : DEFAULT_DAILY_WORDS;
+}
 export const MISSING_DOCUMENT_ID = 'UserService: Missing user document ID. Run initUserDoc first.';
 /** A resolved download address is used for 115 minutes; the server's signature lasts longer. */
 export const FILE_URL_TTL_MS = 6_900_000;

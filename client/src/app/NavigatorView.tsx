@@ -1,4 +1,4 @@
-import { Suspense, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { RouteContext } from './navigatorContext';
 
@@ -48,9 +48,44 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
+/**
+ * What every dialog and sheet does for keyboards and screen readers: it takes the focus from
+ * the page beneath (its own field, when it focuses one, wins later), gives it back when it
+ * closes, and Escape closes it as the back button does.
+ */
+function useDialogKeys(frame: React.RefObject<HTMLDivElement | null>, entry: RouteEntry, navigator: AppNavigator): void {
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const doc = el.ownerDocument;
+    const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const box = el.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? el;
+    if (!box.contains(doc.activeElement)) {
+      if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+      box.focus({ preventScroll: true });
+    }
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented) return;
+      if (navigator.currentRoute !== entry || entry.refusesBack || entry.phase === 'exiting') return;
+      e.preventDefault();
+      navigator.popEntry(entry);
+    };
+    doc.addEventListener('keydown', onKey);
+    return () => {
+      doc.removeEventListener('keydown', onKey);
+      // only when nothing else took the focus meanwhile (a page or field opened after it)
+      const lost = doc.activeElement === null || doc.activeElement === doc.body || el.contains(doc.activeElement);
+      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [frame, entry, navigator]);
+}
+
 function DialogFrame({ entry, navigator }: { entry: RouteEntry; navigator: AppNavigator }) {
+  const frame = useRef<HTMLDivElement | null>(null);
+  useDialogKeys(frame, entry, navigator);
   return (
     <div
+      ref={frame}
       className="dialog-barrier"
       style={entry.barrierColour ? { background: entry.barrierColour } : undefined}
       onClick={(e) => {

@@ -8,6 +8,8 @@ export function ResumeOverlay() {
     <div
       data-testid="resume-overlay"
       role="alertdialog"
+      aria-modal="true"
+      aria-label="正在恢复会话"
       aria-busy="true"
       onPointerDownCapture={(e) => e.stopPropagation()}
       style={{ position: 'absolute', inset: 0, zIndex: 1000, background: palette.page, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

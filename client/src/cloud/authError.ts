@@ -76,6 +76,15 @@ const TRANSPORT_MESSAGES: Record<Exclude<TransportFailureKind, 'other'>, { code:
 
 const ownMessage = (failure: TransportFailure): string | undefined => (failure.message ? failure.message : undefined);
 
+/**
+ * The Chinese text of a request that never reached the server (offline, refused, timed out),
+ * for every path that shows a failure's message; none for any other failure.
+ */
+export function networkFailureMessage(failure: TransportFailure): string | undefined {
+  const kind = transportFailureKind(failure);
+  return kind === 'timeout' || kind === 'connection' ? TRANSPORT_MESSAGES[kind].message : undefined;
+}
+
 export function authErrorFromDio(failure: TransportFailure): AuthError {
   const response = failure.response;
   const body = response?.data;

@@ -58,14 +58,14 @@ test.each([
   expect(result.count ?? result.records?.length).toBe(0);
 });
 
-test('no answer at all: code "unknown" with the failure\'s message, count 0 or no records', async () => {
+test('no answer at all: code "unknown" with the Chinese network message, count 0 or no records', async () => {
   const away = await appAtClosedPort();
   const results = await Promise.all([
     away.models.modelDelete(NOTES, 'x'),
     away.models.modelUpsert(NOTES, { where: {} }, {}, {}),
     away.models.modelFindMany(NOTES, { where: {} }, null, 1, 7),
   ]);
-  for (const r of results) expect([r.code, r.message]).toEqual(['unknown', expect.stringContaining('ECONNREFUSED')]);
+  for (const r of results) expect([r.code, r.message]).toEqual(['unknown', '网络连接失败，请检查网络设置']);
   expect([results[0].count, results[1].count, results[2].records, results[2].total]).toEqual([0, 0, [], undefined]);
 });
 

@@ -52,6 +52,8 @@ describe('data-model answers', () => {
   test.each([
     ['no answer, with a message', { message: 'connect ECONNREFUSED' }, { code: 'unknown', message: 'connect ECONNREFUSED' }],
     ['no answer, no message', {}, { code: 'unknown', message: 'Unknown error' }],
+    ['offline in the browser', { code: 'ERR_NETWORK', message: 'Network Error' }, { code: 'unknown', message: '网络连接失败，请检查网络设置' }],
+    ['timed out', { code: 'ECONNABORTED', message: 'timeout of 60000ms exceeded' }, { code: 'unknown', message: '请求超时，请检查网络连接' }],
     [
       'a JSON answer',
       { message: 'Request failed', response: { status: 403, data: { code: 'PERMISSION_DENIED', message: '无权访问', requestId: 'q' } } },

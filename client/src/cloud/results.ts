@@ -1,4 +1,4 @@
-import type { TransportFailure } from './authError';
+import { networkFailureMessage, type TransportFailure } from './authError';
 import { type Json, type JsonObject, isJsonObject, JsonTypeError, textOf } from './json';
 
 const show = (v: unknown): string => textOf(v) ?? 'null';
@@ -232,7 +232,8 @@ export function modelErrorFields(failure: TransportFailure): ErrorFields {
       requestId: textOf(body.requestId),
     };
   }
-  return { code: 'unknown', message: failureMessage(failure) ?? 'Unknown error' };
+  // the code stays "unknown"; the text is the one the sign-in path shows for the same failure
+  return { code: 'unknown', message: networkFailureMessage(failure) ?? failureMessage(failure) ?? 'Unknown error' };
 }
 
 // ---- document-database answers ----
@@ -257,7 +258,8 @@ export function dbErrorFields(failure: TransportFailure): ErrorFields {
       requestId: textOf(body.requestId) ?? textOf(body.request_id),
     };
   }
-  return { code: 'unknown', message: failureMessage(failure) ?? 'Unknown error' };
+  // the code stays "unknown"; the text is the one the sign-in path shows for the same failure
+  return { code: 'unknown', message: networkFailureMessage(failure) ?? failureMessage(failure) ?? 'Unknown error' };
 }
 
 /** A decoded document: extended-JSON wrappers are plain values now, dates are `Date`s. */

@@ -111,6 +111,15 @@ export class StorageClient {
     );
   }
 
+  /** Removes the signed-in user's own files; one entry per id, its code set where that one was not removed. */
+  deleteFiles(fileIds: string[]): Promise<StorageResult<{ fileId?: string; code?: string }[]>> {
+    return this.infoRequest(
+      '/v1/storages/delete-objects',
+      fileIds.map((id) => ({ cloudObjectId: id })),
+      (e) => ({ fileId: firstText(e, ['cloudObjectId']), code: firstText(e, ['code']) }),
+    );
+  }
+
   async uploadFile(path: string, bytes: Uint8Array): Promise<StorageResult<StorageUploadResult>> {
     const info = await this.getUploadInfo([path]);
     if (info.error) return { error: info.error };

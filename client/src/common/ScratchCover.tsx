@@ -9,7 +9,7 @@ export function ScratchCover({ children, revealed, text, onReveal, radius, label
     <div style={{ position: 'relative' }}>
       {children}
       <div style={{ position: 'absolute', inset: 0, borderRadius: r(radius), overflow: 'hidden' }}>
-        <ScratchRevealCard text={text} onReveal={onReveal} label={label} />
+        <ScratchRevealCard onReveal={onReveal} label={label} />
       </div>
     </div>
   );

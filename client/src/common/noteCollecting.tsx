@@ -16,7 +16,7 @@ function RemoveFavouriteDialog({ name }: { name: string }) {
   const entry = useRoute();
   const button = { background: 'none', border: 'none', padding: `${h(8)} ${w(12)}`, fontSize: sp(15), fontWeight: 600, cursor: 'pointer' } as const;
   return (
-    <div role="alertdialog" data-testid="remove-favourite-dialog" style={{ width: w(300), background: palette.surface, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}` }}>
+    <div role="alertdialog" aria-modal="true" aria-label="取消收藏？" data-testid="remove-favourite-dialog" style={{ width: w(300), background: palette.surface, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}` }}>
       <div style={{ fontSize: sp(18), fontWeight: 700, marginBottom: h(10) }}>取消收藏？</div>
       <div style={{ fontSize: sp(14), color: palette.secondaryText, lineHeight: 1.5 }}>{`将从笔记中移除「${name}」`}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(4), marginTop: h(12) }}>

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { navigatorKey } from '../app/appGlobals';
 import { palette } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 
@@ -15,6 +16,11 @@ export interface SnackRequest {
   action?: SnackAction;
   /** drawn before the message */
   icon?: ReactNode;
+  /**
+   * a hint about the page showing it (a text too long for its field): it goes as soon as
+   * another page or sheet opens over that page, where it would speak of nothing there
+   */
+  closesWhenCovered?: boolean;
 }
 
 interface ShownSnack extends SnackRequest {
@@ -30,6 +36,7 @@ class SnackBarHost {
   private current: ShownSnack | null = null;
   private listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopWatchingRoutes: (() => void) | undefined;
   private nextId = 1;
 
   subscribe = (l: () => void) => {
@@ -44,12 +51,25 @@ class SnackBarHost {
     const shown = { ...request, id: this.nextId++ };
     this.current = shown;
     this.timer = setTimeout(() => this.hide(shown.id), request.durationMs);
+    this.stopWatchingRoutes?.();
+    this.stopWatchingRoutes = undefined;
+    const nav = navigatorKey.currentState;
+    const owner = nav?.currentRoute;
+    if (request.closesWhenCovered && nav && owner) {
+      // only a route opened above its page hides it; the page closing leaves it shown
+      this.stopWatchingRoutes = nav.subscribe(() => {
+        const routes = nav.routes;
+        if (routes.includes(owner) && routes[routes.length - 1] !== owner) this.hide(shown.id);
+      });
+    }
     this.emit();
   }
 
   hide(id?: number): void {
     if (!this.current || (id !== undefined && this.current.id !== id)) return;
     this.current = null;
+    this.stopWatchingRoutes?.();
+    this.stopWatchingRoutes = undefined;
     this.emit();
   }
 

@@ -14,7 +14,7 @@ import { onAppHidden } from '../platform/appLifecycle';
 import { animateScrollTop, cubicBezier, easeOutCubic } from '../words/easing';
 import { BackArrowIcon, CheckIcon } from '../words/wordIcons';
 import { type ExamPaper, paperTitle } from './examPaper';
-import { examPaperStore } from './examPaperStore';
+import { examPaperStore, PAPER_UNAVAILABLE } from './examPaperStore';
 import { firstSectionOf, paperTabs, readingPart, REVEAL_CLOZE, TAB_CLOZE, TAB_NEW_TYPE, TAB_TRANSLATION, TAB_WRITING, tabOfPassage } from './examGrading';
 import { ExamPracticeController, type ExamMode } from './examPracticeController';
 import { examPracticeService, PRACTICE_BOOK_ID } from './examPracticeService';
@@ -325,7 +325,7 @@ export function ExamPaperPage({ year, target }: { year: number; target: ExamSent
 
   if (load.loading || failed || !paper) {
     return (
-      <div data-testid="screen:exam-paper" data-state={load.loading ? 'loading' : 'failed'} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(10), background: palette.page, color: palette.secondaryText }}>
+      <div data-testid="screen:exam-paper" data-state={load.loading ? 'loading' : examPaperStore().lacksPaper(year) ? 'unavailable' : 'failed'} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(10), background: palette.page, color: palette.secondaryText }}>
         {load.loading ? (
           <CircularProgress size={32} colour={palette.accent} />
         ) : (
@@ -333,10 +333,19 @@ export function ExamPaperPage({ year, target }: { year: number; target: ExamSent
             <span style={{ fontSize: sp(40), display: 'inline-flex', color: EXAM.red }}>
               <ErrorIcon />
             </span>
-            <span style={{ fontSize: sp(15), color: palette.text }}>真题加载失败</span>
-            <button type="button" onClick={() => void loadPaperAndPractices()} style={{ background: 'none', border: 'none', color: palette.accent, fontSize: sp(15), fontWeight: 600, padding: `${h(6)} ${w(14)}`, cursor: 'pointer' }}>
-              重试
-            </button>
+            {/* a year without a paper stays without one: a retry could never help there */}
+            {examPaperStore().lacksPaper(year) ? (
+              <span data-testid="paper-unavailable" style={{ fontSize: sp(15), color: palette.text }}>
+                {PAPER_UNAVAILABLE}
+              </span>
+            ) : (
+              <>
+                <span style={{ fontSize: sp(15), color: palette.text }}>真题加载失败</span>
+                <button type="button" onClick={() => void loadPaperAndPractices()} style={{ background: 'none', border: 'none', color: palette.accent, fontSize: sp(15), fontWeight: 600, padding: `${h(6)} ${w(14)}`, cursor: 'pointer' }}>
+                  重试
+                </button>
+              </>
+            )}
           </>
         )}
       </div>

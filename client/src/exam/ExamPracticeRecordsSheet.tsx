@@ -110,7 +110,7 @@ export function ExamPracticeRecordsSheet(props: ExamPracticeRecordsSheetProps) {
     if (shown.current) await reloadPracticeRecords();
   };
   return (
-    <BottomSheet testId="practice-records-sheet" height="60%" background={EXAM.darkest}>
+    <BottomSheet testId="practice-records-sheet" label="练习记录" height="60%" background={EXAM.darkest}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: w(8), padding: `${h(6)} ${w(20)} ${h(12)}` }}>
         <span style={{ color: EXAM.light, fontSize: sp(16), fontWeight: 600 }}>练习记录</span>
         {!(loading && records.length === 0) && <span data-testid="records-count" style={{ color: EXAM.grey, fontSize: sp(12) }}>{`共 ${records.length} 次`}</span>}

@@ -75,27 +75,31 @@ describe('the paper store', () => {
     expect(await store.loadPaper(2016)).toBeNull();
     expect(await store.loadPaper(2027)).toBeNull();
     expect(assets.reads.size).toBe(0);
+    expect([store.lacksPaper(2016), store.lacksPaper(2027)]).toEqual([true, true]);
   });
 
   it.each([
     ['is missing', () => Promise.reject(new AssetNotFoundError(PAPER_PATH, 'HTTP 404', 404))],
     ['does not parse', () => Promise.resolve('sections: [')],
     ['breaks the kind rules', () => Promise.resolve('sections:\n  - section: "1"')],
-  ])('remembers a paper that %s and does not read it again', async (_, first) => {
+  ])('remembers a paper that %s and does not read it again: the year lacks a paper', async (_, first) => {
     const asset = scripted(first, () => Promise.resolve(GOOD));
     const store = new ExamPaperStore(asset.read);
+    expect(store.lacksPaper(2024)).toBe(false);
     expect(await store.loadPaper(2024)).toBeNull();
     expect(await store.loadPaper(2024)).toBeNull();
     expect(asset.reads()).toBe(1);
+    expect(store.lacksPaper(2024)).toBe(true);
   });
 
   it.each([
     ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a server error', () => Promise.reject(new AssetNotFoundError(PAPER_PATH, 'HTTP 503', 503))],
-  ])('tries again after %s', async (_, first) => {
+  ])('tries again after %s, and the year is not taken for one without a paper', async (_, first) => {
     const asset = scripted(first, () => Promise.resolve(GOOD));
     const store = new ExamPaperStore(asset.read);
     expect(await store.loadPaper(2024)).toBeNull();
+    expect(store.lacksPaper(2024)).toBe(false);
     expect((await store.loadPaper(2024))?.sections[0].answers).toEqual(['A']);
     await store.loadPaper(2024);
     expect(asset.reads()).toBe(2);

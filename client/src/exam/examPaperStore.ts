@@ -2,6 +2,9 @@ import { type AssetReader, isMissingAsset, readAssetText } from '../platform/ass
 import { type ExamPaper, parsePaperText } from './examPaper';
 import { paperAsset } from './examPatterns';
 
+/** What a year without a paper shows, on its card and on its paper screen. */
+export const PAPER_UNAVAILABLE = '暂无该年试卷';
+
 /** The exam years the app offers, newest first. */
 export const OFFERED_YEARS: readonly number[] = [2026, 2025, 2024, 2023, 2022, 2021, 2020, 2019, 2018, 2017];
 
@@ -33,6 +36,15 @@ export class ExamPaperStore {
   /** The paper of a year when it has already been loaded, so that a screen can draw it at once. */
   loadedPaper(year: number): ExamPaper | undefined {
     return this.papers.get(year) ?? undefined;
+  }
+
+  /**
+   * Whether a year has no paper for good: not offered, its file not installed, or a file that
+   * cannot be read as a paper; false while that is not known or a load failed on the way.
+   */
+  lacksPaper(year: number): boolean {
+    if (!OFFERED_YEARS.includes(year)) return true;
+    return this.papers.has(year) && (this.papers.get(year) ?? null) === null;
   }
 
   /** The paper of a year, or none when the year is not offered or its file cannot be loaded. Never fails. */

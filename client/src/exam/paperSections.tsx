@@ -56,10 +56,16 @@ export function ClozeSection({ v, section }: { v: PaperView; section: ExamSectio
         <span
           key={k}
           role="button"
+          tabIndex={0}
           data-testid="cloze-blank"
           data-blank={p.n}
           data-state={look.revealed ? 'revealed' : look.chosenText ? 'chosen' : 'empty'}
           onClick={() => v.openBlank(p.n)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            v.openBlank(p.n);
+          }}
           style={{ cursor: 'pointer', background: p.highlighted ? HIGHLIGHT_BG : undefined }}
         >
           {inner}
@@ -115,10 +121,16 @@ function ReadingQuestion({ v, passage, j }: { v: PaperView; passage: ExamText; j
   );
 }
 
+/**
+ * The reading cards name their part themselves instead of the section's title, so a sample
+ * paper's mark, which the other sections carry in their titles, is added here.
+ */
+const readingSubtitle = (v: PaperView, subtitle: string): string => (v.paper.sample ? `${subtitle}（样卷，非真题）` : subtitle);
+
 export function ReadingTextCard({ v, passage, first, directions }: { v: PaperView; passage: ExamText; first: boolean; directions: string | null }) {
   const scope = tabOfPassage(passage.text);
   return (
-    <SectionCard title="阅读理解" subtitle={`Reading Comprehension · Text ${passage.text}`} tab={scope}>
+    <SectionCard title="阅读理解" subtitle={readingSubtitle(v, `Reading Comprehension · Text ${passage.text}`)} tab={scope}>
       {first && <DirectionsText text={directions} gap={20} />}
       <span style={{ color: EXAM.amber, fontSize: sp(16), fontWeight: 600 }}>{`Text ${passage.text}`}</span>
       <Gap size={10} />
@@ -217,7 +229,7 @@ export function PartBSection({ v, part }: { v: PaperView; part: ExamPart }) {
   const revealed = v.controller.isRevealed(REVEAL_PART_B);
   const letters = partBOptionLetters(part);
   return (
-    <SectionCard title="新题型" subtitle="Reading Comprehension · Part B" tab="newtype">
+    <SectionCard title="新题型" subtitle={readingSubtitle(v, 'Reading Comprehension · Part B')} tab="newtype">
       <DirectionsText text={part.directions} />
       {isGivenOrder(part) ? (
         <>
@@ -273,7 +285,7 @@ export function TranslationSection({ v, part }: { v: PaperView; part: ExamPart }
       </span>
     ));
   return (
-    <SectionCard title="翻译" subtitle="Reading Comprehension · Part C" tab="translation">
+    <SectionCard title="翻译" subtitle={readingSubtitle(v, 'Reading Comprehension · Part C')} tab="translation">
       <DirectionsText text={part.directions} />
       <PassageParagraphs lines={part.content} spans={spans} keyFor={(i) => v.anchor(paragraphAnchorId('pc', i))} />
       <Gap size={12} />

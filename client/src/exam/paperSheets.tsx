@@ -9,10 +9,12 @@ import { EXAM, ReadingOptionTile } from './paperBlocks';
 // The bottom sheets and the dialog of the paper screen.
 
 /** A sheet frame at the bottom of the screen; `height` fixed, or following its content. */
-export function BottomSheet({ children, height, testId, background = EXAM.card }: { children: ReactNode; height?: string; testId: string; background?: string }) {
+export function BottomSheet({ children, height, testId, label, background = EXAM.card }: { children: ReactNode; height?: string; testId: string; label: string; background?: string }) {
   return (
     <div
       role="dialog"
+      aria-modal="true"
+      aria-label={label}
       data-testid={testId}
       style={{ alignSelf: 'flex-end', width: '100%', height, maxHeight: '90%', display: 'flex', flexDirection: 'column', background, borderTopLeftRadius: r(24), borderTopRightRadius: r(24), overflow: 'hidden', animation: 'sheet-up 250ms cubic-bezier(0.215, 0.61, 0.355, 1)' }}
     >
@@ -44,7 +46,7 @@ function ClozeBlankCard(props: ClozeBlankCardProps) {
     props.onSelect(x);
   };
   return (
-    <BottomSheet testId="cloze-blank-card">
+    <BottomSheet testId="cloze-blank-card" label={`第 ${props.number} 空`}>
       <div style={{ overflowY: 'auto', padding: `${h(4)} ${w(20)} calc(${h(20)} + env(safe-area-inset-bottom))` }}>
         <div style={{ fontSize: sp(14), fontWeight: 600, color: EXAM.light, marginBottom: h(12) }}>{`第 ${props.number} 题`}</div>
         {props.options ? (
@@ -85,7 +87,7 @@ const dialogButton: CSSProperties = { background: 'none', border: 'none', paddin
 function ConfirmDialog({ request, confirmColour }: { request: ConfirmRequest; confirmColour: string }) {
   const entry = useRoute();
   return (
-    <div role="alertdialog" data-testid="confirm-dialog" style={{ width: w(310), background: EXAM.card, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}`, color: EXAM.light }}>
+    <div role="alertdialog" aria-modal="true" aria-label={request.title} data-testid="confirm-dialog" style={{ width: w(310), background: EXAM.card, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}`, color: EXAM.light }}>
       <div style={{ fontSize: sp(18), fontWeight: 700, marginBottom: h(10) }}>{request.title}</div>
       <div data-testid="confirm-text" style={{ fontSize: sp(14), color: EXAM.grey, lineHeight: 1.6, whiteSpace: 'pre-line' }}>
         {request.text}

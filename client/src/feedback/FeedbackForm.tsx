@@ -8,7 +8,7 @@ import { CircularProgress } from '../common/CircularProgress';
 import { CheckIcon, ChevronRightIcon, CloseIcon } from '../words/wordIcons';
 import { cloudApp } from '../cloud/cloudApp';
 import { pickImage } from '../platform/imagePicker';
-import { buildFeedbackDocument, FEEDBACK_MODEL, FEEDBACK_TYPES, MAX_CONTENT_LENGTH, MAX_SCREENSHOTS, type FeedbackTypeName } from './feedbackDocument';
+import { buildFeedbackDocument, FEEDBACK_MODEL, FEEDBACK_TYPES, MAX_CONTENT_LENGTH, MAX_SCREENSHOTS, screenshotProblem, screenshotTypeOf, type FeedbackTypeName } from './feedbackDocument';
 import { feedbackImageService } from './feedbackImageService';
 import { AddPhotoIcon, InfoIcon, PageIcon, PhotoIcon, ScreenshotIcon } from './feedbackIcons';
 import { capturePagePng, type PageBoundaryKey } from './pageCapture';
@@ -35,7 +35,7 @@ interface Screenshot {
   url: string;
 }
 
-const pictureType = (bytes: Uint8Array) => (bytes[0] === 0xff && bytes[1] === 0xd8 ? 'image/jpeg' : 'image/png');
+const pictureType = (bytes: Uint8Array) => `image/${screenshotTypeOf(bytes) ?? 'png'}`;
 const screenshotOf = (bytes: Uint8Array): Screenshot => ({ bytes, url: URL.createObjectURL(new Blob([bytes.slice().buffer], { type: pictureType(bytes) })) });
 
 type AddChoice = 'capture' | 'gallery';
@@ -56,6 +56,7 @@ function AddScreenshotSheet() {
   return (
     <div
       role="dialog"
+      aria-modal="true"
       aria-label="添加截图"
       data-testid="add-screenshot-sheet"
       className="feedback-sheet-in"
@@ -132,6 +133,12 @@ export function FeedbackForm({ pageName, prevFeedback, sourceData, pageBoundaryK
       showFeedbackSnackBar('最多 4 张图片');
       return;
     }
+    // refused here, where the user can pick another, not at every submit that follows
+    const problem = screenshotProblem(bytes);
+    if (problem) {
+      showFeedbackSnackBar(problem);
+      return;
+    }
     const next = [...shots.current, screenshotOf(bytes)];
     shots.current = next;
     setScreenshots(next);
@@ -173,30 +180,42 @@ export function FeedbackForm({ pageName, prevFeedback, sourceData, pageBoundaryK
     else if (choice === 'gallery') await pickScreenshotFromGallery();
   };
 
+  // set in the same task as the click, so that further clicks before the redraw start nothing
+  const inFlight = useRef(false);
   const submitFeedback = async () => {
+    if (inFlight.current) return;
     const content = text.trim();
     if (content === '') {
       field.current?.focus();
       return;
     }
+    inFlight.current = true;
     setSubmitting(true);
     const images = shots.current.map((s) => s.bytes);
+    // pictures stored for a submission that then fails are removed: nothing refers to them
+    let uploaded: string[] = [];
     try {
       let imgs: string[] = [];
       if (images.length > 0) {
         const ids = await feedbackImageService().uploadFeedbackImages(images);
-        if (ids.some((id) => id === null)) {
+        uploaded = ids.filter((id): id is string => id !== null);
+        if (uploaded.length < ids.length) {
+          void feedbackImageService().removeFeedbackImages(uploaded);
           if (stillOpen()) {
             setSubmitting(false);
             showFeedbackSnackBar('图片上传失败，请稍后重试');
           }
           return;
         }
-        imgs = ids as string[];
+        imgs = uploaded;
       }
       const doc = buildFeedbackDocument({ pageName, type: typeNow.current, content, prevFeedback, sourceData, imgs });
       const result = await cloudApp().models.modelCreate(FEEDBACK_MODEL, doc);
-      if (result.code) throw new Error(`(${result.code}) ${result.message ?? ''}`);
+      if (result.code) {
+        // no document holds the pictures
+        void feedbackImageService().removeFeedbackImages(uploaded);
+        throw new Error(`(${result.code}) ${result.message ?? ''}`);
+      }
       if (!stillOpen()) return;
       setSubmitting(false);
       setSubmitted(true);
@@ -207,6 +226,8 @@ export function FeedbackForm({ pageName, prevFeedback, sourceData, pageBoundaryK
         setSubmitting(false);
         showFeedbackSnackBar('提交失败，请稍后重试');
       }
+    } finally {
+      inFlight.current = false;
     }
   };
 
@@ -222,6 +243,7 @@ export function FeedbackForm({ pageName, prevFeedback, sourceData, pageBoundaryK
     >
       <div
         role="dialog"
+        aria-modal="true"
         aria-label="意见反馈"
         data-testid="feedback-form"
         className="feedback-card-in"

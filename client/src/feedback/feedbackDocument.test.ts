@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../cloud/json';
-import { buildFeedbackDocument, feedbackImagePath, feedbackTypeOf, hasUnviewedReply, isRecentFeedbackCheck, RECENT_CHECK_MS } from './feedbackDocument';
+import { buildFeedbackDocument, feedbackImagePath, feedbackTypeOf, hasUnviewedReply, isRecentFeedbackCheck, MAX_SCREENSHOT_BYTES, RECENT_CHECK_MS, screenshotProblem } from './feedbackDocument';
 import { formatFeedbackDate } from './feedbackDate';
 
 describe('hasUnviewedReply', () => {
@@ -60,4 +60,22 @@ describe('the submitted document', () => {
     expect([undefined, 'praise', 'bug'].map((t) => feedbackTypeOf(t).label)).toEqual(['其他', '其他', '问题反馈']);
     expect(feedbackImagePath('u1', 1700000000000, '0a1b2c3d')).toBe('feedback/u1/1700000000000-0a1b2c3d.png');
   });
+});
+
+describe('a picture added to the form', () => {
+  const png = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    return bytes;
+  };
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0]);
+  const webp = new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ');
+  it.each<[string, Uint8Array, string | null]>([
+    ['a PNG at the server\'s limit', png(MAX_SCREENSHOT_BYTES), null],
+    ['a PNG one byte over it', png(MAX_SCREENSHOT_BYTES + 1), '图片过大'],
+    ['a JPEG', jpeg, null],
+    ['a WebP', webp, null],
+    ['text with a picture name', new TextEncoder().encode('not a picture'), '图片格式不支持'],
+    ['nothing at all', new Uint8Array(0), '图片格式不支持'],
+  ])('%s', (_, bytes, problem) => expect(screenshotProblem(bytes)).toBe(problem));
 });

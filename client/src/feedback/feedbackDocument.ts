@@ -4,6 +4,8 @@ import { isJsonObject, type Json, type JsonObject } from '../cloud/json';
 export const FEEDBACK_MODEL = 'rv_feedback';
 export const MAX_SCREENSHOTS = 4;
 export const MAX_CONTENT_LENGTH = 500;
+/** the largest picture the server stores; a larger one is refused when it is picked */
+export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
 /** a check recorded less than this long ago is recent */
 export const RECENT_CHECK_MS = 10_800_000;
 
@@ -72,4 +74,21 @@ export const asText = (v: Json | undefined): string => (typeof v === 'string' ? 
 /** The object name of one screenshot: distinct even for uploads started in the same millisecond. */
 export function feedbackImagePath(uid: string, nowMs: number, randomHex: string): string {
   return `feedback/${uid}/${nowMs}-${randomHex}.png`;
+}
+
+/** The picture type of a screenshot by its first bytes, among those the server stores; null for any other. */
+export function screenshotTypeOf(bytes: Uint8Array): 'png' | 'jpeg' | 'gif' | 'webp' | null {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (bytes.length >= 8 && bytes[0] === 0x89 && ascii(1, 4) === 'PNG') return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'gif';
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+/** Why a picture cannot be attached, in the form's words; null when it can. */
+export function screenshotProblem(bytes: Uint8Array): string | null {
+  if (screenshotTypeOf(bytes) === null) return '图片格式不支持';
+  if (bytes.length > MAX_SCREENSHOT_BYTES) return '图片过大';
+  return null;
 }

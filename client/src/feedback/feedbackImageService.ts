@@ -39,6 +39,19 @@ export class FeedbackImageService {
     }
   }
 
+  /**
+   * Removes pictures of a submission that did not go through, so that they take no room in the
+   * user's storage; a failure leaves them, as nothing refers to them.
+   */
+  async removeFeedbackImages(fileIds: readonly string[]): Promise<void> {
+    if (fileIds.length === 0) return;
+    try {
+      await this.deps.app().storage.openStorage().deleteFiles([...fileIds]);
+    } catch {
+      /* left in storage */
+    }
+  }
+
   /** One address per id in the same order, null where none came back. */
   async resolveImageUrls(fileIds: readonly string[]): Promise<(string | null)[]> {
     if (fileIds.length === 0) return [];

@@ -46,7 +46,7 @@ function SwitchBookHint() {
     </button>
   );
   return (
-    <div role="dialog" aria-label="切换词书" data-testid="switch-book-hint" style={{ width: w(310), background: palette.surface, borderRadius: r(20), padding: `${h(22)} ${w(22)} ${h(10)}` }}>
+    <div role="dialog" aria-modal="true" aria-label="切换词书" data-testid="switch-book-hint" style={{ width: w(310), background: palette.surface, borderRadius: r(20), padding: `${h(22)} ${w(22)} ${h(10)}` }}>
       <div style={{ fontSize: sp(18), fontWeight: 700, color: palette.text, marginBottom: h(12) }}>切换词书</div>
       <div style={{ fontSize: sp(14), lineHeight: 1.5, color: palette.secondaryText }}>词书切换入口在设置页：设置 → 切换词书。切换后将从零开始学习新书，当前词书进度保留，可随时切回。</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(4), marginTop: h(8) }}>

@@ -34,3 +34,13 @@ export function daysUntilTargetExam(targetYear: number, now: Date): number {
   const n = calendarDaysBetween(startOfLocalDay(now), examDateForYear(targetYear));
   return n < 1 ? 0 : n;
 }
+
+/** Whether year Y's exam day lies before today's date. */
+export const examHasPassed = (year: number, now: Date): boolean => calendarDaysBetween(startOfLocalDay(now), examDateForYear(year)) < 0;
+
+/** The first exam year whose exam day is today or later. */
+export function firstUpcomingExamYear(now: Date): number {
+  let year = now.getFullYear();
+  while (examHasPassed(year, now)) year += 1;
+  return year;
+}

@@ -1,7 +1,7 @@
 // The home screen's state and the load of its data: plan, progress, answer records and the
 // calendar counts of the current book. The screen subscribes and draws the current snapshot.
 import { navigatorKey } from '../app/appGlobals';
-import { userService } from '../accounts/userService';
+import { DEFAULT_DAILY_WORDS, planDailyWords, userService } from '../accounts/userService';
 import { isJsonObject, type JsonObject } from '../cloud/json';
 import { debugLog } from '../cloud/log';
 import { answerOutbox, type PendingChanges } from '../study/answerOutbox';
@@ -17,7 +17,6 @@ import type { RevealPicture } from './heatmap/heatmapData';
 import { CalendarCountsService, calendarRange, type DayCounts, logCalendarSyncFailure, parseAccountCreatedAt } from './heatmap/calendarCounts';
 import { type DayPair, weeklyDayLabels, weeklyProgressSeries, weeklyStudyCounts, WEEK_DAYS } from './homeFigures';
 
-export const DEFAULT_DAILY_WORDS = 50;
 const QUEUE_WAIT_MS = 3000;
 
 /** A user-timing mark of the load's steps, read by the benchmark. */
@@ -137,7 +136,7 @@ export function readPlan(doc: JsonObject | null, bookId: string): PlanRead {
   if (!doc) return out;
   const cs = doc.cs;
   const plan = isJsonObject(cs) && isJsonObject(cs[bookId]) ? cs[bookId] : {};
-  if (typeof plan.dailyWordsCount === 'number' && Number.isFinite(plan.dailyWordsCount)) out.dailyWordsCount = Math.trunc(plan.dailyWordsCount);
+  out.dailyWordsCount = planDailyWords(doc, bookId);
   if (typeof plan.targetDate === 'number' && Number.isFinite(plan.targetDate)) out.targetYear = Math.trunc(plan.targetDate);
   const ri = doc.reviewIntervals;
   const items = isJsonObject(ri) ? ri.items : undefined;

@@ -37,7 +37,7 @@ export function Tap({ children, onTap, testId, style, label }: { children: React
 function InfoDialog({ title, body, testId }: { title: string; body: ReactNode; testId: string }) {
   const entry = useRoute();
   return (
-    <div role="dialog" aria-label={title} data-testid={testId} style={{ width: w(310), maxHeight: '80%', overflowY: 'auto', background: palette.surface, borderRadius: r(20), padding: `${h(22)} ${w(22)} ${h(10)}` }}>
+    <div role="dialog" aria-modal="true" aria-label={title} data-testid={testId} style={{ width: w(310), maxHeight: '80%', overflowY: 'auto', background: palette.surface, borderRadius: r(20), padding: `${h(22)} ${w(22)} ${h(10)}` }}>
       <div data-testid="dialog-title" style={{ fontSize: sp(18), fontWeight: 700, color: palette.text, marginBottom: h(12) }}>
         {title}
       </div>
@@ -84,6 +84,7 @@ export function BottomSheet({ title, children, testId }: { title: string; childr
   return (
     <div
       role="dialog"
+      aria-modal="true"
       aria-label={title}
       data-testid={testId}
       style={{ alignSelf: 'flex-end', width: '100%', height: `${fraction * 100}%`, display: 'flex', flexDirection: 'column', background: palette.surface, borderTopLeftRadius: r(24), borderTopRightRadius: r(24), overflow: 'hidden' }}

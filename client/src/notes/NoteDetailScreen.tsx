@@ -8,7 +8,8 @@ import { showErrorSnackBar } from '../common/snackBar';
 import { copyWith, Note, sectionsOf, withSections } from './note';
 import { collectSections, commitTagInput, type NoteFormState, resetFormFromNote } from './noteForm';
 import { errorText, formatNoteTime } from './noteScreenText';
-import { noteService } from './noteService';
+import { markNoteListStale } from './noteListModel';
+import { NOTE_GONE, noteService } from './noteService';
 import { noteSourceCards } from './noteSources';
 import { NoteBodyHeader, NoteBulletList, NoteQuoteCard, NoteSectionHeader, NoteSourceCards } from './NoteBodyView';
 import { NoteEditorForm } from './NoteEditorForm';
@@ -19,7 +20,7 @@ function DeleteNoteDialog() {
   const entry = useRoute();
   const button = { background: 'none', border: 'none', padding: `${h(8)} ${w(12)}`, fontSize: sp(15), fontWeight: 600, cursor: 'pointer' } as const;
   return (
-    <div role="alertdialog" data-testid="delete-note-dialog" style={{ width: w(300), background: np.card, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}`, color: np.text }}>
+    <div role="alertdialog" aria-modal="true" aria-label="删除笔记？" data-testid="delete-note-dialog" style={{ width: w(300), background: np.card, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}`, color: np.text }}>
       <div style={{ fontSize: sp(18), fontWeight: 700, marginBottom: h(10) }}>删除笔记？</div>
       <div style={{ fontSize: sp(14), color: np.muted, lineHeight: 1.5 }}>此操作不可撤销</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(4), marginTop: h(12) }}>
@@ -34,6 +35,8 @@ function DeleteNoteDialog() {
   );
 }
 
+/** a light grey: the slate of secondary text reads too faintly on the chip colour */
+const TAG_GREY = '#CBD5E1';
 const iconButton: CSSProperties = { background: 'none', border: 'none', padding: w(8), display: 'inline-flex', fontSize: sp(22), cursor: 'pointer' };
 const VIEW_SECTIONS = [
   { list: 'triggers', emoji: '🎯', title: 'Triggers', subtitle: '触发点' },
@@ -54,6 +57,15 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
   const [form, setForm] = useState<NoteFormState>(() => resetFormFromNote(note));
   const tagFocus = useRef<HTMLInputElement | null>(null);
   const close = (result?: boolean) => closeRoute(entry, result);
+
+  /** A write refused because the note is gone: pull the deletion, so that no list keeps showing it. */
+  const catchUpWhenGone = async (e: unknown) => {
+    if (!(e instanceof Error) || e.message !== NOTE_GONE) return;
+    await noteService()
+      .sync()
+      .catch(() => {});
+    markNoteListStale();
+  };
 
   const saveNote = async () => {
     const sections = collectSections(form);
@@ -78,6 +90,7 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
       if (context.mounted()) close(true);
     } catch (e) {
       if (context.mounted()) showErrorSnackBar(`保存失败：${errorText(e)}`);
+      await catchUpWhenGone(e);
     }
     if (context.mounted()) setSaving(false);
   };
@@ -101,12 +114,17 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
     setSaving(true);
     try {
       await noteService().togglePinned(note.id);
+      // the write's sync brought the note's new update time along
+      const after = await noteService()
+        .findById(note.id)
+        .catch(() => null);
       if (context.mounted()) {
         setForm((f) => ({ ...f, isPinned: !f.isPinned }));
-        setStored((n) => n && copyWith(n, { isPinned: !n.isPinned }));
+        setStored((n) => n && copyWith(after ?? n, { isPinned: !n.isPinned }));
       }
     } catch (e) {
       if (context.mounted()) showErrorSnackBar(`操作失败：${errorText(e)}`);
+      await catchUpWhenGone(e);
     }
     if (context.mounted()) setSaving(false);
   };
@@ -173,7 +191,7 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
               </div>
             </>
           ) : (
-            <NoteView note={note!} tags={note!.tags} onDelete={() => void deleteCurrentNote()} />
+            <NoteView note={stored!} tags={stored!.tags} onDelete={() => void deleteCurrentNote()} />
           )}
         </div>
       )}
@@ -211,7 +229,7 @@ function NoteView({ note, tags, onDelete }: { note: Note; tags: string[]; onDele
       {tags.length > 0 && (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(6) }}>
           {tags.map((t, i) => (
-            <span key={i} data-testid="view-tag" style={{ padding: `${h(4)} ${w(10)}`, borderRadius: r(100), background: np.border, color: np.muted, fontSize: sp(12) }}>
+            <span key={i} data-testid="view-tag" style={{ padding: `${h(4)} ${w(10)}`, borderRadius: r(100), background: np.border, color: TAG_GREY, fontSize: sp(12) }}>
               # {t}
             </span>
           ))}

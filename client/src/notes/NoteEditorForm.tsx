@@ -58,6 +58,15 @@ export interface NoteEditorFormProps {
 /** The editable working copy of a note: title, the four sections and the tags. */
 export function NoteEditorForm({ form, setForm, tagFocus, mounted }: NoteEditorFormProps) {
   const composing = useRef(false);
+  // a row just added takes the focus, so that the next key types into it instead of pressing
+  // the add button again
+  const focusOnMount = useRef<number | null>(null);
+  const takeFocusIfNew = (key: number) => (el: HTMLTextAreaElement | null) => {
+    if (el && focusOnMount.current === key) {
+      focusOnMount.current = null;
+      el.focus();
+    }
+  };
   const update = (change: (f: NoteFormState) => NoteFormState) => setForm(change);
 
   const commitTags = (text?: string) => {
@@ -118,11 +127,19 @@ export function NoteEditorForm({ form, setForm, tagFocus, mounted }: NoteEditorF
               </button>
             )}
           </div>
-          <textarea data-testid="quote-text" rows={1} value={row.text} placeholder="原文摘录（必填）" onChange={(e) => update((f) => ({ ...f, quoteRows: f.quoteRows.map((q, j) => (j === i ? { ...q, text: e.target.value } : q)) }))} style={{ ...growing(3), background: np.page }} />
+          <textarea ref={takeFocusIfNew(row.key)} data-testid="quote-text" rows={1} value={row.text} placeholder="原文摘录（必填）" onChange={(e) => update((f) => ({ ...f, quoteRows: f.quoteRows.map((q, j) => (j === i ? { ...q, text: e.target.value } : q)) }))} style={{ ...growing(3), background: np.page }} />
           <input data-testid="quote-source" value={row.source} placeholder="出处 / 链接（可选）" onChange={(e) => update((f) => ({ ...f, quoteRows: f.quoteRows.map((q, j) => (j === i ? { ...q, source: e.target.value } : q)) }))} style={{ ...field, background: np.page, fontSize: sp(13) }} />
         </div>
       ))}
-      <AddButton label="添加引文" testId="add-quote" onTap={() => update((f) => ({ ...f, quoteRows: [...f.quoteRows, emptyQuoteRow()] }))} />
+      <AddButton
+        label="添加引文"
+        testId="add-quote"
+        onTap={() => {
+          const row = emptyQuoteRow();
+          focusOnMount.current = row.key;
+          update((f) => ({ ...f, quoteRows: [...f.quoteRows, row] }));
+        }}
+      />
 
       {LISTS.map((list) => (
         <div key={list.name} data-testid={`list-${list.name}`} style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
@@ -130,6 +147,7 @@ export function NoteEditorForm({ form, setForm, tagFocus, mounted }: NoteEditorF
           {form[list.name].map((item, i) => (
             <div key={item.key} style={{ display: 'flex', alignItems: 'flex-start', gap: w(4) }}>
               <textarea
+                ref={takeFocusIfNew(item.key)}
                 data-testid={`${list.name}-item`}
                 rows={1}
                 value={item.text}
@@ -142,7 +160,15 @@ export function NoteEditorForm({ form, setForm, tagFocus, mounted }: NoteEditorF
               </button>
             </div>
           ))}
-          <AddButton label="添加一条" testId={`add-${list.name}`} onTap={() => update((f) => ({ ...f, [list.name]: [...f[list.name], { key: newKey(), text: '' }] }))} />
+          <AddButton
+            label="添加一条"
+            testId={`add-${list.name}`}
+            onTap={() => {
+              const key = newKey();
+              focusOnMount.current = key;
+              update((f) => ({ ...f, [list.name]: [...f[list.name], { key, text: '' }] }));
+            }}
+          />
         </div>
       ))}
 
@@ -152,8 +178,11 @@ export function NoteEditorForm({ form, setForm, tagFocus, mounted }: NoteEditorF
           {form.tags.length > 0 && (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(6) }}>
               {form.tags.map((tag, i) => (
-                <span key={`${tag}-${i}`} data-testid="form-tag" role="button" tabIndex={0} onClick={() => void openTagEditor(i)} style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), padding: `${h(4)} ${w(6)} ${h(4)} ${w(10)}`, borderRadius: r(100), background: np.border, color: np.quote, fontSize: sp(13), cursor: 'pointer' }}>
-                  # {tag}
+                <span key={`${tag}-${i}`} data-testid="form-tag" onClick={() => void openTagEditor(i)} style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), padding: `${h(4)} ${w(6)} ${h(4)} ${w(10)}`, borderRadius: r(100), background: np.border, color: np.quote, fontSize: sp(13), cursor: 'pointer' }}>
+                  {/* the chip's two actions side by side: a button inside a button is announced as neither */}
+                  <button type="button" aria-label={`编辑标签 ${tag}`} style={{ background: 'none', border: 'none', padding: 0, color: 'inherit', font: 'inherit', cursor: 'pointer' }}>
+                    # {tag}
+                  </button>
                   <button
                     type="button"
                     aria-label={`移除标签 ${tag}`}

@@ -11,7 +11,7 @@ import { PronounceButton } from '../words/PronounceButton';
 import { pushNamed } from '../words/pageNavigation';
 import { YoudaoAccent } from '../words/pronunciation';
 import { NOTE_TYPE_LABELS, type Note, noteTypeOfKey, sectionsOf } from './note';
-import { hasActiveFilter, hasQueryOrFilter, NoteListModel, type NoteListState } from './noteListModel';
+import { hasActiveFilter, hasQueryOrFilter, NoteListModel, type NoteListState, takeNoteListStale } from './noteListModel';
 import { cardDateMs, cardSecondLine, noteDateLabel } from './noteScreenText';
 import { noteService } from './noteService';
 import { openFilterSheet, openSearchSheet } from './noteSheets';
@@ -29,56 +29,58 @@ function NoteCard({ note, now, onTap }: { note: Note; now: number; onTap: () => 
   const second = cardSecondLine(note, body);
   const comment = body.comments[0];
   return (
+    // the whole card takes a tap; its text is one button and the speaker a button beside it, since
+    // a button inside a button reaches neither keyboards nor screen readers as two actions
     <div
-      role="button"
-      tabIndex={0}
       data-testid="note-card"
       onClick={onTap}
       style={{ display: 'flex', gap: w(12), padding: `${h(14)} ${w(14)}`, borderRadius: r(16), background: np.card, border: `1px solid ${np.border}`, cursor: 'pointer', contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' } as React.CSSProperties}
     >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(6), flexShrink: 0, width: w(44) }}>
-        <span aria-label={NOTE_TYPE_LABELS[kind]} style={{ width: w(36), height: w(36), borderRadius: r(10), background: 'rgba(255, 193, 7, 0.12)', color: np.accent, fontSize: sp(18), display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Icon />
-        </span>
-        {dated !== null && (
-          <span data-testid="note-card-date" style={{ fontSize: sp(10), color: np.muted, textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.3 }}>
-            {noteDateLabel(dated, now)}
+      <button type="button" data-testid="note-card-open" style={{ flex: 1, minWidth: 0, display: 'flex', gap: w(12), padding: 0, margin: 0, background: 'none', border: 'none', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(6), flexShrink: 0, width: w(44) }}>
+          <span role="img" aria-label={NOTE_TYPE_LABELS[kind]} style={{ width: w(36), height: w(36), borderRadius: r(10), background: 'rgba(255, 193, 7, 0.12)', color: np.accent, fontSize: sp(18), display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Icon />
           </span>
-        )}
-      </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(5) }}>
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(4) }}>
-          {note.isPinned && (
-            <span data-testid="note-card-pin" style={{ color: np.accent, fontSize: sp(15), display: 'inline-flex', marginTop: h(2), flexShrink: 0 }}>
-              <PinIcon filled />
+          {dated !== null && (
+            <span data-testid="note-card-date" style={{ fontSize: sp(10), color: np.muted, textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.3 }}>
+              {noteDateLabel(dated, now)}
             </span>
           )}
-          <span data-testid="note-card-title" style={{ fontSize: sp(16), fontWeight: 600, color: np.text, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
-            {note.title}
-          </span>
         </div>
-        {second && (
-          <div data-testid="note-card-second" style={{ fontSize: sp(13), color: np.quote, opacity: 0.85, lineHeight: 1.45, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
-            {second}
-          </div>
-        )}
-        {comment !== undefined && (
-          <div data-testid="note-card-comment" style={{ fontSize: sp(12), fontStyle: 'italic', color: np.muted, background: 'rgba(148, 163, 184, 0.08)', borderRadius: r(8), padding: `${h(4)} ${w(8)}`, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {comment}
-          </div>
-        )}
-        {note.tags.length > 0 && (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: `${h(2)} ${w(8)}` }}>
-            {note.tags.map((t, i) => (
-              <span key={i} data-testid="note-card-tag" style={{ fontSize: sp(11), color: np.muted }}>
-                #{t}
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(5) }}>
+          <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(4) }}>
+            {note.isPinned && (
+              <span data-testid="note-card-pin" style={{ color: np.accent, fontSize: sp(15), display: 'inline-flex', marginTop: h(2), flexShrink: 0 }}>
+                <PinIcon filled />
               </span>
-            ))}
+            )}
+            <span data-testid="note-card-title" style={{ fontSize: sp(16), fontWeight: 600, color: np.text, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
+              {note.title}
+            </span>
           </div>
-        )}
-      </div>
+          {second && (
+            <div data-testid="note-card-second" style={{ fontSize: sp(13), color: np.quote, opacity: 0.85, lineHeight: 1.45, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
+              {second}
+            </div>
+          )}
+          {comment !== undefined && (
+            <div data-testid="note-card-comment" style={{ fontSize: sp(12), fontStyle: 'italic', color: np.muted, background: 'rgba(148, 163, 184, 0.08)', borderRadius: r(8), padding: `${h(4)} ${w(8)}`, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {comment}
+            </div>
+          )}
+          {note.tags.length > 0 && (
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: `${h(2)} ${w(8)}` }}>
+              {note.tags.map((t, i) => (
+                <span key={i} data-testid="note-card-tag" style={{ fontSize: sp(11), color: np.muted }}>
+                  #{t}
+                </span>
+              ))}
+            </div>
+          )}
+        </div>
+      </button>
       {note.sourceType === 'word' && (
-        <div style={{ flexShrink: 0, alignSelf: 'center' }}>
+        <div onClick={(e) => e.stopPropagation()} style={{ flexShrink: 0, alignSelf: 'center' }}>
           <PronounceButton word={note.title} colour={np.muted} size={20} accent={YoudaoAccent.american} />
         </div>
       )}
@@ -174,7 +176,8 @@ export default function NoteListScreen() {
 
   const openAndRefresh = async (name: string, args?: unknown) => {
     const result = await pushNamed<boolean>(name, args);
-    if (result === true && mounted.current) void model.refreshNotes();
+    const stale = takeNoteListStale();
+    if ((result === true || stale) && mounted.current) void model.refreshNotes();
   };
   const onTab = (index: number) => {
     if (index !== 2) navigatorKey.currentState?.replaceNamed(MAIN_TAB_ROUTES[index]);

@@ -22,7 +22,7 @@ export function TagEditDialog({ initial }: { initial: string }) {
   const save = () => closeRoute(entry, { action: 'save', text } satisfies TagEditResult);
   const textButton = { background: 'none', border: 'none', padding: `${h(8)} ${w(12)}`, fontSize: sp(15), fontWeight: 600, cursor: 'pointer' } as const;
   return (
-    <div role="dialog" data-testid="tag-edit-dialog" style={{ width: w(310), background: np.card, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}`, color: np.text }}>
+    <div role="dialog" aria-modal="true" aria-label="编辑标签" data-testid="tag-edit-dialog" style={{ width: w(310), background: np.card, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(12)}`, color: np.text }}>
       <div style={{ fontSize: sp(18), fontWeight: 700, marginBottom: h(14) }}>编辑标签</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(4), padding: `${h(10)} ${w(12)}`, borderRadius: r(12), border: `1px solid ${focused ? np.accent : np.border}`, background: np.page }}>
         <span style={{ color: np.muted, fontSize: sp(15) }}># </span>

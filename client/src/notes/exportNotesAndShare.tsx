@@ -20,7 +20,7 @@ function BackupProgress({ onShown }: { onShown: (entry: RouteEntry) => void }) {
   const entry = useRoute();
   useEffect(() => onShown(entry), [entry, onShown]);
   return (
-    <div data-testid="backup-progress" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
+    <div role="dialog" aria-modal="true" aria-label="正在备份笔记" aria-busy="true" data-testid="backup-progress" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
       <CircularProgress size={36} colour={palette.accent} stroke={3} />
     </div>
   );

@@ -4,6 +4,24 @@ import type { Note } from './note';
 import type { NoteService } from './noteService';
 import { errorText, syncErrorText } from './noteScreenText';
 
+let storeChangedUnseen = false;
+
+/**
+ * The note screens' word that the store lost a note the list may still show (deleted on another
+ * device and found out by a refused write): whichever way the user then leaves (the back arrow,
+ * the system back), the list refreshes on return.
+ */
+export function markNoteListStale(): void {
+  storeChangedUnseen = true;
+}
+
+/** Answers whether the list must refresh for a change it did not see, and clears the word. */
+export function takeNoteListStale(): boolean {
+  const stale = storeChangedUnseen;
+  storeChangedUnseen = false;
+  return stale;
+}
+
 export interface NoteListState {
   notes: Note[];
   /** the search field's text as typed */

@@ -11,12 +11,14 @@ import { notesPalette as np } from './notesPalette';
 import { CloseIcon, SearchIcon } from './notesIcons';
 
 /** A sheet with rounded top corners that rises above the on-screen keyboard. */
-function BottomSheet({ testId, children }: { testId: string; children: ReactNode }) {
+function BottomSheet({ testId, label, children }: { testId: string; label: string; children: ReactNode }) {
   const [keyboardInset, setKeyboardInset] = useState(readKeyboardInset);
   useEffect(() => onKeyboardInsetChange(setKeyboardInset), []);
   return (
     <div
       role="dialog"
+      aria-modal="true"
+      aria-label={label}
       data-testid={testId}
       style={{ alignSelf: 'flex-end', width: '100%', transform: `translateY(${-keyboardInset}px)`, transition: 'transform 180ms ease-out', background: np.card, borderTopLeftRadius: r(20), borderTopRightRadius: r(20), padding: `${h(10)} ${w(20)} calc(${h(24)} + env(safe-area-inset-bottom))`, color: np.text, animation: 'notes-sheet-in 200ms ease-out' }}
     >
@@ -29,7 +31,7 @@ function BottomSheet({ testId, children }: { testId: string; children: ReactNode
 function SearchSheet({ model }: { model: NoteListModel }) {
   const s = useSyncExternalStore(model.subscribe, model.snapshot);
   return (
-    <BottomSheet testId="note-search-sheet">
+    <BottomSheet testId="note-search-sheet" label="搜索笔记">
       <div style={{ fontSize: sp(17), fontWeight: 700, marginBottom: h(12) }}>搜索笔记</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${h(10)} ${w(12)}`, borderRadius: r(12), background: np.page, border: `1px solid ${np.border}` }}>
         <span style={{ color: np.muted, fontSize: sp(18), display: 'inline-flex' }}>
@@ -78,7 +80,7 @@ function FilterSheet({ model }: { model: NoteListModel }) {
   const types = [{ value: 'all', label: '全部' }, ...Object.values(NoteType).map((t) => ({ value: t as string, label: NOTE_TYPE_LABELS[t] }))];
   const button = { flex: 1, padding: `${h(12)} 0`, borderRadius: r(100), fontSize: sp(15), fontWeight: 700, cursor: 'pointer' } as const;
   return (
-    <BottomSheet testId="note-filter-sheet">
+    <BottomSheet testId="note-filter-sheet" label="筛选笔记">
       <div style={{ ...heading, marginTop: 0 }}>引文类别</div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8) }}>
         {types.map((t) => (

@@ -55,6 +55,20 @@ export function toStringList(v: unknown): string[] {
   return v.map((x) => (typeof x === 'string' ? x : String(x)));
 }
 
+/**
+ * A note's tags as the screens use them: trimmed, blank ones dropped, each once (the first
+ * place kept). Tags written elsewhere may carry spaces the editor would have trimmed, and
+ * "a" beside "a " would show as two identical chips and filters.
+ */
+export function cleanTags(tags: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const t of tags) {
+    const tag = t.trim();
+    if (tag !== '' && !out.includes(tag)) out.push(tag);
+  }
+  return out;
+}
+
 /** A cloud document with a member of the wrong kind; names the member, never its content. */
 export class CloudNoteFormatError extends TypeError {
   constructor(readonly member: string, expected: string) {
@@ -77,7 +91,7 @@ export function recordFromCloud(doc: Record<string, unknown>, cloudId: string): 
     cloudId,
     type: optionalText(doc, 'type') ?? 'word',
     title: optionalText(doc, 'title') ?? '',
-    tags: toStringList(doc.tags),
+    tags: cleanTags(toStringList(doc.tags)),
     isPinned: pinned === true,
     updatedAt: toIntOrNull(doc.updatedAt) ?? 0,
   };

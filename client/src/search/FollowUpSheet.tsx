@@ -19,7 +19,7 @@ const MOTION_MS = 180;
 const easeOut = cubicBezier(0, 0, 0.58, 1);
 
 export function showQuestionTooLong(): void {
-  snackBarHost.show({ message: `问题过长，请缩减到 ${MAX_QUESTION_LENGTH} 字符以内`, durationMs: 4000, background: '#1E293B', radius: 12 });
+  snackBarHost.show({ message: `问题过长，请缩减到 ${MAX_QUESTION_LENGTH} 字符以内`, durationMs: 4000, background: '#1E293B', radius: 12, closesWhenCovered: true });
 }
 
 const SendIcon = () => (
@@ -116,6 +116,8 @@ export function FollowUpSheet({ sentence, sessionId }: { sentence: string; sessi
   return (
     <div
       role="dialog"
+      aria-modal="true"
+      aria-label="进一步提问"
       data-testid="follow-up-sheet"
       style={{ alignSelf: 'flex-end', width: '100%', height: '82%', transform: `translateY(${-keyboardInset}px)`, transition: `transform ${MOTION_MS}ms cubic-bezier(0, 0, 0.58, 1)`, display: 'flex', flexDirection: 'column', background: ai.page, borderTop: `1px solid ${ai.border}`, borderTopLeftRadius: r(20), borderTopRightRadius: r(20), color: ai.text, overflow: 'hidden' }}
     >

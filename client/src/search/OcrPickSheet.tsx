@@ -57,7 +57,7 @@ export function OcrPickSheet({ words, sentences, onClose }: OcrCandidates & { on
   const action = { background: 'none', border: 'none', padding: `${h(10)} ${w(16)}`, fontSize: sp(15), fontFamily: fontFamilies.body, borderRadius: r(10) } as const;
 
   return (
-    <div role="dialog" data-testid="ocr-pick-sheet" style={{ margin: 'auto', width: w(327), maxHeight: '80vh', display: 'flex', flexDirection: 'column', borderRadius: r(20), background: palette.surface, overflow: 'hidden' }}>
+    <div role="dialog" aria-modal="true" aria-label="选择要查询的单词或句子" data-testid="ocr-pick-sheet" style={{ margin: 'auto', width: w(327), maxHeight: '80vh', display: 'flex', flexDirection: 'column', borderRadius: r(20), background: palette.surface, overflow: 'hidden' }}>
       <div role="tablist" style={{ display: 'flex', flexShrink: 0 }}>
         {tabButton(0, `单词 (${words.length})`)}
         {tabButton(1, `句子 (${sentences.length})`)}

@@ -79,16 +79,25 @@ export function RecentSearchSection({ items, onOpen, onClear, onShowAll }: { ite
 const OPEN_SHARE = 0.75;
 const MIN_SHARE = 0.4;
 const MAX_SHARE = 0.92;
+/** a pointer that moves less than this is a tap on a row, not a drag of the sheet */
+const DRAG_SLOP_PX = 6;
 
 /** Every recent search in a sheet that opens at 75 % of the screen and is dragged between 40 % and 92 %. */
 function RecentSearchSheet({ items, onOpen, onClear }: { items: readonly RecentSearch[]; onOpen: (item: RecentSearch) => void; onClear: () => Promise<void> }) {
   const entry = useRoute();
   const [share, setShare] = useState(OPEN_SHARE);
-  const drag = useRef<{ y: number; share: number; height: number } | null>(null);
+  const drag = useRef<{ y: number; share: number; height: number; dragging: boolean } | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
-  const dragTo = (y: number) => {
-    if (!drag.current) return;
-    const next = drag.current.share + (drag.current.y - y) / drag.current.height;
+  const dragTo = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const y = e.clientY;
+    if (!d.dragging) {
+      if (Math.abs(y - d.y) < DRAG_SLOP_PX) return;
+      d.dragging = true;
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    }
+    const next = d.share + (d.y - y) / d.height;
     setShare(Math.min(MAX_SHARE, Math.max(MIN_SHARE, next)));
   };
   // the panel follows a drag on its list too, until it is fully open or the list is scrolled
@@ -98,17 +107,23 @@ function RecentSearchSheet({ items, onOpen, onClear }: { items: readonly RecentS
     // the barrier around the sheet is the screen
     const height = (e.currentTarget as HTMLElement).parentElement?.clientHeight ?? 0;
     if (height <= 0) return;
-    drag.current = { y: e.clientY, share, height };
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    // on the rows and buttons the pointer is captured only once it is a drag: a capture taken at the press
+    // retargets a mouse's click to the sheet, and the row under it never hears it; elsewhere
+    // (the handle, the header) at once, so a quick drag that leaves the sheet is still followed
+    const onControl = onList || (e.target as Element).closest('button') !== null;
+    drag.current = { y: e.clientY, share, height, dragging: !onControl };
+    if (!onControl) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
   };
   const close = () => closeRoute(entry);
   return (
     <div
       role="dialog"
+      aria-modal="true"
+      aria-label="最近搜索"
       data-testid="recent-sheet"
       data-share={share.toFixed(2)}
       onPointerDown={onPointerDown}
-      onPointerMove={(e) => dragTo(e.clientY)}
+      onPointerMove={dragTo}
       onPointerUp={() => (drag.current = null)}
       onPointerCancel={() => (drag.current = null)}
       style={{ alignSelf: 'flex-end', width: '100%', height: `${share * 100}%`, display: 'flex', flexDirection: 'column', background: palette.page, borderTopLeftRadius: r(20), borderTopRightRadius: r(20), overflow: 'hidden', touchAction: 'none' }}

@@ -35,7 +35,7 @@ export const pushCategorizedWords = () => pushPage('/categorized-words', () => <
 export const pushSearchPage = () => pushPage('/search', () => <SearchPage isTabRoot={false} />);
 
 export function showQueryTooLong(): void {
-  snackBarHost.show({ message: `内容过长，请缩减到 ${MAX_TEXT_LENGTH} 字符以内`, durationMs: 4000, background: palette.surface, radius: 12 });
+  snackBarHost.show({ message: `内容过长，请缩减到 ${MAX_TEXT_LENGTH} 字符以内`, durationMs: 4000, background: palette.surface, radius: 12, closesWhenCovered: true });
 }
 
 const recentStore = new RecentSearchStore();
@@ -63,7 +63,7 @@ function ImageSourceDialog() {
     </button>
   );
   return (
-    <div role="dialog" data-testid="image-source-dialog" style={{ margin: 'auto', width: w(300), padding: `${h(20)} ${w(20)}`, borderRadius: r(20), background: palette.surface, display: 'flex', flexDirection: 'column', gap: h(16) }}>
+    <div role="dialog" aria-modal="true" aria-label="选择图片来源" data-testid="image-source-dialog" style={{ margin: 'auto', width: w(300), padding: `${h(20)} ${w(20)}`, borderRadius: r(20), background: palette.surface, display: 'flex', flexDirection: 'column', gap: h(16) }}>
       <div style={{ fontSize: sp(17), fontWeight: 700, color: palette.text, textAlign: 'center' }}>选择图片来源</div>
       <div style={{ display: 'flex', gap: w(12) }}>
         {tile('camera', '拍照', <CameraIcon />)}

@@ -19,6 +19,7 @@ import { openProfileEditor } from '../accounts/ProfileEditDialog';
 import { useScreenContext } from '../accounts/useScreenContext';
 import { openFeedbackSheet } from '../feedback/openFeedbackSheet';
 import { ReplyIcon, SpeechBubbleIcon } from '../feedback/feedbackIcons';
+import { feedbackService } from '../feedback/feedbackService';
 import { exportNotesAndShare } from '../notes/exportNotesAndShare';
 import { onAppResumed } from '../platform/appLifecycle';
 import { readPackageInfo } from '../platform/packageInfo';
@@ -118,6 +119,10 @@ export default function SettingsPage() {
       void refreshNotificationPermission();
       void refreshSettingsFeedbackBadge(shown);
     });
+    // replies read on the feedback pages clear the dots on return, without a new check
+    const stopBadge = feedbackService().subscribe(() => {
+      if (shown()) settingsSummary.update({ unreadReplies: feedbackService().hasUnreadReplies });
+    });
     void refreshNotificationPermission();
     void loadSettingsData(shown);
     void refreshSettingsFeedbackBadge(shown);
@@ -127,7 +132,10 @@ export default function SettingsPage() {
       await ensureBookSelected(shown).catch((e) => debugLog(`[Settings] 词书选择失败: ${String(e)}`));
       if (shown()) await maybeShowSettingsTutorial(tutorialHost);
     })();
-    return detach;
+    return () => {
+      detach();
+      stopBadge();
+    };
     // the opening steps run once per page
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

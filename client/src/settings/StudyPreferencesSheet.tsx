@@ -76,6 +76,8 @@ export function StudyPreferencesSheet({ initialMode, onModeChanged, feedback = a
   return (
     <div
       role="dialog"
+      aria-modal="true"
+      aria-label="设置"
       data-testid="study-preferences-sheet"
       style={{ alignSelf: 'flex-end', width: '100%', maxHeight: '90%', overflowY: 'auto', background: palette.surface, borderTopLeftRadius: r(24), borderTopRightRadius: r(24), padding: `0 ${w(20)} calc(${h(24)} + env(safe-area-inset-bottom))` }}
     >

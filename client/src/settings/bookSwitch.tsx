@@ -14,7 +14,7 @@ function BookPicker({ title }: { title: string }) {
   const entry = useRoute();
   const catalogue = bookCatalogue();
   return (
-    <div role="dialog" aria-label={title} data-testid="book-picker" style={{ width: w(320), background: palette.surface, borderRadius: r(16), padding: `${h(18)} 0 ${h(8)}` }}>
+    <div role="dialog" aria-modal="true" aria-label={title} data-testid="book-picker" style={{ width: w(320), background: palette.surface, borderRadius: r(16), padding: `${h(18)} 0 ${h(8)}` }}>
       <div style={{ fontSize: sp(17), fontWeight: 700, color: palette.text, padding: `0 ${w(20)} ${h(8)}` }}>{title}</div>
       {catalogue.books.map((book) => {
         const current = book.id === catalogue.currentBookId;
@@ -51,7 +51,7 @@ export async function pickBook(title: string): Promise<string | null> {
 
 function SwitchProgress() {
   return (
-    <div data-testid="book-switch-progress" style={{ padding: w(24), borderRadius: r(16), background: palette.surface }}>
+    <div role="alertdialog" aria-modal="true" aria-label="正在切换词书" aria-busy="true" data-testid="book-switch-progress" style={{ padding: w(24), borderRadius: r(16), background: palette.surface }}>
       <CircularProgress size={32} colour={palette.accent} />
     </div>
   );

@@ -16,7 +16,7 @@ function ConfirmDialog({ title, text, confirmLabel, danger, testId }: ConfirmOpt
   const entry = useRoute();
   const action: React.CSSProperties = { border: 'none', background: 'none', padding: `${h(8)} ${w(12)}`, fontSize: sp(15), cursor: 'pointer', borderRadius: r(8) };
   return (
-    <div role="alertdialog" aria-label={title} data-testid={testId ?? 'confirm-dialog'} style={{ width: w(300), background: palette.surface, borderRadius: r(16), padding: `${h(20)} ${w(20)} ${h(10)}` }}>
+    <div role="alertdialog" aria-modal="true" aria-label={title} data-testid={testId ?? 'confirm-dialog'} style={{ width: w(300), background: palette.surface, borderRadius: r(16), padding: `${h(20)} ${w(20)} ${h(10)}` }}>
       <div style={{ fontSize: sp(17), fontWeight: 700, color: palette.text }}>{title}</div>
       <div style={{ fontSize: sp(14), lineHeight: 1.6, color: withOpacity(palette.text, 0.75), marginTop: h(10) }}>{text}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(4), marginTop: h(14) }}>

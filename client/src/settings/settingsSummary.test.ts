@@ -35,6 +35,6 @@ test('without a session the summary shows a signed-out user and the sign-in page
   settingsSummary.update({ timeZone: 'Asia/Tokyo', learningDays: '9' });
   await loadSettingsData(() => true);
   expect(profileHeader.snapshot().shownName).toBe('未登录');
-  expect(settingsSummary.snapshot()).toMatchObject({ learningDays: '0', dailyWords: '20', timeZone: null });
+  expect(settingsSummary.snapshot()).toMatchObject({ learningDays: '0', dailyWords: '50', timeZone: null });
   expect(pendingLoginRedirect.take()).toBe(true);
 });

@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject } from '../cloud/json';
 import { displayNameFor } from '../accounts/displayName';
 import { profileHeader } from '../accounts/profileHeader';
 import { handleSessionDead } from '../accounts/sessionEnd';
-import { userService } from '../accounts/userService';
+import { DEFAULT_DAILY_WORDS, planDailyWords, userService } from '../accounts/userService';
 import { bookCatalogue } from '../words/currentBook';
 import { feedbackService, refreshFeedbackReplies } from '../feedback/feedbackService';
 import { reminderPrefs, type ReminderPrefs } from './reminderPrefs';
@@ -54,7 +54,6 @@ export function forgetShownUser(): void {
   settingsSummary.reset();
 }
 
-const DEFAULT_DAILY_WORDS = '20';
 
 /** Whether a reminder is on on this device; an item of the older form carries its own switch. */
 export function reminderOnFor(document: JsonObject | null, prefs: Pick<ReminderPrefs, 'isOpen' | 'enabledReminderIds'>): boolean {
@@ -82,7 +81,7 @@ export async function loadSettingsData(shown: () => boolean): Promise<void> {
         profileHeader.setShownName('未登录');
         profileHeader.setAvatarFileId(null);
         void profileHeader.loadAvatarUrl();
-        settingsSummary.update({ learningDays: '0', dailyWords: DEFAULT_DAILY_WORDS, timeZone: null });
+        settingsSummary.update({ learningDays: '0', dailyWords: String(DEFAULT_DAILY_WORDS), timeZone: null });
       }
       handleSessionDead('设置页：getSession 无会话');
       return;
@@ -91,14 +90,11 @@ export async function loadSettingsData(shown: () => boolean): Promise<void> {
     const name = displayNameFor(user.email, meta?.name, meta?.nickName, user.phone);
     const avatar = meta?.avatarUrl ?? meta?.picture ?? null;
     let learningDays = 0;
-    let dailyWords = DEFAULT_DAILY_WORDS;
+    let dailyWords = String(DEFAULT_DAILY_WORDS);
     const doc = userService().document;
     if (doc) {
       try {
-        const cs = isJsonObject(doc.cs) ? doc.cs : {};
-        const entry = cs[bookCatalogue().currentBookId];
-        const count = isJsonObject(entry) ? entry.dailyWordsCount : undefined;
-        if (typeof count === 'number' && Number.isFinite(count)) dailyWords = String(Math.trunc(count));
+        dailyWords = String(planDailyWords(doc, bookCatalogue().currentBookId));
         if (typeof doc.learningDays === 'number' && Number.isFinite(doc.learningDays)) learningDays = Math.trunc(doc.learningDays);
         settingsSummary.update({ timeZone: typeof doc.timezone === 'string' && doc.timezone !== '' ? doc.timezone : null });
         settingsSummary.update({ reminderOn: reminderOnFor(doc, reminderPrefs()) });

@@ -9,7 +9,7 @@ const FADE_MS = 400;
  * The scratch-off cover of the reading mode: rubbing it punches holes of the brush's width;
  * once 78 % of its grid is scratched the rest fades out and the owner hears of the reveal.
  */
-export function ScratchRevealCard({ text, onReveal, label }: { text: string; onReveal: () => void; label?: string | null }) {
+export function ScratchRevealCard({ onReveal, label }: { onReveal: () => void; label?: string | null }) {
   const box = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const coverage = useRef(new ScratchCoverage(0, 0, 0));
@@ -68,15 +68,19 @@ export function ScratchRevealCard({ text, onReveal, label }: { text: string; onR
     };
   }, []);
 
+  const reveal = () => {
+    if (revealedNow.current) return;
+    revealedNow.current = true;
+    setRevealed(true);
+    setTimeout(() => {
+      if (mounted.current) onReveal();
+    }, FADE_MS);
+  };
   const evaluate = () => {
     if (coverage.current.reachedReveal()) {
       if (revealedNow.current) return;
-      revealedNow.current = true;
       paintChanges();
-      setRevealed(true);
-      setTimeout(() => {
-        if (mounted.current) onReveal();
-      }, FADE_MS);
+      reveal();
     } else if (coverage.current.version !== paintedVersion.current) paintChanges();
   };
 
@@ -89,10 +93,19 @@ export function ScratchRevealCard({ text, onReveal, label }: { text: string; onR
     <div
       ref={box}
       role="button"
-      aria-label={`刮开查看 ${text}`}
+      // the name must not speak what the cover hides
+      aria-label={label ? `刮开查看 第 ${label} 个` : '刮开查看'}
+      tabIndex={revealed ? -1 : 0}
       data-testid="scratch-card"
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        reveal();
+      }}
       onPointerDown={(e) => {
         const c = coverage.current;
+        // a mouse's press would start a text selection (and then a drag of it) instead of the stroke
+        e.preventDefault();
         if (revealedNow.current || activePointer.current !== null || c.width <= 0 || c.height <= 0) return;
         activePointer.current = e.pointerId;
         e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -118,6 +131,10 @@ export function ScratchRevealCard({ text, onReveal, label }: { text: string; onR
         position: 'absolute',
         inset: 0,
         touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        // inside the cover's clipped corners, where a focus ring can be seen
+        outlineOffset: -3,
         opacity: revealed ? 0 : 1,
         transition: `opacity ${FADE_MS}ms cubic-bezier(0.42, 0, 0.58, 1)`,
         pointerEvents: revealed ? 'none' : 'auto',

@@ -16,12 +16,14 @@ export const emptyWordAids = (word: string): WordMemoryAids => ({ word, found: f
 
 type SheetPart = (close: () => void) => ReactNode;
 
-function MemorySheet({ content, action, withClose }: { content: ReactNode; action: SheetPart; withClose: boolean }) {
+function MemorySheet({ title, content, action, withClose }: { title: string; content: ReactNode; action: SheetPart; withClose: boolean }) {
   const entry = useRoute();
   const close = () => closeRoute(entry);
   return (
     <div
       role="dialog"
+      aria-modal="true"
+      aria-label={title}
       data-testid="memory-sheet"
       style={{ position: 'relative', alignSelf: 'flex-end', width: '100%', height: '88%', display: 'flex', flexDirection: 'column', background: palette.surface, borderTopLeftRadius: r(24), borderTopRightRadius: r(24), overflow: 'hidden' }}
     >
@@ -37,9 +39,9 @@ function MemorySheet({ content, action, withClose }: { content: ReactNode; actio
   );
 }
 
-/** The sheet frame of the memorise and member-word sheets; completes when it closes. */
-export function showMemorySheet(content: ReactNode, action: SheetPart, withClose = false): Promise<unknown> {
-  return showAppDialog(() => <MemorySheet content={content} action={action} withClose={withClose} />, { name: 'memory-sheet' });
+/** The sheet frame of the memorise and member-word sheets, named by `title`; completes when it closes. */
+export function showMemorySheet(title: string, content: ReactNode, action: SheetPart, withClose = false): Promise<unknown> {
+  return showAppDialog(() => <MemorySheet title={title} content={content} action={action} withClose={withClose} />, { name: 'memory-sheet' });
 }
 
 /**
@@ -59,6 +61,7 @@ export async function showMemoryChainWordSheet(isMounted: () => boolean, word: s
   if (!isMounted()) return;
   const card = cards[0];
   await showMemorySheet(
+    word,
     <WordPageBody
       aids={aids}
       phonetic={card?.phonetic}

@@ -18,3 +18,10 @@ it('reads an interval with defaults for absent fields and refuses a wrong type',
   expect(reviewIntervalFromJson({ interval: null })).toEqual({ interval: 1, unit: 'd', isRound: false });
   expect(() => reviewIntervalFromJson({ isRound: 'yes' })).toThrow(TypeError);
 });
+
+it('reads a stage of 1.5 by its whole number in its own unit, as the plan estimate does', () => {
+  expect([1.5, 2.9].map((interval) => reviewIntervalFromJson({ interval, unit: 'h', isRound: true }))).toEqual([
+    { interval: 1, unit: 'h', isRound: true },
+    { interval: 2, unit: 'h', isRound: true },
+  ]);
+});

@@ -23,13 +23,17 @@ export function reviewIntervalToJson(i: ReviewInterval): JsonObject {
   return { interval: i.interval, unit: i.unit, isRound: i.isRound };
 }
 
-/** Absent or null fields take 1, "d" and false; a field of another type is an error. */
+/**
+ * Absent or null fields take 1, "d" and false; a field of another type is an error. An interval
+ * with a fraction (1.5) counts by its whole part, in its own unit, as the plan estimate reads it:
+ * one odd stage must not stop every session.
+ */
 export function reviewIntervalFromJson(j: JsonObject): ReviewInterval {
   const pick = <T>(key: string, type: string, fallback: T): T => {
     const v = j[key];
     if (v === undefined || v === null) return fallback;
-    if (typeof v !== type || (type === 'number' && !Number.isInteger(v))) throw new JsonTypeError(key, type, v);
-    return v as T;
+    if (typeof v !== type || (type === 'number' && !Number.isFinite(v))) throw new JsonTypeError(key, type, v);
+    return (type === 'number' ? Math.trunc(v as number) : v) as T;
   };
   return { interval: pick('interval', 'number', 1), unit: pick('unit', 'string', 'd'), isRound: pick('isRound', 'boolean', false) };
 }

@@ -86,6 +86,8 @@ function FrequencySheet({ word, years, service }: { word: string; years: YearCou
   return (
     <div
       role="dialog"
+      aria-modal="true"
+      aria-label={`${word} · 真题出现次数`}
       data-testid="frequency-sheet"
       style={{
         alignSelf: 'flex-end',

@@ -66,6 +66,23 @@ export async function registerStorageRoutes(app: FastifyInstance, ctx: ServerCon
     });
   });
 
+  // the caller's own files only; one entry per id in the request's order, an id already gone counts as removed
+  app.post('/v1/storages/delete-objects', async (req) => {
+    const { uid } = await requireUser(ctx, req);
+    const ids = entriesOf(req.body, 'cloudObjectId');
+    const answers = [];
+    for (const fileId of ids) {
+      const p = pathOfFileId(config.envId, fileId);
+      if (!p) answers.push({ cloudObjectId: fileId, code: 'invalid_file_id', message: '文件 id 不合法' });
+      else if (p.owner !== uid) answers.push({ cloudObjectId: fileId, code: 'permission_denied', message: '无权删除该文件' });
+      else {
+        await store.deleteBlob(p.path);
+        answers.push({ cloudObjectId: fileId });
+      }
+    }
+    return answers;
+  });
+
   await app.register(async (scope) => {
     // the upload is the raw bytes of one file, not JSON and not multipart
     scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: config.maxUploadBytes }, (_req, body, done) => done(null, body));

@@ -13,11 +13,13 @@ import { showSnack } from '../snackBar';
 import { AppUpdateInstallResult, CancelToken, type ApkInstaller } from './apkDownload';
 import type { VersionInfo } from './versionPage';
 
-function DialogBox({ inset, children, testId, titleSize }: { inset: number; children: ReactNode; testId: string; titleSize?: string }) {
+function DialogBox({ inset, children, testId, label, titleSize }: { inset: number; children: ReactNode; testId: string; label: string; titleSize?: string }) {
   return (
     <div style={{ width: `calc(100% - ${w(inset * 2)})`, ...(titleSize ? { '--dialog-title': titleSize } : {}) }} onClick={(e) => e.stopPropagation()}>
       <div
         role="dialog"
+        aria-modal="true"
+        aria-label={label}
         data-testid={testId}
         style={{ padding: r(48), borderRadius: r(48), background: palette.snack, border: `1px solid ${palette.snack}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
@@ -56,7 +58,7 @@ function UpdateDialog({ info, installer }: { info: VersionInfo; installer: ApkIn
     void showAppDialog(() => <ApkDownloadDialog info={info} installer={installer} />, { barrierDismissible: false, refusesBack: true, name: 'apk-download' });
   };
   return (
-    <DialogBox inset={40} testId="update-dialog">
+    <DialogBox inset={40} testId="update-dialog" label="发现新版本">
       <span style={{ display: 'inline-flex', fontSize: sp(40), color: palette.pink }}>
         <SystemUpdateIcon />
       </span>
@@ -117,7 +119,7 @@ function ApkDownloadDialog({ info, installer }: { info: VersionInfo; installer: 
   };
 
   return (
-    <DialogBox inset={80} testId="download-dialog" titleSize={DOWNLOAD_TITLE_SIZE}>
+    <DialogBox inset={80} testId="download-dialog" label="正在下载新版本" titleSize={DOWNLOAD_TITLE_SIZE}>
       <div style={{ fontSize: downloadText(32), fontWeight: 700, color: palette.text, whiteSpace: 'nowrap' }}>正在下载新版本</div>
       <div style={{ height: h(32) }} />
       <div
@@ -149,7 +151,7 @@ export function handleInstallResult(result: AppUpdateInstallResult): void {
 function InstallPermissionDialog() {
   const entry = useRoute();
   return (
-    <DialogBox inset={40} testId="install-permission-dialog">
+    <DialogBox inset={40} testId="install-permission-dialog" label="需要安装权限">
       <span style={{ display: 'inline-flex', fontSize: sp(40), color: palette.pink }}>
         <SettingsIcon />
       </span>

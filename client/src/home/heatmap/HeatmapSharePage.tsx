@@ -259,6 +259,7 @@ export function showHeatmapShareSheet(snapshot: HeatmapSnapshot, deps?: Partial<
     () => (
       <div
         role="dialog"
+        aria-modal="true"
         aria-label="热力图打卡"
         data-testid="heatmap-share-sheet"
         style={{ alignSelf: 'flex-end', width: '100%', maxHeight: '92%', overflowY: 'auto', background: palette.surface, borderTopLeftRadius: r(24), borderTopRightRadius: r(24), animation: 'sheet-up 250ms cubic-bezier(0.215, 0.61, 0.355, 1)' }}

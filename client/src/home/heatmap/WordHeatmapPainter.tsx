@@ -143,7 +143,7 @@ export type PaintInputs = Omit<WordHeatmapPainterProps, 'minPixelRatio' | 'onPai
 
 /**
  * Paints the cells on a canvas of width × height device pixels, `ratio` of them to a logical
- * pixel: the picture under everything, each cell's overlay square, its fill inset by 0.3 with
+ * pixel: the picture under the cells, each cell's overlay square, its fill inset by 0.3 with
  * rounded corners, today's outlines, then the picture again inside the mastered cells' rounded
  * squares. The overlays and fills are each drawn as one picture of one pixel per cell, scaled
  * up without smoothing; the seams between the fills are cut by a mask, and the mastered cells
@@ -182,7 +182,18 @@ export function paintHeatmap(ctx: CanvasRenderingContext2D, p: PaintInputs, widt
     d[o + 2] = 23;
     d[o + 3] = Math.round(p.overlays[i] * 255);
   }, gridWidth, gridHeight, 'destination-over');
-  if (cover) composite(ctx, cover, 'destination-over');
+  if (cover) {
+    // under the cells only: the strip after a last row that is not full stays empty
+    ctx.save();
+    const d = s * ratio;
+    const area = new Path2D();
+    const full = Math.floor(n / c);
+    area.rect(0, 0, gridWidth, full * d);
+    if (n % c !== 0) area.rect(0, full * d, (n % c) * d, d);
+    ctx.clip(area);
+    composite(ctx, cover, 'destination-over');
+    ctx.restore();
+  }
   if (p.todayIndices.size > 0) {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const stroke = Math.max(0.5, 0.06 * s);

@@ -89,10 +89,10 @@ export function LearningTrendChart({ days, histories, progressSeries: values }: 
           周末
         </span>
         <span style={{ flex: 1 }} />
-        <span style={{ fontSize: sp(10), color: withOpacity(palette.secondaryText, 0.6) }}>← 左右滑动查看</span>
+        <span style={{ fontSize: sp(10), color: palette.secondaryText }}>← 左右滑动查看</span>
       </div>
       <div ref={area} style={{ flex: 1, minHeight: 0 }}>
-        <div data-testid="trend-scroller" ref={scroller} style={{ height: '100%', overflowX: 'auto', overflowY: 'hidden', padding: `${12 * u}px ${16 * u}px`, boxSizing: 'border-box' }}>
+        <div data-testid="trend-scroller" ref={scroller} tabIndex={0} role="group" aria-label="每日学习量，左右滑动查看" style={{ height: '100%', overflowX: 'auto', overflowY: 'hidden', padding: `${12 * u}px ${16 * u}px`, boxSizing: 'border-box' }}>
           <div style={{ position: 'relative', width: days * column, height: inner + labelHeight }}>
             <WeekendShadingPainter dayCount={days} columnWidth={column} startDate={trendDays[0].date} height={inner} />
             <div style={{ position: 'absolute', left: 0, top: 0, display: 'flex', height: inner }}>

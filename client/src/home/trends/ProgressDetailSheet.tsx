@@ -40,7 +40,7 @@ export function ProgressDetailSheet({ intervals, progress, bookWords, bookSize }
   const rows = intervals.map((it, i) => ({ it, i })).reverse();
   return (
     <BottomSheet title="总进度详情" testId="progress-detail-sheet">
-      <div style={{ flex: 1, overflowY: 'auto', padding: `${h(14)} ${w(20)} ${h(28)}`, display: 'flex', flexDirection: 'column', gap: h(14) }}>
+      <div tabIndex={0} role="group" aria-label="各阶段进度" style={{ flex: 1, overflowY: 'auto', padding: `${h(14)} ${w(20)} ${h(28)}`, display: 'flex', flexDirection: 'column', gap: h(14) }}>
         <div style={{ fontSize: sp(12), color: palette.secondaryText }}>各复习间隔累积进度</div>
         {rows.map(({ it, i }) => (
           <IntervalProgressRow key={i} label={intervalLabel(it)} isRound={it.isRound} count={d.stageCounts[i]} base={d.base} ratio={ratioOf(d.stageCounts[i], d.divisor)} />

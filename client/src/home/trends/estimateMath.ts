@@ -7,7 +7,8 @@ import { addLocalDays, formatIsoDate, startOfLocalDay } from '../homeDates';
 export function intervalInDays(intervals: readonly JsonObject[], i: number): number {
   if (i >= intervals.length || i < 0) return 0;
   const it = intervals[i];
-  const n = typeof it.interval === 'number' ? it.interval : 0;
+  // a stage's number counts by its whole part, as the sessions schedule it
+  const n = typeof it.interval === 'number' && Number.isFinite(it.interval) ? Math.trunc(it.interval) : 0;
   if (it.unit === 'd') return n;
   if (it.unit === 'h') return n / 24;
   return n / 1440;

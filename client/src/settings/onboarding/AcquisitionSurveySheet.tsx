@@ -13,7 +13,7 @@ function AcquisitionSurveySheet() {
   const close = (answer: AcquisitionAnswer) => closeRoute(entry, answer);
   const enabled = canConfirmSurvey(channel, other);
   return (
-    <div role="dialog" aria-label="从哪里了解到我们？" data-testid="acquisition-survey" style={{ width: w(335), background: palette.surface, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(14)}`, boxShadow: '0 10px 30px rgba(0,0,0,0.45)' }}>
+    <div role="dialog" aria-modal="true" aria-label="从哪里了解到我们？" data-testid="acquisition-survey" style={{ width: w(335), background: palette.surface, borderRadius: r(20), padding: `${h(20)} ${w(20)} ${h(14)}`, boxShadow: '0 10px 30px rgba(0,0,0,0.45)' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span style={{ fontSize: sp(18), fontWeight: 700, color: palette.text }}>从哪里了解到我们？</span>
         <button type="button" aria-label="关闭" data-testid="survey-close" onClick={() => close(SKIP_ANSWER)} style={{ width: sp(32), height: sp(32), borderRadius: '50%', border: 'none', background: withOpacity(palette.white, 0.08), color: palette.secondaryText, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(16), cursor: 'pointer' }}>

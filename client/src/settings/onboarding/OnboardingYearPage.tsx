@@ -5,11 +5,12 @@ import { useNavigator } from '../../app/navigatorContext';
 import { CheckCircleIcon } from '../settingsIcons';
 import { BrandHeader, choiceCardStyle, NextAction, OnboardingFrame } from './OnboardingFrame';
 import { showAcquisitionSurvey } from './AcquisitionSurveySheet';
-import { loadOnboardingPlan, onboardingPlan, saveAcquisitionSource, saveOnboardingTargetDate, YEAR_OPTIONS } from './onboardingPlan';
+import { loadOnboardingPlan, onboardingPlan, saveAcquisitionSource, saveOnboardingTargetDate, yearOptions } from './onboardingPlan';
 
 /** "/onboarding/year": the year of the exam the plan aims at; opens the survey once on screen. */
 export default function OnboardingYearPage() {
   const navigator = useNavigator();
+  const [options] = useState(() => yearOptions(new Date()));
   const [selected, setSelected] = useState(() => {
     loadOnboardingPlan();
     return onboardingPlan.examYear;
@@ -29,7 +30,7 @@ export default function OnboardingYearPage() {
     <OnboardingFrame route="/onboarding/year" progress={0.25} onSkip={() => void navigator.pushNamed('/onboarding/book')}>
       <BrandHeader title="选择您的考研年份" subtitle="为您量身定制复习规划" />
       <div style={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(12), padding: `0 ${w(24)}`, alignContent: 'start' }}>
-        {YEAR_OPTIONS.map((o) => {
+        {options.map((o) => {
           const on = o.year === selected;
           return (
             <button key={o.year} type="button" data-testid={`year:${o.year}`} aria-pressed={on} onClick={() => setSelected(o.year)} style={{ ...choiceCardStyle(on), flexDirection: 'column', alignItems: 'flex-start', position: 'relative', minHeight: h(120) }}>

@@ -1,17 +1,23 @@
 import { isJsonObject, type JsonObject } from '../../cloud/json';
-import { userService } from '../../accounts/userService';
+import { DEFAULT_DAILY_WORDS, userService } from '../../accounts/userService';
+import { examHasPassed, firstUpcomingExamYear } from '../../home/examDates';
 import { getCurrentBookId } from '../../words/currentBook';
 import type { WordBook } from '../../words/wordBooks';
 
 /** What the onboarding steps have chosen so far; it lives in memory for the app's lifetime. */
-export const onboardingPlan = { examYear: 2027, dailyWords: 50 };
+export const onboardingPlan = { examYear: 2027, dailyWords: DEFAULT_DAILY_WORDS };
 
-export const YEAR_OPTIONS: readonly { year: number; exam: string }[] = [
-  { year: 2027, exam: '2026年12月' },
-  { year: 2028, exam: '2027年12月' },
-  { year: 2029, exam: '2028年12月' },
-  { year: 2030, exam: '2029年12月' },
-];
+export interface YearOption {
+  year: number;
+  /** the month of the exam, held in December of the year before */
+  exam: string;
+}
+
+/** Four exams whose day has not passed, the next one first: year Y's exam is held in December of Y − 1. */
+export function yearOptions(now: Date): YearOption[] {
+  const first = firstUpcomingExamYear(now);
+  return [0, 1, 2, 3].map((k) => ({ year: first + k, exam: `${first + k - 1}年12月` }));
+}
 
 /** A whole decimal number written as text, or a JSON integer; anything else is refused. */
 function wholeNumber(value: unknown): number | null {
@@ -19,8 +25,16 @@ function wholeNumber(value: unknown): number | null {
   return text !== null && /^-?\d+$/.test(text) ? Number(text) : null;
 }
 
-/** Fills the plan from the cached user document's entry for the current book. */
-export function loadOnboardingPlan(doc: JsonObject | null = userService().document, bookId = getCurrentBookId()): void {
+/**
+ * Fills the plan from the cached user document's entry for the current book. A year whose exam
+ * has passed (the default, or a document written a year ago) gives way to the next exam.
+ */
+export function loadOnboardingPlan(doc: JsonObject | null = userService().document, bookId = getCurrentBookId(), now = new Date()): void {
+  readPlanEntry(doc, bookId);
+  if (examHasPassed(onboardingPlan.examYear, now)) onboardingPlan.examYear = firstUpcomingExamYear(now);
+}
+
+function readPlanEntry(doc: JsonObject | null, bookId: string): void {
   if (!doc) return;
   const cs = doc.cs ?? {};
   if (!isJsonObject(cs)) return;

@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject } from '../../cloud/json';
 import { closeRoute } from '../../common/dialogs';
 import { CircularProgress } from '../../common/CircularProgress';
 import { showErrorSnackBar } from '../../common/snackBar';
-import { userService } from '../../accounts/userService';
+import { DEFAULT_DAILY_WORDS, userService } from '../../accounts/userService';
 import { bookCatalogue } from '../../words/currentBook';
 import { CheckCircleIcon, InsightsIcon } from '../settingsIcons';
 import { CardTitle } from './cardTitle';
@@ -61,7 +61,7 @@ function Timeline({ dates }: { dates: Date[] }) {
             </div>
             <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${h(6)} 0` }}>
               <span style={{ fontSize: sp(14), fontWeight: highlighted ? 700 : 400, color: palette.text }}>{`预计完成第${ROUND_NUMERALS[t]}轮`}</span>
-              <span style={{ fontSize: sp(13), padding: `${h(3)} ${w(10)}`, borderRadius: r(999), background: highlighted ? withOpacity(palette.accent, 0.18) : withOpacity(palette.white, 0.08), color: highlighted ? palette.accent : palette.secondaryText }}>{formatPlanDate(date)}</span>
+              <span style={{ fontSize: sp(13), padding: `${h(3)} ${w(10)}`, borderRadius: r(999), background: highlighted ? withOpacity(palette.accent, 0.18) : 'transparent', boxShadow: highlighted ? undefined : `inset 0 0 0 1px ${withOpacity(palette.white, 0.1)}`, color: highlighted ? palette.accent : palette.secondaryText }}>{formatPlanDate(date)}</span>
             </div>
           </div>
         );
@@ -74,7 +74,7 @@ function Timeline({ dates }: { dates: Date[] }) {
 export default function AdjustPlanPage() {
   const entry = useRoute();
   const shown = useRef(true);
-  const [goal, setGoal] = useState(50);
+  const [goal, setGoal] = useState(DEFAULT_DAILY_WORDS);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const wordCount = useMemo(currentWordCount, []);
   const today = useMemo(() => new Date(), []);
@@ -143,7 +143,7 @@ export default function AdjustPlanPage() {
           />
           <div style={{ display: 'flex', justifyContent: 'space-between', pointerEvents: 'none' }}>
             {SCALE.map((n) => (
-              <span key={n} data-testid={`plan-scale-${n}`} data-on={String(n) === String(shownGoal)} style={{ fontSize: sp(11), color: String(n) === String(shownGoal) ? palette.accent : withOpacity(palette.secondaryText, 0.6) }}>
+              <span key={n} data-testid={`plan-scale-${n}`} data-on={String(n) === String(shownGoal)} style={{ fontSize: sp(11), color: String(n) === String(shownGoal) ? palette.accent : palette.secondaryText }}>
                 {n}
               </span>
             ))}

@@ -46,7 +46,7 @@ function loadReviewStages(): StageRow[] {
 function InfoSheet({ texts }: { texts: string[] }) {
   const entry = useRoute();
   return (
-    <div role="dialog" aria-label="提示信息" data-testid="ebbinghaus-info" style={{ alignSelf: 'flex-end', width: '100%', background: palette.surface, borderTopLeftRadius: r(20), borderTopRightRadius: r(20), padding: `${h(16)} ${w(20)} calc(${h(28)} + env(safe-area-inset-bottom))` }}>
+    <div role="dialog" aria-modal="true" aria-label="提示信息" data-testid="ebbinghaus-info" style={{ alignSelf: 'flex-end', width: '100%', background: palette.surface, borderTopLeftRadius: r(20), borderTopRightRadius: r(20), padding: `${h(16)} ${w(20)} calc(${h(28)} + env(safe-area-inset-bottom))` }}>
       <div style={{ display: 'flex', alignItems: 'center', marginBottom: h(12) }}>
         <span style={{ flex: 1, fontSize: sp(17), fontWeight: 700, color: palette.text }}>提示信息</span>
         <button type="button" aria-label="关闭" data-testid="ebbinghaus-info-close" onClick={() => closeRoute(entry)} style={{ background: 'none', border: 'none', color: palette.secondaryText, fontSize: sp(20), display: 'flex', cursor: 'pointer', padding: w(4) }}>

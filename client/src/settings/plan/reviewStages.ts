@@ -47,8 +47,9 @@ export const roundCount = (rows: readonly StageRow[]) => rows.filter((r) => r.is
 export const EDIT_UNITS = ['分钟', '小时', '天', '周', '月'] as const;
 export const EDIT_PRESETS = ['1', '2', '4', '7', '15', '30'] as const;
 /** beyond this a stage would outlast every plan the estimate can walk */
-export const MAX_INTERVAL = 9999;
-export const INTERVAL_OUT_OF_RANGE = '请输入 0 到 9999 之间的整数';
+export const MAX_INTERVAL_DAYS = 9999;
+export const INTERVAL_OUT_OF_RANGE = '复习间隔须在 0 到 9999 天之间';
+const UNIT_MINUTES: Record<string, number> = { 分钟: 1, 小时: 60, 天: 1440 };
 
 export function splitIntervalText(interval: string): { number: string; unit: string } {
   const parts = interval.split(' ');
@@ -57,7 +58,7 @@ export function splitIntervalText(interval: string): { number: string; unit: str
 
 /**
  * The editor's result interval: weeks and months become days. Text that is no whole number
- * counts as 0; a number outside 0 to 9999 days is refused with null.
+ * counts as 0; a length outside 0 to 9999 days, in whatever unit, is refused with null.
  */
 export function editedInterval(numberText: string, unit: string): string | null {
   const trimmed = numberText.trim();
@@ -70,6 +71,7 @@ export function editedInterval(numberText: string, unit: string): string | null 
     n *= 30;
     shown = '天';
   }
-  if (n < 0 || n > MAX_INTERVAL) return null;
+  // the bound is one length of time: 9999 days, also when it is written in hours or minutes
+  if (n < 0 || n * (UNIT_MINUTES[shown] ?? 1440) > MAX_INTERVAL_DAYS * 1440) return null;
   return `${n} ${shown}`;
 }

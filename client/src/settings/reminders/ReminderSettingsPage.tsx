@@ -21,7 +21,7 @@ export const REMINDER_FAILED = '提醒设置失败，请稍后重试';
 function DataErrorDialog() {
   const entry = useRoute();
   return (
-    <div role="alertdialog" data-testid="reminder-data-error" style={{ width: w(300), background: palette.surface, borderRadius: r(16), padding: `${h(20)} ${w(20)} ${h(12)}` }}>
+    <div role="alertdialog" aria-modal="true" aria-label="数据异常" data-testid="reminder-data-error" style={{ width: w(300), background: palette.surface, borderRadius: r(16), padding: `${h(20)} ${w(20)} ${h(12)}` }}>
       <div style={{ fontSize: sp(18), fontWeight: 700, color: palette.text, marginBottom: h(12) }}>数据异常</div>
       <div style={{ fontSize: sp(14), color: palette.secondaryText, lineHeight: 1.6, whiteSpace: 'pre-line' }}>{['您的提醒数据出现异常，请联系管理员。', deploymentSettings.supportEmail()].filter(Boolean).join('\n')}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(12) }}>
@@ -135,7 +135,7 @@ export function ReminderSettingsPage() {
 
   const iconButton = { background: 'none', border: 'none', color: palette.secondaryText, padding: w(6), display: 'inline-flex', cursor: 'pointer', fontSize: sp(18) } as const;
   return (
-    <div role="dialog" aria-label="学习提醒" data-testid="reminder-settings" style={{ width: w(335), maxHeight: '80%', display: 'flex', flexDirection: 'column', background: palette.surface, borderRadius: r(20), padding: `${h(16)} ${w(16)}`, boxShadow: '0 10px 30px rgba(0,0,0,0.4)' }}>
+    <div role="dialog" aria-modal="true" aria-label="学习提醒" data-testid="reminder-settings" style={{ width: w(335), maxHeight: '80%', display: 'flex', flexDirection: 'column', background: palette.surface, borderRadius: r(20), padding: `${h(16)} ${w(16)}`, boxShadow: '0 10px 30px rgba(0,0,0,0.4)' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: h(12) }}>
         <span style={{ fontSize: sp(18), fontWeight: 700, color: palette.text }}>学习提醒</span>
         <button type="button" aria-label="关闭" onClick={() => closeRoute(entry)} style={iconButton}>
@@ -166,7 +166,7 @@ export function ReminderSettingsPage() {
               <button type="button" aria-label="删除" data-testid="reminder-delete" onClick={() => deleteReminder(row.id)} style={iconButton}>
                 <BinIcon />
               </button>
-              <Toggle on={prefs.isReminderEnabled(row.id)} onChange={(on) => void toggleReminder(row, on)} testId="reminder-switch" />
+              <Toggle on={prefs.isReminderEnabled(row.id)} onChange={(on) => void toggleReminder(row, on)} testId="reminder-switch" label={`${formatTime(row.time)} 提醒`} />
             </div>
           ))}
         </div>

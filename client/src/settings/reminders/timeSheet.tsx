@@ -15,10 +15,10 @@ function TimeSheet({ start }: { start: TimeOfDay }) {
   const chosen = useRef<TimeOfDay>({ ...start });
   const text = (colour: string, bold = false) => ({ background: 'none', border: 'none', color: colour, fontSize: sp(16), fontWeight: bold ? 700 : 500, padding: `${h(8)} ${w(12)}`, cursor: 'pointer' });
   const row = (n: number, selected: boolean) => (
-    <span style={{ fontSize: sp(selected ? 24 : 20), fontWeight: selected ? 700 : 400, color: selected ? palette.text : withOpacity(palette.text, 0.35), fontVariantNumeric: 'tabular-nums' }}>{twoDigits(n)}</span>
+    <span style={{ fontSize: sp(selected ? 24 : 20), fontWeight: selected ? 700 : 400, color: selected ? palette.text : withOpacity(palette.text, 0.55), fontVariantNumeric: 'tabular-nums' }}>{twoDigits(n)}</span>
   );
   return (
-    <div role="dialog" aria-label="选择时间" data-testid="time-sheet" style={{ alignSelf: 'flex-end', width: '100%', height: h(300), background: palette.surface, borderTopLeftRadius: r(20), borderTopRightRadius: r(20), display: 'flex', flexDirection: 'column' }}>
+    <div role="dialog" aria-modal="true" aria-label="选择时间" data-testid="time-sheet" style={{ alignSelf: 'flex-end', width: '100%', height: h(300), background: palette.surface, borderTopLeftRadius: r(20), borderTopRightRadius: r(20), display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${h(8)} ${w(8)}`, borderBottom: `1px solid ${withOpacity(palette.outline, 0.4)}` }}>
         <button type="button" onClick={() => closeRoute(entry)} style={text(palette.secondaryText)}>
           取消

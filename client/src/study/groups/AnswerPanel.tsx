@@ -39,6 +39,7 @@ export async function openMemorizeSheet(s: StudySession): Promise<void> {
     />
   );
   await showMemorySheet(
+    `记忆单词 ${word}`,
     content,
     (close) => (
       <GradientButton

@@ -26,6 +26,8 @@ export function SentenceMarkingSheet({ sentence }: { sentence: ExampleSentence }
   return (
     <div
       role="dialog"
+      aria-modal="true"
+      aria-label="回顾"
       data-testid="sentence-marking-sheet"
       style={{ pointerEvents: 'auto', width: '100%', maxHeight: '100%', overflowY: 'auto', boxSizing: 'border-box', background: '#334155', border: `1px solid ${withOpacity(palette.white, 0.06)}`, borderRadius: r(24), boxShadow: '0 12px 32px rgba(0, 0, 0, 0.35)', padding: `${h(18)} ${w(20)} ${h(20)}` }}
     >

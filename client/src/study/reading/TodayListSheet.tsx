@@ -86,11 +86,10 @@ function TodayRow({ word, snapshot, open, onToggle, onOpenWord }: { word: string
   const phonetic = snapshot.phoneticOf(word);
   const record = snapshot.rows.todayAnswers.get(word.toLowerCase());
   return (
+    // the whole row opens and closes under a finger; the keyboard has its head, which holds no other control
     <div
-      role="button"
       data-testid="today-row"
       data-word={word}
-      aria-expanded={open}
       onClick={onToggle}
       style={{
         borderRadius: r(20),
@@ -99,7 +98,17 @@ function TodayRow({ word, snapshot, open, onToggle, onOpenWord }: { word: string
         ...(current ? { background: withOpacity(AMBER, 0.08), border: `1px solid ${withOpacity(AMBER, 0.4)}` } : { background: palette.abyss, border: `1px solid ${withOpacity(palette.white, 0.06)}` }),
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-expanded={open}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          onToggle();
+        }}
+        style={{ display: 'flex', alignItems: 'center', gap: w(8) }}
+      >
         <span style={{ color: palette.text, fontSize: sp(16), fontWeight: 600 }}>{word}</span>
         {phonetic && <span style={{ color: SLATE, fontStyle: 'italic', fontSize: sp(13), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>/{phonetic}/</span>}
         <span style={{ marginLeft: 'auto', flexShrink: 0 }}>{chip && <StatusChip label={chip[0]} colour={chip[1]} />}</span>
@@ -137,6 +146,8 @@ function TodayListSheet({ snapshot, actions }: { snapshot: TodayListSnapshot; ac
   return (
     <div
       role="dialog"
+      aria-modal="true"
+      aria-label="今日学习清单"
       data-testid="today-list-sheet"
       style={{ alignSelf: 'flex-end', width: '100%', height: '82%', display: 'flex', flexDirection: 'column', background: '#1E293B', borderTopLeftRadius: r(24), borderTopRightRadius: r(24), overflow: 'hidden' }}
     >

@@ -125,7 +125,7 @@ function openSessionTodayList(s: StudySession, actions: SessionActions): void {
   const today = (studiedAt: number) => isStudiedToday(studiedAt);
   void openTodayListSheet(
     {
-      lists: todayStudiedWords(s.progress, s.bookWords(), today),
+      lists: todayStudiedWords(s.progress, s.bookWords(), today, s.todayAnswers),
       rows: { progress: s.progress, answerResults: s.answerResults, todayAnswers: s.todayAnswers, currentWord: s.currentWord, isStudiedToday: today },
       phoneticOf: (word) => s.wordEntries.get(word.toLowerCase())?.phonetic,
       inReviewPart: s.isInReviewPart,

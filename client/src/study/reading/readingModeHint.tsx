@@ -9,7 +9,7 @@ import { MenuBookIcon } from '../session/sessionIcons';
 function ReadingModeHint() {
   const entry = useRoute();
   return (
-    <div role="dialog" data-testid="reading-mode-hint" style={{ width: `calc(100% - ${w(48)})`, boxSizing: 'border-box', background: '#334155', borderRadius: r(24), padding: `${h(24)} ${w(22)} ${h(20)}` }}>
+    <div role="dialog" aria-modal="true" aria-label="当前为阅读学词模式" data-testid="reading-mode-hint" style={{ width: `calc(100% - ${w(48)})`, boxSizing: 'border-box', background: '#334155', borderRadius: r(24), padding: `${h(24)} ${w(22)} ${h(20)}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
         <span style={{ color: palette.accent, fontSize: sp(24), display: 'inline-flex' }}>
           <MenuBookIcon />

@@ -23,6 +23,16 @@ it('sorts today’s words into new words and reviews, in book order with words o
   expect(todayStudiedWords(new Map(), ['abandon'], isToday)).toEqual({ newWords: [], reviewWords: [] });
 });
 
+it('after midnight the words of the records the session still holds stay listed', () => {
+  const progress = new Map([
+    ['abandon', p(TODAY - 60, 1)],
+    ['ability', p(TODAY - 120, 3)],
+    ['able', p(TODAY - 90, 1)],
+  ]);
+  const held = new Map([['abandon', record('abandon', { correct: true })], ['ability', record('ability', { correct: false })]]);
+  expect(todayStudiedWords(progress, ['abandon', 'ability', 'able'], isToday, held)).toEqual({ newWords: ['abandon'], reviewWords: ['ability'] });
+});
+
 it.each([
   [20, 25, 0],
   [20, 5, 15],

@@ -20,16 +20,22 @@ export interface TodayWordLists {
 
 /**
  * The words studied today, new ones (studied fewer than two times) and reviews, each in book
- * order with words outside the book last.
+ * order with words outside the book last. A word whose answer record the session still holds
+ * stays listed after midnight, as the session keeps that record into the new day.
  */
-export function todayStudiedWords(progress: ReadonlyMap<string, WordProgress>, bookWords: readonly string[], isStudiedToday: (studiedAtSeconds: number) => boolean): TodayWordLists {
+export function todayStudiedWords(
+  progress: ReadonlyMap<string, WordProgress>,
+  bookWords: readonly string[],
+  isStudiedToday: (studiedAtSeconds: number) => boolean,
+  heldRecords: ReadonlyMap<string, unknown> = new Map(),
+): TodayWordLists {
   const position = new Map<string, number>();
   bookWords.forEach((w, i) => position.set(w.toLowerCase(), i));
   const placed = (w: string) => position.get(w.toLowerCase()) ?? OUTSIDE_BOOK;
   const newWords: string[] = [];
   const reviewWords: string[] = [];
   for (const [word, p] of progress) {
-    if (!isStudiedToday(p.s)) continue;
+    if (!isStudiedToday(p.s) && !heldRecords.has(word.toLowerCase())) continue;
     (p.sn < 2 ? newWords : reviewWords).push(word);
   }
   const byPosition = (a: string, b: string) => placed(a) - placed(b);

@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { palette, withOpacity } from '../../app/palette';
 import { h, sp } from '../../app/screenScaling';
-import { MarkdownText } from '../../words/markdown';
+import { markdownPlainText, MarkdownText } from '../../words/markdown';
 import { AnswerPanelFrame } from '../groups/AnswerPanel';
 import { CancelFilledIcon, CheckCircleFilledIcon, ErrorCircleIcon, HelpCircleIcon } from './sessionIcons';
 import { OfflineNotice } from './OfflineNotice';
@@ -14,8 +14,6 @@ export interface TutorialKeys {
   answerOptions?: RefObject<HTMLDivElement | null>;
   skipDropdown?: RefObject<HTMLDivElement | null>;
 }
-
-const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 function OptionTile({ s, j }: { s: StudySession; j: number }) {
   const option = s.currentOptions[j];
@@ -30,7 +28,7 @@ function OptionTile({ s, j }: { s: StudySession; j: number }) {
         <span className="qz-letter">{String.fromCharCode(65 + j)}</span>
         <span data-testid="option-text" className={preview ? 'qz-text preview' : 'qz-text'}>
           {option.text}
-          {preview && <span data-testid="option-preview" className="qz-preview">{`  ${oneLine(e)}`}</span>}
+          {preview && <span data-testid="option-preview" className="qz-preview">{`  ${markdownPlainText(e)}`}</span>}
         </span>
         {state === 'correct' && (
           <span className="qz-mark right">

@@ -50,6 +50,7 @@ export function SkipMenu({ intervals, marked, onSelected }: { intervals: readonl
       {open && (
         <div
           role="listbox"
+          aria-label="跳过"
           data-testid="skip-menu-list"
           style={{ position: 'absolute', left: 0, bottom: '100%', zIndex: 20, minWidth: w(180), background: palette.surface, border: '1px solid #334155', borderRadius: r(12), boxShadow: '0 8px 24px rgba(0,0,0,0.5)', padding: `${h(6)} 0` }}
         >

@@ -33,6 +33,12 @@ export class DayCounts {
   /** epoch ms of the next moment a count can change by itself (a due time, midnight) */
   nextRecountAt = Number.POSITIVE_INFINITY;
   private todayKey = '';
+  /**
+   * Lower-cased word → whether it was a new word when this session first changed it today. A
+   * word learnt today and asked again (a switch to the quiz after its reveal) still counts once,
+   * as the new word it was, not as a review.
+   */
+  private readonly firstShownAsNew = new Map<string, boolean>();
 
   constructor(private readonly input: () => DayCountsInput) {}
 
@@ -42,7 +48,9 @@ export class DayCounts {
     this.reviewedToday = 0;
     this.dueNow = 0;
     this.studiedBookWords = 0;
-    this.todayKey = localDateKey(new Date(nowMs));
+    const key = localDateKey(new Date(nowMs));
+    if (key !== this.todayKey) this.firstShownAsNew.clear();
+    this.todayKey = key;
     const midnight = new Date(nowMs);
     midnight.setHours(24, 0, 0, 0);
     this.nextRecountAt = midnight.getTime();
@@ -51,18 +59,26 @@ export class DayCounts {
 
   /** One word's entry went from `old` to `next`. */
   change(word: string, old: WordProgress | undefined, next: WordProgress | undefined, nowMs: number): void {
+    const today = localDateKey(new Date(nowMs));
+    if (today !== this.todayKey) this.firstShownAsNew.clear();
+    const lower = word.toLowerCase();
+    if (!this.firstShownAsNew.has(lower)) this.firstShownAsNew.set(lower, !old || old.sn === 0 || (this.isOnDay(old, today) && old.sn <= 1));
     // the map already holds `next`: past a due time or midnight the whole count is taken afresh
-    if (nowMs >= this.nextRecountAt || localDateKey(new Date(nowMs)) !== this.todayKey) return this.recount(nowMs);
+    if (nowMs >= this.nextRecountAt || today !== this.todayKey) return this.recount(nowMs);
     if (old) this.add(word, old, -1, nowMs);
     if (next) this.add(word, next, 1, nowMs);
+  }
+
+  private isOnDay(p: WordProgress, dayKey: string): boolean {
+    return p.s > 0 && localDateKey(new Date(p.s * 1000)) === dayKey;
   }
 
   private add(word: string, p: WordProgress, sign: 1 | -1, nowMs: number): void {
     const { intervals, bookWordsLower, zoneName } = this.input();
     const inBook = bookWordsLower.has(word.toLowerCase());
     if (inBook && p.sn > 0) this.studiedBookWords += sign;
-    if (inBook && p.s > 0 && localDateKey(new Date(p.s * 1000)) === this.todayKey) {
-      if (p.sn <= 1) this.learnedToday += sign;
+    if (inBook && this.isOnDay(p, this.todayKey)) {
+      if (p.sn <= 1 || this.firstShownAsNew.get(word.toLowerCase()) === true) this.learnedToday += sign;
       else this.reviewedToday += sign;
     }
     if (intervals.length === 0) return;

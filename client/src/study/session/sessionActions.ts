@@ -9,6 +9,7 @@ import type { Note } from '../../notes/note';
 import { noteService } from '../../notes/noteService';
 import { pushSearchPage } from '../../search/pushSearchPage';
 import { showStudyPreferencesSheet } from '../../settings/StudyPreferencesSheet';
+import { dictionaryService, type WordCard } from '../../words/dictionaryService';
 import { MemoryAidsService } from '../../words/memoryAidsService';
 import type { WordMemoryAids } from '../../words/memoryAids';
 import { buildSessionNote, NoteWriteQueue, type SessionQuestion, sessionFeedbackText, wordStudyArguments } from './sessionNotes';
@@ -47,6 +48,7 @@ export class SessionActions {
     private readonly session: StudySession,
     private readonly screen: SessionScreenPort,
     private readonly aids: () => MemoryAidsService = () => new MemoryAidsService(),
+    private readonly lookupWords: (words: readonly string[]) => Promise<WordCard[]> = (words) => dictionaryService().lookupWords(words),
   ) {}
 
   async toggleFavourite(): Promise<void> {
@@ -118,8 +120,12 @@ export class SessionActions {
         if (this.screen.mounted()) this.screen.hideLoadingOverlay();
       }
     }
+    // a word of an earlier session today (the today list) has no entry among the queue's: it is
+    // read from the dictionary, as the word page reads it
+    let card = s.wordEntries.get(word) ?? s.wordEntries.get(lower);
+    if (!card) card = (await this.lookupWords([word]).catch(() => []))[0];
     if (!this.screen.mounted()) return;
-    void navigatorKey.currentState?.pushNamed('/word-study', wordStudyArguments(word, aids, s.wordEntries.get(word) ?? s.wordEntries.get(lower)));
+    void navigatorKey.currentState?.pushNamed('/word-study', wordStudyArguments(word, aids, card));
   }
 
   openSessionFeedback(): void {

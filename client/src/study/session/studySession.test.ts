@@ -106,13 +106,13 @@ afterEach(() => vi.useRealTimers());
 
 describe('loading the queue', () => {
   it.each([
-    ['mixed without a plan: the due reviews, then 20 new words', StudyMode.mixed, null, 2 + 20],
+    ['mixed without a plan: the due reviews, then the default 50 new words', StudyMode.mixed, null, 2 + 50],
     ['mixed with a target', StudyMode.mixed, 3, 2 + 3],
     ['reviews only', StudyMode.reviewOnly, null, 2],
     ['new words only', StudyMode.newOnly, 4, 4],
     ['early reviews, at most 20', StudyMode.earlyReview, null, 1],
   ])('%s', async (_name, mode, target, length) => {
-    const w = world({ progress: [['w0', due(1)], ['w1', due(0)], ['w2', { s: nowS - 60, sn: 1, ri: 0, f: false }]] });
+    const w = world({ n: 80, progress: [['w0', due(1)], ['w1', due(0)], ['w2', { s: nowS - 60, sn: 1, ri: 0, f: false }]] });
     const s = await started(w, mode, target);
     expect(s.queue.length).toBe(length);
     expect(s.isLoading).toBe(false);
@@ -369,6 +369,18 @@ describe('the day counts', () => {
     s.selectOption(0);
     await settle();
     expect([s.dayCounts.reviewedToday, s.dayCounts.dueNow]).toEqual([1, 1]);
+  });
+
+  it('a new word revealed and then answered as a quiz the same day counts once, as a new word', async () => {
+    const w = world();
+    const s = await started(w, StudyMode.newOnly, 3);
+    expect(s.currentWord).toBe('w0');
+    await s.recordScratchReveal('w0');
+    expect([s.dayCounts.learnedToday, s.dayCounts.reviewedToday]).toEqual([1, 0]);
+    s.selectOption(0);
+    await settle();
+    expect(s.progress.get('w0')?.sn).toBe(2);
+    expect([s.dayCounts.learnedToday, s.dayCounts.reviewedToday]).toEqual([1, 0]);
   });
 
   it('the studied book words follow every first study, and skip words the book no longer has', async () => {

@@ -1,6 +1,7 @@
 // One study session of the current book: its queue, the material fetched for it, the state of
 // the shown question, and every way through it (answer, 不认识, skip, reveal, next, finish).
 // The screen subscribes to it and draws what it holds; nothing here touches the page.
+import { DEFAULT_DAILY_WORDS, planDailyWords } from '../../accounts/userService';
 import { isJsonObject, type JsonObject } from '../../cloud/json';
 import { debugLog } from '../../cloud/log';
 import type { Note } from '../../notes/note';
@@ -107,7 +108,7 @@ export class StudySession {
   currentIndex = 0;
   progress: ProgressMap = new Map();
   intervals: ReviewInterval[] = [];
-  dailyWordsCount = 20;
+  dailyWordsCount = DEFAULT_DAILY_WORDS;
   notStartedCount = 0;
   bookWordsLower: Set<string> = new Set();
   wordEntries = new Map<string, WordCard>();
@@ -354,9 +355,7 @@ export class StudySession {
       const ri = doc?.reviewIntervals;
       const items = isJsonObject(ri) ? ri.items : undefined;
       const intervals = Array.isArray(items) ? items.map((i) => reviewIntervalFromJson(isJsonObject(i) ? i : {})) : [...DEFAULT_REVIEW_INTERVALS];
-      const plans = doc?.cs;
-      const plan = isJsonObject(plans) ? plans[bookId] : undefined;
-      const daily = isJsonObject(plan) && typeof plan.dailyWordsCount === 'number' ? Math.trunc(plan.dailyWordsCount) : 20;
+      const daily = planDailyWords(doc, bookId);
       const bookWords = this.deps.bookWords();
       const zone = this.deps.userTimeZone();
       const nowS = Math.floor(this.deps.now() / 1000);
