@@ -35,6 +35,16 @@ describe.each(ENGINES)('sign-in throttle on %s', (engine) => {
     expect(answers.find((a) => a.status === 429)?.body.message).toMatch(/[\u4e00-\u9fff]/);
   });
 
+  it('counts no refused guess on the account, so one address guessing on never locks the owner out', async () => {
+    const email = `stranger-${engine}@example.cn`;
+    await signUp(email);
+    const statuses = [];
+    for (let i = 0; i < 50; i++) statuses.push((await postFrom('127.0.0.2', srv.base, '/auth/v1/signin', { username: email, password: `guess-${i}` })).status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40);
+    expect((await call(srv.base, 'POST', '/auth/v1/signin', { body: { username: email, password: 'right-password' } })).status).toBe(200);
+  });
+
   it('lets the owner in while a stranger at another address is locked out, up to the account-wide limit', async () => {
     const email = `owner-${engine}@example.cn`;
     await signUp(email);

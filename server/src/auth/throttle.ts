@@ -38,16 +38,25 @@ export class AttemptThrottle {
     private readonly windowSec: () => number,
   ) {}
 
-  /** Counts the attempt under every key; throws 429 when any key is past its limit. */
+  /**
+   * Counts the attempt under every key; throws 429 when a key is past its limit. A refused
+   * attempt stays counted on the key that refused it only: were it left on the others, a
+   * stranger locked out of (account, his address) would go on filling the account-wide counter
+   * until the owner is locked out too.
+   */
   async attempt(scope: ThrottleScope, keys: ThrottleKey[]): Promise<void> {
     const now = this.clock.now();
     const windowMs = this.windowSec() * 1000;
-    let resetsAt = 0;
+    const counted: { key: string; resetsAt: number }[] = [];
     for (const key of keys) {
-      const r = await this.store.hitCounter(counterKey(scope, key), windowMs, now);
-      if (r.hits > key.max) resetsAt = Math.max(resetsAt, r.resetsAt);
+      const id = counterKey(scope, key);
+      const r = await this.store.hitCounter(id, windowMs, now);
+      if (r.hits > key.max) {
+        await Promise.all(counted.map((c) => this.store.releaseCounter(c.key, c.resetsAt)));
+        throw new ThrottledError(MESSAGES[scope], Math.max(1, Math.ceil((r.resetsAt - now) / 1000)));
+      }
+      counted.push({ key: id, resetsAt: r.resetsAt });
     }
-    if (resetsAt > 0) throw new ThrottledError(MESSAGES[scope], Math.max(1, Math.ceil((resetsAt - now) / 1000)));
   }
 
   /** Throws 429 when a key has used up its limit, without counting (for failure counters). */

@@ -653,6 +653,9 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
     async clearCounter(key) {
       await query(pool, 'DELETE FROM counters WHERE key = $1', [key]);
     },
+    async releaseCounter(key, resetsAt) {
+      await query(pool, 'UPDATE counters SET hits = hits - 1 WHERE key = $1 AND resets = $2 AND hits > 0', [key, resetsAt]);
+    },
 
     async putKv(scope, key, value, expiresAt) {
       await query(

@@ -636,6 +636,9 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     async clearCounter(key) {
       db.prepare('DELETE FROM counters WHERE key = ?').run(key);
     },
+    async releaseCounter(key, resetsAt) {
+      db.prepare('UPDATE counters SET hits = hits - 1 WHERE key = ? AND resets = ? AND hits > 0').run(key, resetsAt);
+    },
 
     async putKv(scope, key, value, expiresAt) {
       db.prepare('INSERT INTO kv (scope, key, value, expires) VALUES (?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value, expires = excluded.expires').run(

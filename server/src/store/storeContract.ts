@@ -390,6 +390,18 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       expect(await store.peekCounter(key, 0)).toBeNull();
     });
 
+    it('takes back a hit only within the window it was counted in', async () => {
+      const key = `k${uid()}`;
+      const first = await store.hitCounter(key, 1000, 5000);
+      await store.hitCounter(key, 1000, 5000);
+      await store.releaseCounter(key, first.resetsAt);
+      expect(await store.peekCounter(key, 5000)).toEqual({ hits: 1, resetsAt: 6000 });
+      await store.hitCounter(key, 1000, 6000);
+      // a release for the window that ended leaves the new one alone
+      await store.releaseCounter(key, first.resetsAt);
+      expect(await store.peekCounter(key, 6000)).toEqual({ hits: 1, resetsAt: 7000 });
+    });
+
     it('keeps file bytes and removes all of an owner', async () => {
       const [a, b] = [uid(), uid()];
       const bytes = randomBytes(70_000);

@@ -240,6 +240,11 @@ export interface DocumentStore {
   /** The current window of a counter without counting; null when it has none. */
   peekCounter(key: string, now: number): Promise<{ hits: number; resetsAt: number } | null>;
   clearCounter(key: string): Promise<void>;
+  /**
+   * Takes back one hit of the window that ends at `resetsAt` (as hitCounter answered it); does
+   * nothing once that window has ended or the counter was cleared.
+   */
+  releaseCounter(key: string, resetsAt: number): Promise<void>;
 
   // stored files
   putBlob(row: Omit<BlobRow, 'size'>, bytes: Buffer): Promise<void>;
