@@ -63,7 +63,8 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
     genReqId: requestIdOf,
     serverFactory: (handler) => createHttpServer(ctx.config, handler),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // with no proxy named, X-Forwarded-For is anyone's to write and is never read
+    trustProxy: ctx.config.trustProxy.length > 0 ? ctx.config.trustProxy : false,
     routerOptions: { maxParamLength: 256 },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { ensureFunctionKeys } from './functions/keys.js';
 import { chatEndpoint } from './functions/lmz/online.js';
 import { CLIENT_SETTING_DEFAULTS, resolveClientSettings, type ClientSettingValues } from './clientSettings.js';
@@ -49,6 +50,11 @@ export interface StoredSettings extends ClientSettingValues {
   voiceSynthesesPerIp: number;
   /** encrypted blocks a function that runs before sign-in accepts */
   maxBlocksBeforeSignIn: number;
+  /**
+   * Addresses or networks (CIDR) of the reverse proxies whose X-Forwarded-For is believed; empty:
+   * the connection's own address is the client's and forwarding headers are ignored
+   */
+  trustProxy: string[];
   /** Node's time-outs: the request's headers, the whole request, an idle kept-alive connection */
   httpHeadersTimeoutMs: number;
   httpRequestTimeoutMs: number;
@@ -119,6 +125,7 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   voiceMaxPhraseChars: 64,
   voiceSynthesesPerIp: 120,
   maxBlocksBeforeSignIn: 4,
+  trustProxy: [],
   httpHeadersTimeoutMs: 10_000,
   httpRequestTimeoutMs: 120_000,
   httpKeepAliveTimeoutMs: 5_000,
@@ -187,6 +194,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     openRegistration: envBool('OPEN_REGISTRATION') ?? stored.openRegistration,
     ...resolveClientSettings(stored),
     sitePublicOrigin: process.env.SITE_PUBLIC_ORIGIN || stored.sitePublicOrigin,
+    trustProxy: process.env.TRUST_PROXY ? process.env.TRUST_PROXY.split(/[\s,]+/).filter(Boolean) : stored.trustProxy,
     dataDir,
     host: process.env.HOST || '127.0.0.1',
     port: envNumber('PORT') ?? 8080,
@@ -204,10 +212,24 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     quizSentencesFile: process.env.QUIZ_SENTENCES_FILE ? resolve(process.env.QUIZ_SENTENCES_FILE) : null,
     ...overrides,
   };
+  checkTrustedProxies(cfg.trustProxy);
   if (!ENV_ID.test(cfg.envId)) throw new Error(`envId "${cfg.envId}" is not a valid host label`);
   // a refused endpoint stops the start, rather than every lookup failing later
   if (cfg.aiBaseUrl) chatEndpoint(cfg.aiBaseUrl);
   return cfg;
+}
+
+/** Each entry an IP address or a network in CIDR form; anything else stops the start. */
+function checkTrustedProxies(list: unknown): asserts list is string[] {
+  if (!Array.isArray(list)) throw new Error('trustProxy（TRUST_PROXY）必须是地址或网段的列表');
+  for (const entry of list) {
+    const [address, prefix, extra] = String(entry).split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (typeof entry !== 'string' || family === 0 || !prefixOk || extra !== undefined)
+      throw new Error(`trustProxy（TRUST_PROXY）中的 "${String(entry).slice(0, 60)}" 不是 IP 地址或 CIDR 网段`);
+  }
 }
 
 /** A Chinese warning when other users of the machine may read the data directory, else null. */

@@ -90,3 +90,30 @@ describe.each(ENGINES)('per-address limits on %s', (engine) => {
     }
   });
 });
+
+describe.each(ENGINES)('client addresses behind a reverse proxy on %s', (engine) => {
+  const signUp = (srv: TestServer, forwardedFor: string, i: number) =>
+    call(srv.base, 'POST', '/auth/v1/signup', { body: { email: `proxied${i}-${engine}@example.cn`, password: 'secret-pw' }, headers: { 'x-forwarded-for': forwardedFor } });
+
+  it.each([
+    ['a trusted proxy names the client', ['127.0.0.1'], [200, 200, 200, 429, 200]],
+    ['a trusted network names the client', ['127.0.0.0/8'], [200, 200, 200, 429, 200]],
+    ['with no proxy trusted the header is ignored', [], [200, 200, 200, 429, 429]],
+  ] as const)('%s', async (_name, trustProxy, expected) => {
+    const srv = await startEngineServer(engine, { config: { signupMaxPerIp: 3, trustProxy: [...trustProxy] } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await signUp(srv, '198.51.100.7', i)).status);
+      statuses.push((await signUp(srv, '198.51.100.8', 9)).status);
+      expect(statuses).toEqual(expected);
+      // the stand-in sign-in serves this machine only, also when a proxy on it forwards a stranger
+      const sim = await call(srv.base, 'POST', '/provider-sim/wechat/authorize', {
+        body: { app_id: srv.ctx.config.wechatAppId, account: 'someone' },
+        headers: { 'x-forwarded-for': '198.51.100.7' },
+      });
+      expect(sim.status).toBe(trustProxy.length ? 403 : 200);
+    } finally {
+      await srv.close();
+    }
+  });
+});

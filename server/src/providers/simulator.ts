@@ -97,7 +97,8 @@ export async function registerProviderSimulator(app: FastifyInstance, ctx: Serve
   await app.register(
     async (sim) => {
       sim.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-        const local = isLoopback(req.socket.remoteAddress) || req.socket.remoteAddress === req.socket.localAddress;
+        // req.ip: behind a trusted proxy the connection is the proxy's, the caller is the one it names
+        const local = isLoopback(req.ip) || req.ip === req.socket.localAddress;
         if (!local) return reply.status(403).type('application/json; charset=utf-8').send({ message: '模拟登录只对本机开放' });
       });
 
