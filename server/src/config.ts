@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { ensureFunctionKeys } from './functions/keys.js';
 import { chatEndpoint } from './functions/lmz/online.js';
+import { StoreUnavailable } from './store/types.js';
 import { CLIENT_SETTING_DEFAULTS, resolveClientSettings, type ClientSettingValues } from './clientSettings.js';
 
 /** Settings kept in <dataDir>/config.json. Generated values are written on first start. */
@@ -245,4 +246,25 @@ const UNWRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLI
 export function unwritableDataDir(err: unknown, dataDir: string): string | null {
   const code = (err as { code?: unknown })?.code;
   return typeof code === 'string' && UNWRITABLE.has(code) ? `✗ 无法写入数据目录 ${dataDir}（${code}）：请检查目录权限，或用 DATA_DIR 指定一个可写的目录` : null;
+}
+
+/**
+ * The one line `npm start` prints while the database of DATABASE_URL cannot be reached, or null
+ * for other failures. It names the host and port only: the URL may carry a password.
+ */
+export function unreachableDatabase(err: unknown, databaseUrl: string | undefined): string | null {
+  if (!(err instanceof StoreUnavailable) || !databaseUrl) return null;
+  let where = 'DATABASE_URL';
+  try {
+    const u = new URL(databaseUrl);
+    where = `${u.hostname}:${u.port || 5432}`;
+  } catch {
+    /* the driver read it; only the message cannot name it */
+  }
+  return `✗ 无法连接数据库（PostgreSQL ${where}，${err.reason}）`;
+}
+
+/** Whether a server that finds its database down at start waits for it (WAIT_FOR_DATABASE, default yes) or exits. */
+export function waitsForDatabase(): boolean {
+  return envBool('WAIT_FOR_DATABASE') ?? true;
 }

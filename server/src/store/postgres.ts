@@ -283,7 +283,7 @@ function translate(err: unknown): never {
 type Db = pg.Pool | pg.PoolClient;
 
 // Connection failures (socket errors, the server shutting down or starting up, class 08 codes).
-const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03']);
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03']);
 const CONNECTION_MESSAGES = /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Client was closed/i;
 
 function isConnectionFailure(err: unknown): boolean {
@@ -351,10 +351,17 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
     }
   };
 
-  await tx(async (c) => {
-    await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    await c.query(SCHEMA + JSON_INDEXES);
-  });
+  try {
+    await tx(async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      await c.query(SCHEMA + JSON_INDEXES);
+    });
+  } catch (err) {
+    await pool.end().catch(() => {});
+    // told apart from a wrong schema or password, so a starting server can wait for the database
+    if (isConnectionFailure(err)) throw new StoreUnavailable(String((err as { code?: unknown }).code ?? 'connection'));
+    throw err;
+  }
 
   /** Hands out `n` consecutive updatedAt values for the model, each above every earlier one. */
   const reserveTimes = async (c: pg.PoolClient, model: string, now: number, n: number): Promise<number> => {
