@@ -679,6 +679,14 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
       const r = await query<{ value: Json }>(pool, 'DELETE FROM kv WHERE scope = $1 AND key = $2 AND (expires IS NULL OR expires > $3) RETURNING value', [scope, key, now]);
       return r.rows.length ? r.rows[0].value : undefined;
     },
+    async listKv(scope, now, limit) {
+      const r = await query<{ key: string; value: Json }>(
+        pool,
+        'SELECT key, value FROM kv WHERE scope = $1 AND (expires IS NULL OR expires > $2) ORDER BY key COLLATE "C" LIMIT $3',
+        [scope, now, limit],
+      );
+      return r.rows;
+    },
     async deleteKv(scope, key) {
       await query(pool, 'DELETE FROM kv WHERE scope = $1 AND key = $2', [scope, key]);
     },

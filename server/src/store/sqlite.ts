@@ -660,6 +660,12 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
         .get(scope, key, now);
       return row ? (JSON.parse(row.value) as Json) : undefined;
     },
+    async listKv(scope, now, limit) {
+      return db
+        .prepare<[string, number, number], { key: string; value: string }>('SELECT key, value FROM kv WHERE scope = ? AND (expires IS NULL OR expires > ?) ORDER BY key LIMIT ?')
+        .all(scope, now, limit)
+        .map((r) => ({ key: r.key, value: JSON.parse(r.value) as Json }));
+    },
     async deleteKv(scope, key) {
       db.prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(scope, key);
     },

@@ -365,6 +365,22 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       expect(await store.getKv(scope, 'forever', 9e12)).toBe('长期');
     });
 
+    it('lists the live rows of one scope in key order, up to a limit', async () => {
+      const scope = `s${uid()}`;
+      await store.putKv(scope, 'b', { n: 2 }, null);
+      await store.putKv(scope, 'a', { n: 1 }, 2000);
+      await store.putKv(scope, 'c', [3], 1000);
+      await store.putKv(`${scope}x`, 'a', 0, null);
+      expect(await store.listKv(scope, 1500, 10)).toEqual([
+        { key: 'a', value: { n: 1 } },
+        { key: 'b', value: { n: 2 } },
+      ]);
+      expect(await store.listKv(scope, 0, 2)).toEqual([
+        { key: 'a', value: { n: 1 } },
+        { key: 'b', value: { n: 2 } },
+      ]);
+    });
+
     it('hands a single-use row to exactly one of many concurrent takers', async () => {
       const scope = `s${uid()}`;
       await store.putKv(scope, 'once', { uid: 'u1' }, 5000);

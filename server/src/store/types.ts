@@ -229,6 +229,8 @@ export interface DocumentStore {
   pruneKv(scope: string, now: number): Promise<number>;
   /** Reads and deletes a live row in one atomic step: of several concurrent takers, at most one gets the value. */
   takeKv(scope: string, key: string, now: number): Promise<Json | undefined>;
+  /** The live rows of one scope in key order, at most `limit`. */
+  listKv(scope: string, now: number, limit: number): Promise<{ key: string; value: Json }[]>;
 
   // attempt counters (the sign-in throttle and the per-address rate limits), shared by every process
   /**
