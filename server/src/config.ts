@@ -51,6 +51,8 @@ export interface StoredSettings extends ClientSettingValues {
   voiceSynthesesPerIp: number;
   /** encrypted blocks a function that runs before sign-in accepts */
   maxBlocksBeforeSignIn: number;
+  /** calls of encrypted functions that run before sign-in (each costs an RSA decryption) per client address within the throttle window */
+  signinFunctionMaxPerIp: number;
   /**
    * Addresses or networks (CIDR) of the reverse proxies whose X-Forwarded-For is believed; empty:
    * the connection's own address is the client's and forwarding headers are ignored
@@ -126,6 +128,7 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   voiceMaxPhraseChars: 64,
   voiceSynthesesPerIp: 120,
   maxBlocksBeforeSignIn: 4,
+  signinFunctionMaxPerIp: 60,
   trustProxy: [],
   httpHeadersTimeoutMs: 10_000,
   httpRequestTimeoutMs: 120_000,

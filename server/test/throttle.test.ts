@@ -2,7 +2,7 @@
 // processes sharing one database, on both engines.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/server.js';
-import { call, postFrom, type TestServer } from './helpers.js';
+import { call, encryptForFunction, postFrom, type TestServer } from './helpers.js';
 import { ENGINES, startEngineServer } from './engines.js';
 
 const LIMITS = { authThrottleMaxPerAccount: 10, authThrottleMaxPerAccountAnyAddress: 25, authThrottleMaxPerIp: 1000 };
@@ -71,6 +71,23 @@ describe.each(ENGINES)('per-address limits on %s', (engine) => {
       for (let i = 0; i < 4; i++) statuses.push((await call(srv.base, 'POST', path, { body: body(i) })).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
       expect((await postFrom('127.0.0.2', srv.base, path, body(9))).status).toBe(200);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('limits the encrypted sign-in function per address, before it decrypts anything', async () => {
+    const srv = await startEngineServer(engine, { config: { signinFunctionMaxPerIp: 3 } });
+    try {
+      const body = { d: encryptForFunction(srv.dataDir, 'rv_dy_login', { c: 'not-a-code' }) };
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await call(srv.base, 'POST', '/v1/functions/rv_dy_login', { body })).status);
+      expect(statuses.slice(0, 3)).not.toContain(429);
+      expect(statuses[3]).toBe(429);
+      // refused before the decryption: even a body that is no payload at all is turned away
+      const refused = await call(srv.base, 'POST', '/v1/functions/rv_dy_login', { body: { d: 'garbage' } });
+      expect([refused.status, refused.headers.get('retry-after') !== null]).toEqual([429, true]);
+      expect((await postFrom('127.0.0.2', srv.base, '/v1/functions/rv_dy_login', body)).status).not.toBe(429);
     } finally {
       await srv.close();
     }

@@ -4,7 +4,7 @@ import { ApiError } from '../http/errors.js';
 import type { DocumentStore } from '../store/types.js';
 import { sha256Hex } from './identity.js';
 
-export type ThrottleScope = 'signin' | 'signup' | 'verification' | 'refresh' | 'captcha' | 'voice';
+export type ThrottleScope = 'signin' | 'signup' | 'verification' | 'refresh' | 'captcha' | 'voice' | 'signinFunction';
 
 /** What a counter is kept for: a client address, an account name, or the two together. */
 export type ThrottleKind = 'ip' | 'account' | 'accountAtIp';
@@ -23,6 +23,7 @@ const MESSAGES: Record<ThrottleScope, string> = {
   refresh: '刷新请求过于频繁，请稍后再试',
   captcha: '验证码请求过于频繁，请稍后再试',
   voice: '发音请求过于频繁，请稍后再试',
+  signinFunction: '登录请求过于频繁，请稍后再试',
 };
 
 /**
