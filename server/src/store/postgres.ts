@@ -473,6 +473,12 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
       const docs = r.rows.filter((row) => row.id !== null).map(toDoc);
       return { total, docs, truncated: docs.length < Math.min(opts.limit, Math.max(0, total - opts.offset)) };
     },
+    async distinctTexts(q, field) {
+      const p = new Params();
+      const where = whereSql(q, p);
+      const value = typedJsonValue(field, 'string');
+      return (await query<{ v: string }>(pool, `SELECT DISTINCT ${value} AS v FROM documents WHERE ${where} AND ${value} IS NOT NULL`, p.values)).rows.map((r) => r.v);
+    },
     async findDoc(q) {
       const [r] = await selectDocs(pool, q, FIRST_MATCH, 1);
       return r ? toDoc(r) : null;

@@ -507,6 +507,16 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
       checkPage(opts);
       return list(q, compileSort(opts.orderBy), opts.limit, opts.offset, opts.maxBytes ?? Infinity);
     },
+    async distinctTexts(q, field) {
+      const params: Params = [];
+      // naming the field as a sort makes whereSql demand json_valid, which json_extract needs
+      const where = whereSql(q, params, [{ kind: 'json', field, desc: false }]);
+      const value = typedJsonValue(field, 'string');
+      return db
+        .prepare(`SELECT DISTINCT ${value} AS v FROM documents WHERE ${where} AND ${value} IS NOT NULL`)
+        .pluck()
+        .all(...params) as string[];
+    },
     async findDoc(q) {
       const [r] = selectDocs(q, FIRST_MATCH, 1, 0);
       return r ? toDoc(r) : null;

@@ -156,6 +156,18 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       }
     });
 
+    it('reads the distinct texts of one field across every match, passing over other types', async () => {
+      const m = model('rv_memo_histories');
+      const owner = uid();
+      for (const [word, at] of [['Alpha', 1], ['beta', 2], ['Alpha', 3], [7, 4], [null, 5], ['gamma', 0]] as const)
+        await store.createDoc(m, owner, { word, studiedAt: at, note: 'x'.repeat(100) });
+      await store.createDoc(m, uid(), { word: 'other owner', studiedAt: 9 });
+      const got = await store.distinctTexts({ model: m, owner, where: [{ field: 'studiedAt', op: '$gte', value: 1 }] }, 'word');
+      expect(got.sort()).toEqual(['Alpha', 'beta']);
+      expect(await store.distinctTexts({ model: m, owner, where: [] }, 'missing')).toEqual([]);
+      await expect(store.distinctTexts({ model: m, owner, where: [] }, 'no such-field')).rejects.toThrow(InvalidStoreInput);
+    });
+
     it('counts every match in total while returning only the page', async () => {
       const m = model();
       const owner = uid();

@@ -170,6 +170,11 @@ export interface DocumentStore {
   listDocs(q: DocQuery, opts: ListOptions): Promise<ListResult>;
   /** The first match by (createdAt, id), or null. */
   findDoc(q: DocQuery): Promise<StoredDoc | null>;
+  /**
+   * The distinct texts one top-level field holds across every match (values of other types are
+   * passed over), in no order. Only that field is read, so it serves queries over many records.
+   */
+  distinctTexts(q: DocQuery, field: string): Promise<string[]>;
   // Document and file writes count against the owner's quota and may throw QuotaExceeded;
   // document writes throw DocumentTooLarge past the document limit. Deletes always succeed.
   // Document writes take `now` (ms) from the caller's clock when given, else Date.now(). The
