@@ -31,6 +31,8 @@ export interface StoredSettings extends ClientSettingValues {
   storageQuotaBytes: number;
   /** the documents one list answer carries at most; a longer page is cut and marked "truncated" */
   maxListBytes: number;
+  /** list reads of one user served at once; the user's further ones wait their turn */
+  maxConcurrentListsPerUser: number;
   /** window of the attempt counters on sign-in, sign-up, verification, refresh and captcha */
   authThrottleWindowSec: number;
   /** sign-in and verification attempts allowed per account name from one client address within the window */
@@ -118,6 +120,7 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   maxDocumentBytes: 1024 * 1024,
   storageQuotaBytes: 200 * 1024 * 1024,
   maxListBytes: 8 * 1024 * 1024,
+  maxConcurrentListsPerUser: 2,
   authThrottleWindowSec: 600,
   authThrottleMaxPerAccount: 10,
   authThrottleMaxPerAccountAnyAddress: 50,

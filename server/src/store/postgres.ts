@@ -2,7 +2,7 @@
 // file bytes in a bytea table.
 import pg from 'pg';
 import { applyPatch, withoutSystemFields } from './merge.js';
-import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, recordText, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
   DocumentTooLarge,
@@ -222,13 +222,15 @@ const DOC_COLUMNS = 'id, model, owner, created, updated, data';
  * (a running sum in page order over the page's rows only; the first row always stays), so
  * documents past it never travel.
  */
-export function listDocsSql(q: DocQuery, sorts: Sort[], limit: number, offset: number, budget: number | null = null): { sql: string; values: unknown[] } {
+export function listDocsSql(q: DocQuery, sorts: Sort[], limit: number, offset: number, budget: number | null = null, asText = false): { sql: string; values: unknown[] } {
   const p = new Params();
   const where = whereSql(q, p);
   const order = sortSql(sorts);
+  // as text the driver hands the stored JSON over unparsed
+  const columns = asText ? 'id, model, owner, created, updated, data::text AS data' : DOC_COLUMNS;
   const sql = `SELECT t.total, d.* FROM (SELECT count(*) AS total FROM documents WHERE ${where}) t
      LEFT JOIN LATERAL (
-       SELECT ${DOC_COLUMNS}, rn FROM (
+       SELECT ${columns}, rn FROM (
          SELECT p.*, octet_length(p.data::text) AS size, sum(octet_length(p.data::text)) OVER (ORDER BY p.rn) AS running FROM (
            SELECT ${DOC_COLUMNS}, row_number() OVER (ORDER BY ${order}) AS rn
            FROM documents WHERE ${where} ORDER BY ${order} LIMIT ${p.add(limit)} OFFSET ${p.add(offset)}
@@ -478,6 +480,19 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
       const where = whereSql(q, p);
       const value = typedJsonValue(field, 'string');
       return (await query<{ v: string }>(pool, `SELECT DISTINCT ${value} AS v FROM documents WHERE ${where} AND ${value} IS NOT NULL`, p.values)).rows.map((r) => r.v);
+    },
+    async listRecordsText(q, opts) {
+      checkPage(opts);
+      const { sql, values } = listDocsSql(q, compileSort(opts.orderBy), opts.limit, opts.offset, opts.maxBytes ?? null, true);
+      const r = await query<Omit<DocRecord, 'data'> & { data: string; total: string }>(pool, sql, values);
+      const total = num(r.rows[0].total);
+      const rows = r.rows.filter((row) => row.id !== null);
+      return {
+        total,
+        count: rows.length,
+        truncated: rows.length < Math.min(opts.limit, Math.max(0, total - opts.offset)),
+        records: `[${rows.map((row) => recordText(row.data, row.id, row.owner, num(row.created), num(row.updated))).join(',')}]`,
+      };
     },
     async findDoc(q) {
       const [r] = await selectDocs(pool, q, FIRST_MATCH, 1);

@@ -5,7 +5,7 @@ import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync, unlin
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { applyPatch, withoutSystemFields } from './merge.js';
-import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, recordText, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
   DocumentTooLarge,
@@ -390,6 +390,27 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     return { total, docs, truncated };
   });
 
+  const listText = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number) => {
+    const params: Params = [];
+    const where = whereSql(q, params, sorts);
+    const { total } = db.prepare(`SELECT count(*) AS total FROM documents WHERE ${where}`).get(...params) as { total: number };
+    const parts: string[] = [];
+    let bytes = 0;
+    let truncated = false;
+    if (limit > 0) {
+      const page = selectDocsSql(q, sorts, limit, offset);
+      for (const r of db.prepare(page.sql).iterate(...page.params) as IterableIterator<DocRecord>) {
+        bytes += Buffer.byteLength(r.data);
+        if (parts.length > 0 && bytes > maxBytes) {
+          truncated = true;
+          break;
+        }
+        parts.push(recordText(r.data, r.id, r.owner, r.created, r.updated));
+      }
+    }
+    return { total, count: parts.length, truncated, records: `[${parts.join(',')}]` };
+  });
+
   const createDoc = write((model: string, owner: string, data: JsonObject, onePerOwner: boolean, now: number) => {
     if (onePerOwner) {
       const [existing] = selectDocs({ model, owner, where: [] }, FIRST_MATCH, 1, 0);
@@ -516,6 +537,10 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
         .prepare(`SELECT DISTINCT ${value} AS v FROM documents WHERE ${where} AND ${value} IS NOT NULL`)
         .pluck()
         .all(...params) as string[];
+    },
+    async listRecordsText(q, opts) {
+      checkPage(opts);
+      return listText(q, compileSort(opts.orderBy), opts.limit, opts.offset, opts.maxBytes ?? Infinity);
     },
     async findDoc(q) {
       const [r] = selectDocs(q, FIRST_MATCH, 1, 0);

@@ -196,6 +196,22 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       expect(await page(2100, 4)).toEqual({ total: 6, truncated: false, ns: [4, 5] });
     });
 
+    it('answers a page as record text equal to the parsed page, cut at the same byte budget', async () => {
+      const m = model();
+      const owner = uid();
+      const bodies: JsonObject[] = [{}, { n: 1, title: '词 "引号" \\ \n', nested: { a: [1, { b: null }], e: {} } }, { n: 2, pad: 'x'.repeat(3000), big: 1e300, neg: -0.5 }, { n: 3, '10': 'numeric key' }];
+      for (const b of bodies) await store.createDoc(m, owner, b);
+      await store.createDoc(m, uid(), { n: 99 });
+      for (const [maxBytes, limit, offset] of [[undefined, 10, 0], [2000, 10, 0], [10, 10, 1], [1e9, 2, 1], [1e9, 0, 0]] as const) {
+        const opts = { orderBy: [{ field: 'createdAt', dir: 'asc' as const }], limit, offset, maxBytes };
+        const parsed = await store.listDocs({ model: m, owner, where: [] }, opts);
+        const text = await store.listRecordsText({ model: m, owner, where: [] }, opts);
+        const records = parsed.docs.map((d) => ({ ...d.data, _id: d.id, owner: d.owner, createdAt: d.createdAt, updatedAt: d.updatedAt }));
+        expect(JSON.parse(text.records)).toEqual(records);
+        expect([text.count, text.total, text.truncated]).toEqual([records.length, parsed.total, parsed.truncated]);
+      }
+    });
+
     it('keeps documents within their size limit and each owner within the quota, across handles', async () => {
       const limited = await open({ maxDocumentBytes: 2000, quotaBytes: 10_000 });
       const other = await open({ maxDocumentBytes: 2000, quotaBytes: 10_000 });

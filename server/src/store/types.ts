@@ -60,6 +60,16 @@ export interface ListOptions {
   maxBytes?: number;
 }
 
+/** A page as the JSON text of its records, each the document's fields and the system fields. */
+export interface ListTextResult {
+  /** a JSON array */
+  records: string;
+  /** documents in the page */
+  count: number;
+  total: number;
+  truncated: boolean;
+}
+
 export interface ListResult {
   docs: StoredDoc[];
   /** every match, ignoring limit, offset and maxBytes */
@@ -168,6 +178,12 @@ export interface DocumentStore {
   // documents
   /** The id breaks ties after the sort keys. */
   listDocs(q: DocQuery, opts: ListOptions): Promise<ListResult>;
+  /**
+   * listDocs answered as JSON text built from the stored text without parsing it: a page of
+   * megabytes costs neither a parse nor a serialisation. Each record holds the document's fields
+   * followed by "_id", "owner", "createdAt" and "updatedAt".
+   */
+  listRecordsText(q: DocQuery, opts: ListOptions): Promise<ListTextResult>;
   /** The first match by (createdAt, id), or null. */
   findDoc(q: DocQuery): Promise<StoredDoc | null>;
   /**
