@@ -31,7 +31,9 @@ export class KeyedGate {
     } finally {
       lane.active--;
       const next = lane.waiting.shift();
-      if (next) next();
+      // the next turn starts from the event loop, not from this promise chain: handed on
+      // directly, one user's reads would follow each other before any other request is read
+      if (next) setImmediate(next);
       else if (lane.active === 0) this.lanes.delete(key);
     }
   }

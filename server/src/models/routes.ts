@@ -57,9 +57,8 @@ export async function registerModelRoutes(app: FastifyInstance, ctx: ServerConte
     const page = await listGate.run(uid, () => store.listRecordsText(q, { orderBy, ...paging, maxBytes: ctx.config.maxListBytes })).catch(refusedInput);
     // a page cut at the size limit says so; the client goes on after its last record
     const truncated = page.truncated ? ',"truncated":true' : '';
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"data":{"records":${page.records},"total":${page.total}${truncated}},"requestId":${JSON.stringify(req.id)}}`);
+    const answer = Buffer.concat([Buffer.from('{"data":{"records":'), page.records, Buffer.from(`,"total":${page.total}${truncated}},"requestId":${JSON.stringify(req.id)}}`)]);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post<ModelParams>('/v1/model/prod/:model/get', async (req) => {

@@ -491,7 +491,7 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
         total,
         count: rows.length,
         truncated: rows.length < Math.min(opts.limit, Math.max(0, total - opts.offset)),
-        records: `[${rows.map((row) => recordText(row.data, row.id, row.owner, num(row.created), num(row.updated))).join(',')}]`,
+        records: Buffer.from(`[${rows.map((row) => recordText(row.data, row.id, row.owner, num(row.created), num(row.updated))).join(',')}]`),
       };
     },
     async findDoc(q) {

@@ -5,7 +5,8 @@ import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync, unlin
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { applyPatch, withoutSystemFields } from './merge.js';
-import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, recordText, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { checkPage, compileSort, compileWhere, fieldLiteral, FIRST_MATCH, INDEXED_JSON_FIELDS, newDocId, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { SqliteReaders } from './sqliteReaders.js';
 import { checkProviders, msNow, uniqueFieldOf, USER_COLUMNS, type UserPatch } from './rows.js';
 import {
   DocumentTooLarge,
@@ -390,26 +391,14 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     return { total, docs, truncated };
   });
 
-  const listText = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number) => {
+  // list pages are read on threads of their own (see sqliteReaders)
+  const readers = new SqliteReaders(path);
+  const listText = (q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number) => {
     const params: Params = [];
     const where = whereSql(q, params, sorts);
-    const { total } = db.prepare(`SELECT count(*) AS total FROM documents WHERE ${where}`).get(...params) as { total: number };
-    const parts: string[] = [];
-    let bytes = 0;
-    let truncated = false;
-    if (limit > 0) {
-      const page = selectDocsSql(q, sorts, limit, offset);
-      for (const r of db.prepare(page.sql).iterate(...page.params) as IterableIterator<DocRecord>) {
-        bytes += Buffer.byteLength(r.data);
-        if (parts.length > 0 && bytes > maxBytes) {
-          truncated = true;
-          break;
-        }
-        parts.push(recordText(r.data, r.id, r.owner, r.created, r.updated));
-      }
-    }
-    return { total, count: parts.length, truncated, records: `[${parts.join(',')}]` };
-  });
+    const page = limit > 0 ? selectDocsSql(q, sorts, limit, offset) : null;
+    return readers.read({ countSql: `SELECT count(*) AS total FROM documents WHERE ${where}`, countParams: params, pageSql: page?.sql ?? null, pageParams: page?.params ?? [], maxBytes });
+  };
 
   const createDoc = write((model: string, owner: string, data: JsonObject, onePerOwner: boolean, now: number) => {
     if (onePerOwner) {
@@ -775,6 +764,7 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     },
 
     async close() {
+      await readers.close();
       if (db.open) db.close();
     },
   };

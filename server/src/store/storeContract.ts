@@ -207,7 +207,7 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
         const parsed = await store.listDocs({ model: m, owner, where: [] }, opts);
         const text = await store.listRecordsText({ model: m, owner, where: [] }, opts);
         const records = parsed.docs.map((d) => ({ ...d.data, _id: d.id, owner: d.owner, createdAt: d.createdAt, updatedAt: d.updatedAt }));
-        expect(JSON.parse(text.records)).toEqual(records);
+        expect(JSON.parse(text.records.toString('utf8'))).toEqual(records);
         expect([text.count, text.total, text.truncated]).toEqual([records.length, parsed.total, parsed.truncated]);
       }
     });

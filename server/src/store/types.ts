@@ -62,8 +62,8 @@ export interface ListOptions {
 
 /** A page as the JSON text of its records, each the document's fields and the system fields. */
 export interface ListTextResult {
-  /** a JSON array */
-  records: string;
+  /** a JSON array, in UTF-8 */
+  records: Buffer;
   /** documents in the page */
   count: number;
   total: number;
