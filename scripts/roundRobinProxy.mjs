@@ -1,7 +1,8 @@
 // A small reverse proxy on loopback that hands each request to the next of several server
 // processes in turn, as a load balancer would, and names the client in X-Forwarded-For. The
 // tests and the load benchmark put it in front of two servers on one PostgreSQL.
-//   node scripts/roundRobinProxy.mjs <listen port> <upstream port> [<upstream port> …]
+//   node scripts/roundRobinProxy.mjs [--processes N] <listen port> <upstream port> [<upstream port> …]
+import cluster from 'node:cluster';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 
@@ -42,8 +43,25 @@ export function startRoundRobinProxy(upstreamPorts, listenPort = 0) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const [listen, ...upstreams] = process.argv.slice(2).map(Number);
-  const proxy = await startRoundRobinProxy(upstreams, listen);
-  console.log(`proxy listening on ${proxy.port}`);
-  process.on('SIGTERM', () => void proxy.close().then(() => process.exit(0)));
+  // --processes N: N proxy processes share the listening port, so the proxy is never what
+  // limits a load test; each hands its requests to the servers in turn
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--processes');
+  const processes = at >= 0 ? Number(args.splice(at, 2)[1]) : 1;
+  const [listen, ...upstreams] = args.map(Number);
+  if (cluster.isPrimary && processes > 1) {
+    let listening = 0;
+    for (let i = 0; i < processes; i++)
+      cluster.fork().on('listening', () => {
+        if (++listening === processes) console.log(`proxy listening on ${listen}`);
+      });
+    process.on('SIGTERM', () => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+      process.exit(0);
+    });
+  } else {
+    const proxy = await startRoundRobinProxy(upstreams, listen);
+    if (cluster.isPrimary) console.log(`proxy listening on ${proxy.port}`);
+    process.on('SIGTERM', () => void proxy.close().then(() => process.exit(0)));
+  }
 }

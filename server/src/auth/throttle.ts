@@ -48,16 +48,13 @@ export class AttemptThrottle {
   async attempt(scope: ThrottleScope, keys: ThrottleKey[]): Promise<void> {
     const now = this.clock.now();
     const windowMs = this.windowSec() * 1000;
-    const counted: { key: string; resetsAt: number }[] = [];
-    for (const key of keys) {
-      const id = counterKey(scope, key);
-      const r = await this.store.hitCounter(id, windowMs, now);
-      if (r.hits > key.max) {
-        await Promise.all(counted.map((c) => this.store.releaseCounter(c.key, c.resetsAt)));
-        throw new ThrottledError(MESSAGES[scope], Math.max(1, Math.ceil((r.resetsAt - now) / 1000)));
-      }
-      counted.push({ key: id, resetsAt: r.resetsAt });
-    }
+    const ids = keys.map((key) => counterKey(scope, key));
+    const hits = await Promise.all(ids.map((id) => this.store.hitCounter(id, windowMs, now)));
+    const refusing = hits.filter((r, i) => r.hits > keys[i].max);
+    if (refusing.length === 0) return;
+    await Promise.all(hits.map((r, i) => (r.hits > keys[i].max ? null : this.store.releaseCounter(ids[i], r.resetsAt))));
+    const resetsAt = Math.max(...refusing.map((r) => r.resetsAt));
+    throw new ThrottledError(MESSAGES[scope], Math.max(1, Math.ceil((resetsAt - now) / 1000)));
   }
 
   /** Throws 429 when a key has used up its limit, without counting (for failure counters). */
