@@ -111,6 +111,16 @@ CREATE TABLE IF NOT EXISTS blobs (
 CREATE INDEX IF NOT EXISTS blobs_owner ON blobs (owner);
 `;
 
+/**
+ * The model's clock moved on for one new document ($2 the model, $4 now) or for $5 documents
+ * ($3 the model, $4 now + $5 - 1): its last value is the newest updatedAt handed out, each
+ * above every earlier one.
+ */
+const RESERVE_ONE = `INSERT INTO model_clocks (model, last) VALUES ($2, $4::bigint)
+  ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + 1) RETURNING last`;
+const RESERVE_N = `INSERT INTO model_clocks (model, last) VALUES ($3, $4::bigint)
+  ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + $5::bigint) RETURNING last`;
+
 /** Advisory key held while the schema is created, so processes starting together don't race on DDL. */
 const SCHEMA_LOCK = 0x77_7a_68_73_63_68; // arbitrary, fixed
 
@@ -365,14 +375,6 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
     throw err;
   }
 
-  /** Hands out `n` consecutive updatedAt values for the model, each above every earlier one. */
-  const reserveTimes = async (c: pg.PoolClient, model: string, now: number, n: number): Promise<number> => {
-    const r = await c.query<{ last: string }>(
-      `INSERT INTO model_clocks (model, last) VALUES ($1, $2) ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + $3) RETURNING last`,
-      [model, now + n - 1, n],
-    );
-    return num(r.rows[0].last) - n + 1;
-  };
 
   /** Serialises the check-then-write of upserts and one-per-owner creates for one model and owner. */
   const lockOwnerModel = (c: pg.PoolClient, model: string, owner: string) =>
@@ -415,16 +417,40 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
     const text = JSON.stringify(clean);
     checkSize(text);
     await addUsage(c, owner, Buffer.byteLength(text));
-    const at = await reserveTimes(c, model, now, 1);
-    const doc: StoredDoc = { model, id: newDocId(), owner, createdAt: at, updatedAt: at, data: clean };
-    const r = await query<DocRecord>(c, `INSERT INTO documents (${DOC_COLUMNS}) VALUES ($1, $2, $3, $4, $4, $5::jsonb) RETURNING ${DOC_COLUMNS}`, [
-      doc.id,
-      model,
-      owner,
-      at,
-      text,
-    ]);
+    // the model's clock is taken in the statement that writes, so its row lock, which every
+    // writer of the model in every process waits for, is held only until this commits
+    const r = await query<DocRecord>(
+      c,
+      `WITH clock AS (${RESERVE_ONE})
+       INSERT INTO documents (${DOC_COLUMNS}) SELECT $1, $2, $3, clock.last, clock.last, $5::jsonb FROM clock RETURNING ${DOC_COLUMNS}`,
+      [newDocId(), model, owner, now, text],
+    );
     return toDoc(r.rows[0]);
+  };
+
+  /**
+   * The usual create as one statement outside any transaction: the owner's usage, the model's
+   * clock and the document are written together, so the clock's row lock is released by the
+   * database itself, without waiting for another round trip from this process. Null when the
+   * owner has no usage row yet or the write would pass the quota: the transaction settles those.
+   */
+  const createInOneStatement = async (model: string, owner: string, data: JsonObject, now: number): Promise<StoredDoc | null> => {
+    const clean = withoutSystemFields(data);
+    const text = JSON.stringify(clean);
+    checkSize(text);
+    const quota = Number.isFinite(limits.quotaBytes) ? limits.quotaBytes : null;
+    const r = await query<DocRecord>(
+      pool,
+      `WITH grown AS (
+         UPDATE usage SET bytes = bytes + $6::bigint WHERE owner = $3 AND ($7::bigint IS NULL OR bytes + $6::bigint <= $7::bigint) RETURNING bytes
+       ), clock AS (
+         INSERT INTO model_clocks (model, last) SELECT $2, $4::bigint FROM grown
+         ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + 1) RETURNING last
+       )
+       INSERT INTO documents (${DOC_COLUMNS}) SELECT $1, $2, $3, clock.last, clock.last, $5::jsonb FROM clock RETURNING ${DOC_COLUMNS}`,
+      [newDocId(), model, owner, now, text, Buffer.byteLength(text), quota],
+    );
+    return r.rows.length ? toDoc(r.rows[0]) : null;
   };
 
   const updateRecords = async (c: pg.PoolClient, model: string, rows: DocRecord[], patch: JsonObject, mode: UpdateMode, now: number) => {
@@ -433,12 +459,13 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
     texts.forEach(checkSize);
     // every row of one query has the same owner
     await addUsage(c, rows[0].owner, texts.reduce((sum, t, i) => sum + Buffer.byteLength(t) - jsonBytes(rows[i].data), 0));
-    const first = await reserveTimes(c, model, now, rows.length);
+    // the clock again in the writing statement: `n` consecutive times, the i-th row (from 1) the i-th
     await query(
       c,
-      `UPDATE documents d SET data = v.data, updated = v.updated
-       FROM unnest($1::text[], $2::jsonb[], $3::bigint[]) AS v(id, data, updated) WHERE d.id = v.id`,
-      [rows.map((r) => r.id), texts, rows.map((_, i) => first + i)],
+      `WITH clock AS (${RESERVE_N})
+       UPDATE documents d SET data = v.data, updated = clock.last - $5::bigint + v.ord
+       FROM unnest($1::text[], $2::jsonb[]) WITH ORDINALITY AS v(id, data, ord), clock WHERE d.id = v.id`,
+      [rows.map((r) => r.id), texts, model, now + rows.length - 1, rows.length],
     );
   };
 
@@ -506,6 +533,10 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
     },
     async createDoc(model, owner, data, opts, now) {
       const t = msNow(now);
+      if (!opts?.onePerOwner) {
+        const doc = await createInOneStatement(model, owner, data, t);
+        if (doc) return { doc, created: true };
+      }
       return tx(async (c) => {
         if (opts?.onePerOwner) {
           await lockOwnerModel(c, model, owner);
