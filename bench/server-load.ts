@@ -13,9 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { startTempPostgres } from '../scripts/pg.mjs';
+import { freePort, freshDatabase, startTempPostgres } from '../scripts/pg.mjs';
 import { median } from './support/stats.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -183,19 +181,6 @@ interface ServerProcess {
   port: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    import('node:net').then(({ createServer }) => {
-      const srv = createServer();
-      srv.listen(0, '127.0.0.1', () => {
-        const { port } = srv.address() as { port: number };
-        srv.close(() => resolve(port));
-      });
-      srv.on('error', reject);
-    });
-  });
-}
-
 function waitForLine(child: ChildProcess, text: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let out = '';
@@ -241,16 +226,6 @@ function peakMemoryMb(pid: number): number {
   return m ? Math.round(Number(m[1]) / 1024) : NaN;
 }
 
-async function admin(url: string, sql: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(sql);
-  } finally {
-    await c.end();
-  }
-}
-
 interface RunResult {
   throughput: number;
   p50: number;
@@ -277,16 +252,8 @@ interface Setup {
 
 async function runOnce(setup: Setup, pgUrl: string | null, run: number): Promise<RunResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-load-'));
-  let databaseUrl: string | null = null;
-  let dropDatabase = async () => {};
-  if (setup.postgres) {
-    const name = `weizhou_load_${randomBytes(4).toString('hex')}`;
-    await admin(pgUrl!, `CREATE DATABASE ${name}`);
-    const u = new URL(pgUrl!);
-    u.pathname = `/${name}`;
-    databaseUrl = u.toString();
-    dropDatabase = () => admin(pgUrl!, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  }
+  const db = setup.postgres ? await freshDatabase(pgUrl!, 'weizhou_load') : null;
+  const databaseUrl = db?.url ?? null;
   const servers: ServerProcess[] = [];
   let proxy: ServerProcess | null = null;
   try {
@@ -345,7 +312,7 @@ async function runOnce(setup: Setup, pgUrl: string | null, run: number): Promise
     if (proxy) await stop(proxy);
     for (const s of servers) await stop(s);
     rmSync(dataDir, { recursive: true, force: true });
-    await dropDatabase();
+    await db?.drop();
   }
 }
 
