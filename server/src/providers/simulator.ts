@@ -86,13 +86,18 @@ export async function registerProviderSimulator(app: FastifyInstance, ctx: Serve
     return issued && issued.appId === settings.appId ? issued : null;
   };
 
-  const statusNow = (s: QrSession): QrSession =>
-    (s.status === 'waiting' || s.status === 'scanned') && s.createdAt + QR_TTL_MS <= now() ? { ...s, status: 'expired' } : s;
+  const saveQr = (s: QrSession) => ctx.store.putKv(QR_SCOPE, s.uuid, { ...s }, s.createdAt + QR_KEEP_MS);
+  /** The session as it stands now; one seen past its lifetime is expired for good, whatever the clock says later. */
+  const statusNow = async (s: QrSession): Promise<QrSession> => {
+    if ((s.status !== 'waiting' && s.status !== 'scanned') || s.createdAt + QR_TTL_MS > now()) return s;
+    const expired: QrSession = { ...s, status: 'expired' };
+    await saveQr(expired);
+    return expired;
+  };
   const liveQr = async (uuid: string): Promise<QrSession | null> => {
     const s = (await ctx.store.getKv(QR_SCOPE, uuid, now())) as QrSession | undefined;
     return s ? statusNow(s) : null;
   };
-  const saveQr = (s: QrSession) => ctx.store.putKv(QR_SCOPE, s.uuid, { ...s }, s.createdAt + QR_KEEP_MS);
 
   await app.register(
     async (sim) => {
@@ -171,8 +176,8 @@ export async function registerProviderSimulator(app: FastifyInstance, ctx: Serve
           },
         );
         sim.get('/wechat/qrconnect', async () => {
-          const sessions = (await ctx.store.listKv(QR_SCOPE, now(), QR_LIST_MAX))
-            .map((row) => statusNow(row.value as unknown as QrSession))
+          const rows = await ctx.store.listKv(QR_SCOPE, now(), QR_LIST_MAX);
+          const sessions = (await Promise.all(rows.map((row) => statusNow(row.value as unknown as QrSession))))
             .filter((s) => s.status === 'waiting' || s.status === 'scanned')
             .sort((a, b) => a.createdAt - b.createdAt)
             .map(({ uuid, short, status, createdAt }) => ({ uuid, short, status, createdAt }));
