@@ -53,8 +53,11 @@ parentPort.on('message', ({ id, job }) => {
 });
 `;
 
-/** Two readers: the per-user turns keep any one user to a couple of large reads at a time. */
-const READERS = 2;
+/**
+ * More readers than one user may keep busy (the per-user turns allow a couple of reads at a
+ * time), so one user's large pages never take every reader from the others.
+ */
+const READERS = 4;
 
 interface Pending {
   worker: Worker;
@@ -66,7 +69,6 @@ export class SqliteReaders {
   private readonly workers: Worker[] = [];
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  private turn = 0;
   private closed = false;
 
   constructor(private readonly path: string) {}
@@ -99,9 +101,23 @@ export class SqliteReaders {
     return worker;
   }
 
+  private busy(worker: Worker): number {
+    let n = 0;
+    for (const p of this.pending.values()) if (p.worker === worker) n++;
+    return n;
+  }
+
+  private idleWorker(): Worker | undefined {
+    return this.workers.find((w) => this.busy(w) === 0);
+  }
+
+  private leastBusy(): Worker {
+    return this.workers.reduce((best, w) => (this.busy(w) < this.busy(best) ? w : best));
+  }
+
   read(job: PageStatements): Promise<PageBytes> {
     if (this.closed) return Promise.reject(new Error('store closed'));
-    const worker = this.workers.length < READERS ? this.start() : this.workers[this.turn++ % this.workers.length];
+    const worker = this.idleWorker() ?? (this.workers.length < READERS ? this.start() : this.leastBusy());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { worker, resolve, reject });
