@@ -96,14 +96,9 @@ CREATE TABLE IF NOT EXISTS blobs (
 CREATE INDEX IF NOT EXISTS blobs_owner ON blobs (owner);
 `;
 
-/**
- * The model's clock moved on for one new document ($2 the model, $4 now) or for $5 documents
- * ($3 the model, $4 now + $5 - 1): its last value is the newest updatedAt handed out.
- */
-const RESERVE_ONE = `INSERT INTO model_clocks (model, last) VALUES ($2, $4::bigint)
-  ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + 1) RETURNING last`;
-const RESERVE_N = `INSERT INTO model_clocks (model, last) VALUES ($3, $4::bigint)
-  ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + $5::bigint) RETURNING last`;
+/** The model's clock moved on by `step`, to `last` at least (placeholders, or a row `from` a table); answers its new last. */
+const clockSql = (model: string, last: string, step: string, from = '') => `INSERT INTO model_clocks (model, last) SELECT ${model}, ${last}::bigint ${from}
+  ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + ${step}) RETURNING last`;
 
 /** Advisory key held while the schema is created, so processes starting together don't race on DDL. */
 const SCHEMA_LOCK = 0x77_7a_68_73_63_68; // arbitrary, fixed
@@ -194,6 +189,8 @@ function whereSql(q: Omit<DocQuery, 'owner'> & { owner: string | null }, p: Para
 }
 
 const DOC_COLUMNS = 'id, model, owner, created, updated, data';
+/** Document $1 of model $2 and owner $3 with body $5, stamped with the clock's time. */
+const INSERT_STAMPED = `INSERT INTO documents (${DOC_COLUMNS}) SELECT $1, $2, $3, clock.last, clock.last, $5::jsonb FROM clock RETURNING ${DOC_COLUMNS}`;
 
 /**
  * One page of documents and the count of all matches, in one statement so both come from the
@@ -243,6 +240,11 @@ function isConnectionFailure(err: unknown): boolean {
   return CONNECTION_CODES.has(code) || code.startsWith('08') || (typeof e?.message === 'string' && CONNECTION_MESSAGES.test(e.message));
 }
 
+function rethrowLost(err: unknown): never {
+  if (isConnectionFailure(err)) throw new StoreUnavailable(String((err as { code?: unknown }).code ?? 'connection'));
+  throw err;
+}
+
 /** Every method answers a lost database as StoreUnavailable, whichever statement met it. */
 function guardConnections(store: DocumentStore): DocumentStore {
   const guarded = { ...store } as Record<string, unknown>;
@@ -252,8 +254,7 @@ function guardConnections(store: DocumentStore): DocumentStore {
       try {
         return await (value as (...a: unknown[]) => Promise<unknown>).apply(store, args);
       } catch (err) {
-        if (isConnectionFailure(err)) throw new StoreUnavailable(String((err as { code?: unknown }).code ?? 'connection'));
-        throw err;
+        rethrowLost(err);
       }
     };
   }
@@ -322,33 +323,19 @@ function statementsOn(db: Db): Statements {
     },
     lockOwnerModel: (model, owner) => query(db, 'SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [model, owner]),
     insertDoc: async (doc, text, now) =>
-      toDoc(
-        (await first<DocRecord>(
-          db,
-          `WITH clock AS (${RESERVE_ONE}) INSERT INTO documents (${DOC_COLUMNS}) SELECT $1, $2, $3, clock.last, clock.last, $5::jsonb FROM clock RETURNING ${DOC_COLUMNS}`,
-          [doc.id, doc.model, doc.owner, now, text],
-        ))!,
-      ),
+      toDoc((await first<DocRecord>(db, `WITH clock AS (${clockSql('$2', '$4', '1')}) ${INSERT_STAMPED}`, [doc.id, doc.model, doc.owner, now, text]))!),
     // the database releases the clock's lock itself when this commits, with no round trip back here
     insertCountedDoc: async (doc, text, bytes, quota, now) => {
-      const r = await first<DocRecord>(
-        db,
-        `WITH grown AS (
-           UPDATE usage SET bytes = bytes + $6::bigint WHERE owner = $3 AND ($7::bigint IS NULL OR bytes + $6::bigint <= $7::bigint) RETURNING bytes
-         ), clock AS (
-           INSERT INTO model_clocks (model, last) SELECT $2, $4::bigint FROM grown
-           ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + 1) RETURNING last
-         )
-         INSERT INTO documents (${DOC_COLUMNS}) SELECT $1, $2, $3, clock.last, clock.last, $5::jsonb FROM clock RETURNING ${DOC_COLUMNS}`,
-        [doc.id, doc.model, doc.owner, now, text, bytes, quota],
-      );
+      const grown = 'UPDATE usage SET bytes = bytes + $6::bigint WHERE owner = $3 AND ($7::bigint IS NULL OR bytes + $6::bigint <= $7::bigint) RETURNING bytes';
+      const sql = `WITH grown AS (${grown}), clock AS (${clockSql('$2', '$4', '1', 'FROM grown')}) ${INSERT_STAMPED}`;
+      const r = await first<DocRecord>(db, sql, [doc.id, doc.model, doc.owner, now, text, bytes, quota]);
       return r ? toDoc(r) : null;
     },
     // the i-th row (from 1) gets the i-th of the n times
     setDocs: (model, rows, now) =>
       query(
         db,
-        `WITH clock AS (${RESERVE_N}) UPDATE documents d SET data = v.data, updated = clock.last - $5::bigint + v.ord
+        `WITH clock AS (${clockSql('$3', '$4', '$5::bigint')}) UPDATE documents d SET data = v.data, updated = clock.last - $5::bigint + v.ord
          FROM unnest($1::text[], $2::jsonb[]) WITH ORDINALITY AS v(id, data, ord), clock WHERE d.id = v.id`,
         [rows.map((r) => r.id), rows.map((r) => r.text), model, now + rows.length - 1, rows.length],
       ),
@@ -531,8 +518,7 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
   } catch (err) {
     await pool.end().catch(() => {});
     // told apart from a wrong schema or password, so a starting server can wait for the database
-    if (isConnectionFailure(err)) throw new StoreUnavailable(String((err as { code?: unknown }).code ?? 'connection'));
-    throw err;
+    rethrowLost(err);
   }
 
   let closed = false;

@@ -7,9 +7,9 @@ import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { makeStore, runAtOnce, type BlobFiles, type BlobSize, type Dialect, type Statements } from './core.js';
 import { compileWhere, fieldLiteral, INDEXED_JSON_FIELDS, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
-import { SqliteReaders } from './sqliteReaders.js';
-import { bodyBytes, toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
-import { NO_LIMITS, UniqueViolation, type DocQuery, type DocumentStore, type Json, type StoredDoc, type StoreLimits } from './types.js';
+import { readPage, SqliteReaders, type PageStatements } from './sqliteReaders.js';
+import { toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
+import { NO_LIMITS, UniqueViolation, type DocQuery, type DocumentStore, type Json, type StoreLimits } from './types.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -287,27 +287,17 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
   const inWrite = db.transaction(<R>(fn: () => R): R => fn());
   const write = <R>(fn: () => R): R => inWrite.immediate(fn) as R;
 
-  // documents
-  const listPage = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number) => {
-    const params: Params = [];
-    const where = whereSql(q, params, sorts);
-    const { total } = db.prepare(`SELECT count(*) AS total FROM documents WHERE ${where}`).get(...params) as { total: number };
-    const docs: StoredDoc[] = [];
-    let bytes = 0;
-    let truncated = false;
-    if (limit > 0) {
-      const page = selectDocsSql(q, sorts, limit, offset);
-      // rows are read one at a time, so a page of large documents never sits in memory whole
-      for (const r of db.prepare(page.sql).iterate(...page.params) as IterableIterator<DocRecord>) {
-        bytes += bodyBytes(r);
-        if (docs.length > 0 && bytes > maxBytes) {
-          truncated = true;
-          break;
-        }
-        docs.push(toDoc(r));
-      }
-    }
-    return { total, docs, truncated };
+  // documents: a list page is read here or, as text, on a reader thread (see sqliteReaders)
+  const readers = new SqliteReaders(path);
+  const pageJob = (q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number | null): PageStatements => {
+    const countParams: Params = [];
+    const where = whereSql(q, countParams, sorts);
+    const page = limit > 0 ? selectDocsSql(q, sorts, limit, offset) : null;
+    return { countSql: `SELECT count(*) AS total FROM documents WHERE ${where}`, countParams, pageSql: page?.sql ?? null, pageParams: page?.params ?? [], maxBytes: maxBytes ?? Infinity };
+  };
+  const listPage = db.transaction((job: PageStatements) => {
+    const { items, ...page } = readPage(db, job, toDoc);
+    return { ...page, docs: items };
   });
   const bumpClock = db.prepare<[string, number, number], { last: number }>(
     'INSERT INTO model_clocks (model, last) VALUES (?, ?) ON CONFLICT (model) DO UPDATE SET last = max(excluded.last, last + ?) RETURNING last',
@@ -334,8 +324,6 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
   const readJson = (r: { value: string } | undefined) => (r ? (JSON.parse(r.value) as Json) : undefined);
   /** The first of `n` consecutive times of the model's clock. */
   const reserveTimes = (model: string, now: number, n: number) => bumpClock.get(model, now + n - 1, n)!.last - n + 1;
-  // list pages are read and turned into bytes on threads of their own (see sqliteReaders)
-  const readers = new SqliteReaders(path);
 
   const statements: Statements = {
     // documents; rows lock with the whole file, so `forUpdate` and the owner lock have nothing to add
@@ -343,13 +331,8 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
       const { sql, params } = selectDocsSql(q, sorts, limit ?? -1, 0);
       return db.prepare(sql).all(...params) as DocRecord[];
     },
-    listPage: (q, sorts, limit, offset, maxBytes) => listPage(q, sorts, limit, offset, maxBytes ?? Infinity),
-    listText: (q, sorts, limit, offset, maxBytes) => {
-      const params: Params = [];
-      const where = whereSql(q, params, sorts);
-      const page = limit > 0 ? selectDocsSql(q, sorts, limit, offset) : null;
-      return readers.read({ countSql: `SELECT count(*) AS total FROM documents WHERE ${where}`, countParams: params, pageSql: page?.sql ?? null, pageParams: page?.params ?? [], maxBytes: maxBytes ?? Infinity });
-    },
+    listPage: (...args) => listPage(pageJob(...args)),
+    listText: (...args) => readers.read(pageJob(...args)),
     distinctTexts: (q, field) => {
       const params: Params = [];
       // naming the field as a sort makes whereSql demand json_valid, which json_extract needs

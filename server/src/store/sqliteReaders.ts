@@ -3,6 +3,7 @@
 // megabytes read on the main thread holds the event loop for every other request while it is
 // read and joined into text. Here the page becomes its UTF-8 bytes on the reading thread and
 // is handed over without a copy.
+import type Database from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { recordText } from './query.js';
@@ -13,6 +14,38 @@ export interface PageStatements {
   pageSql: string | null;
   pageParams: (string | number | null)[];
   maxBytes: number;
+}
+
+export interface PageRow {
+  id: string;
+  model: string;
+  owner: string;
+  created: number;
+  updated: number;
+  data: string;
+}
+
+/**
+ * One page and every match's count, its rows read one at a time so a page of large documents
+ * never sits in memory whole, cut at the byte budget (the first row always stays). The reader
+ * threads run its source text too, so it names nothing from outside.
+ */
+export function readPage<T>(db: Database.Database, job: PageStatements, map: (r: PageRow) => T): { total: number; items: T[]; truncated: boolean } {
+  const { total } = db.prepare(job.countSql).get(...job.countParams) as { total: number };
+  const items: T[] = [];
+  let bytes = 0;
+  let truncated = false;
+  if (job.pageSql) {
+    for (const r of db.prepare(job.pageSql).iterate(...job.pageParams) as IterableIterator<PageRow>) {
+      bytes += Buffer.byteLength(r.data);
+      if (items.length > 0 && bytes > job.maxBytes) {
+        truncated = true;
+        break;
+      }
+      items.push(map(r));
+    }
+  }
+  return { total, items, truncated };
 }
 
 export interface PageBytes {
@@ -27,21 +60,12 @@ const READER_SOURCE = (driver: string) => `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(${JSON.stringify(driver)});
 const recordText = ${recordText.toString()};
+const readPage = ${readPage.toString()};
 const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const read = db.transaction((job) => {
-  const { total } = db.prepare(job.countSql).get(...job.countParams);
-  const parts = [];
-  let bytes = 0;
-  let truncated = false;
-  if (job.pageSql) {
-    for (const r of db.prepare(job.pageSql).iterate(...job.pageParams)) {
-      bytes += Buffer.byteLength(r.data);
-      if (parts.length > 0 && bytes > job.maxBytes) { truncated = true; break; }
-      parts.push(recordText(r.data, r.id, r.owner, r.created, r.updated));
-    }
-  }
-  return { total, count: parts.length, truncated, records: new TextEncoder().encode('[' + parts.join(',') + ']') };
+  const { total, items, truncated } = readPage(db, job, (r) => recordText(r.data, r.id, r.owner, r.created, r.updated));
+  return { total, count: items.length, truncated, records: new TextEncoder().encode('[' + items.join(',') + ']') };
 });
 parentPort.on('message', ({ id, job }) => {
   try {
