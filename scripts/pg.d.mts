@@ -6,3 +6,5 @@ export interface TempPostgres {
   resume?: () => void;
 }
 export function startTempPostgres(): Promise<TempPostgres>;
+export function freePort(): Promise<number>;
+export function freshDatabase(baseUrl: string, prefix?: string): Promise<{ url: string; drop(): Promise<void> }>;

@@ -14,7 +14,8 @@ function pgBinDir() {
   return versions.length ? join(base, versions[0], 'bin') : null;
 }
 
-function freePort() {
+/** A port nothing listens on just now, on loopback. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.listen(0, '127.0.0.1', () => {
@@ -69,4 +70,27 @@ export async function startTempPostgres() {
     rmSync(dir, { recursive: true, force: true });
   };
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, halt, resume };
+}
+
+/**
+ * A fresh database on the cluster at baseUrl: { url, drop() }. The driver is loaded here, not at
+ * the top: `npm test` reads this file before it has installed anything.
+ */
+export async function freshDatabase(baseUrl, prefix = 'weizhou_test') {
+  const { default: pg } = await import('pg');
+  const { randomBytes } = await import('node:crypto');
+  const admin = async (sql) => {
+    const c = new pg.Client({ connectionString: baseUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  await admin(`CREATE DATABASE ${name}`);
+  const u = new URL(baseUrl);
+  u.pathname = `/${name}`;
+  return { url: u.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }

@@ -7,7 +7,7 @@ import type { ServerContext } from './context.js';
 import { ApiError, sendError, type ErrorStyle } from './http/errors.js';
 import { validationMessage, type SchemaViolation } from './http/validationMessage.js';
 import { storeFaultOf } from './http/storeFaults.js';
-import { holdsUnstorableText, nestsDeeperThan } from './http/jsonLimits.js';
+import { nestsDeeperThan, unstorablePart, utf8Text } from './http/jsonLimits.js';
 import { safeError } from './http/safeError.js';
 import { createHttpServer } from './http/httpServer.js';
 import { registerAuthRoutes } from './auth/routes.js';
@@ -63,14 +63,17 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
     genReqId: requestIdOf,
     serverFactory: (handler) => createHttpServer(ctx.config, handler),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // with no proxy named, X-Forwarded-For is anyone's to write and is never read
+    trustProxy: ctx.config.trustProxy.length > 0 ? ctx.config.trustProxy : false,
     routerOptions: { maxParamLength: 256 },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
   // JSON bodies: an empty body is no body (revoke and delete send none, sometimes with a JSON type).
-  const parseJsonBody = (_req: unknown, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
-    const text = String(body).trim();
+  const parseJsonBody = (_req: unknown, body: Buffer, done: (err: Error | null, value?: unknown) => void) => {
+    const decoded = utf8Text(body);
+    if (decoded === null) return done(new ApiError(400, 'invalid_encoding', '请求体不是合法的 UTF-8 文本'), undefined);
+    const text = decoded.trim();
     if (text === '') return done(null, undefined);
     if (nestsDeeperThan(text, ctx.config.maxJsonDepth)) return done(new ApiError(400, 'too_deep', `请求体嵌套超过 ${ctx.config.maxJsonDepth} 层`), undefined);
     let value: unknown;
@@ -79,12 +82,14 @@ export async function buildServer(ctx: ServerContext, opts: BuildOptions = {}): 
     } catch {
       return done(new ApiError(400, 'invalid_json', '请求体不是合法的 JSON'), undefined);
     }
-    if (holdsUnstorableText(value)) return done(new ApiError(400, 'invalid_text', '文本中含有无法保存的字符'), undefined);
+    const unstorable = unstorablePart(value);
+    if (unstorable === 'text') return done(new ApiError(400, 'invalid_text', '文本中含有无法保存的字符'), undefined);
+    if (unstorable === 'number') return done(new ApiError(400, 'invalid_number', '请求体中的数字超出可表示的范围'), undefined);
     done(null, value);
   };
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, parseJsonBody);
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, parseJsonBody);
+  app.addContentTypeParser(/^application\/json/, { parseAs: 'buffer' }, parseJsonBody);
+  app.addContentTypeParser('text/plain', { parseAs: 'buffer' }, parseJsonBody);
 
   app.setErrorHandler((err: unknown, req, reply) => {
     const style = errorStyleOf(req.url);

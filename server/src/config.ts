@@ -1,8 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { ensureFunctionKeys } from './functions/keys.js';
 import { chatEndpoint } from './functions/lmz/online.js';
+import { StoreUnavailable } from './store/types.js';
 import { CLIENT_SETTING_DEFAULTS, resolveClientSettings, type ClientSettingValues } from './clientSettings.js';
 
 /** Settings kept in <dataDir>/config.json. Generated values are written on first start. */
@@ -29,6 +31,8 @@ export interface StoredSettings extends ClientSettingValues {
   storageQuotaBytes: number;
   /** the documents one list answer carries at most; a longer page is cut and marked "truncated" */
   maxListBytes: number;
+  /** list reads of one user served at once; the user's further ones wait their turn */
+  maxConcurrentListsPerUser: number;
   /** window of the attempt counters on sign-in, sign-up, verification, refresh and captcha */
   authThrottleWindowSec: number;
   /** sign-in and verification attempts allowed per account name from one client address within the window */
@@ -49,6 +53,13 @@ export interface StoredSettings extends ClientSettingValues {
   voiceSynthesesPerIp: number;
   /** encrypted blocks a function that runs before sign-in accepts */
   maxBlocksBeforeSignIn: number;
+  /** calls of encrypted functions that run before sign-in (each costs an RSA decryption) per client address within the throttle window */
+  signinFunctionMaxPerIp: number;
+  /**
+   * Addresses or networks (CIDR) of the reverse proxies whose X-Forwarded-For is believed; empty:
+   * the connection's own address is the client's and forwarding headers are ignored
+   */
+  trustProxy: string[];
   /** Node's time-outs: the request's headers, the whole request, an idle kept-alive connection */
   httpHeadersTimeoutMs: number;
   httpRequestTimeoutMs: number;
@@ -109,6 +120,7 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   maxDocumentBytes: 1024 * 1024,
   storageQuotaBytes: 200 * 1024 * 1024,
   maxListBytes: 8 * 1024 * 1024,
+  maxConcurrentListsPerUser: 2,
   authThrottleWindowSec: 600,
   authThrottleMaxPerAccount: 10,
   authThrottleMaxPerAccountAnyAddress: 50,
@@ -119,6 +131,8 @@ const DEFAULTS: Omit<StoredSettings, 'publishableKey' | 'urlSigningSecret'> = {
   voiceMaxPhraseChars: 64,
   voiceSynthesesPerIp: 120,
   maxBlocksBeforeSignIn: 4,
+  signinFunctionMaxPerIp: 60,
+  trustProxy: [],
   httpHeadersTimeoutMs: 10_000,
   httpRequestTimeoutMs: 120_000,
   httpKeepAliveTimeoutMs: 5_000,
@@ -187,6 +201,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     openRegistration: envBool('OPEN_REGISTRATION') ?? stored.openRegistration,
     ...resolveClientSettings(stored),
     sitePublicOrigin: process.env.SITE_PUBLIC_ORIGIN || stored.sitePublicOrigin,
+    trustProxy: process.env.TRUST_PROXY ? process.env.TRUST_PROXY.split(/[\s,]+/).filter(Boolean) : stored.trustProxy,
     dataDir,
     host: process.env.HOST || '127.0.0.1',
     port: envNumber('PORT') ?? 8080,
@@ -204,10 +219,24 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     quizSentencesFile: process.env.QUIZ_SENTENCES_FILE ? resolve(process.env.QUIZ_SENTENCES_FILE) : null,
     ...overrides,
   };
+  checkTrustedProxies(cfg.trustProxy);
   if (!ENV_ID.test(cfg.envId)) throw new Error(`envId "${cfg.envId}" is not a valid host label`);
   // a refused endpoint stops the start, rather than every lookup failing later
   if (cfg.aiBaseUrl) chatEndpoint(cfg.aiBaseUrl);
   return cfg;
+}
+
+/** Each entry an IP address or a network in CIDR form; anything else stops the start. */
+function checkTrustedProxies(list: unknown): asserts list is string[] {
+  if (!Array.isArray(list)) throw new Error('trustProxy（TRUST_PROXY）必须是地址或网段的列表');
+  for (const entry of list) {
+    const [address, prefix, extra] = String(entry).split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (typeof entry !== 'string' || family === 0 || !prefixOk || extra !== undefined)
+      throw new Error(`trustProxy（TRUST_PROXY）中的 "${String(entry).slice(0, 60)}" 不是 IP 地址或 CIDR 网段`);
+  }
 }
 
 /** A Chinese warning when other users of the machine may read the data directory, else null. */
@@ -223,4 +252,25 @@ const UNWRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLI
 export function unwritableDataDir(err: unknown, dataDir: string): string | null {
   const code = (err as { code?: unknown })?.code;
   return typeof code === 'string' && UNWRITABLE.has(code) ? `✗ 无法写入数据目录 ${dataDir}（${code}）：请检查目录权限，或用 DATA_DIR 指定一个可写的目录` : null;
+}
+
+/**
+ * The one line `npm start` prints while the database of DATABASE_URL cannot be reached, or null
+ * for other failures. It names the host and port only: the URL may carry a password.
+ */
+export function unreachableDatabase(err: unknown, databaseUrl: string | undefined): string | null {
+  if (!(err instanceof StoreUnavailable) || !databaseUrl) return null;
+  let where = 'DATABASE_URL';
+  try {
+    const u = new URL(databaseUrl);
+    where = `${u.hostname}:${u.port || 5432}`;
+  } catch {
+    /* the driver read it; only the message cannot name it */
+  }
+  return `✗ 无法连接数据库（PostgreSQL ${where}，${err.reason}）`;
+}
+
+/** Whether a server that finds its database down at start waits for it (WAIT_FOR_DATABASE, default yes) or exits. */
+export function waitsForDatabase(): boolean {
+  return envBool('WAIT_FOR_DATABASE') ?? true;
 }

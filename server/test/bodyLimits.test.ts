@@ -42,6 +42,21 @@ describe.each(ENGINES)('body limits on %s', (engine) => {
   });
 
   it.each([
+    ['a number past the largest double', Buffer.from('{"data":{"n":1e400}}'), /数字/],
+    ['a negative one', Buffer.from('{"data":{"list":[1,-2e999]}}'), /数字/],
+    ['bytes that are not UTF-8', Buffer.concat([Buffer.from('{"data":{"t":"a'), Buffer.from([0xff, 0xfe]), Buffer.from('"}}')]), /UTF-8/],
+    ['a cut UTF-8 sequence', Buffer.concat([Buffer.from('{"data":{"t":"'), Buffer.from('词').subarray(0, 2), Buffer.from('"}}')]), /UTF-8/],
+  ])('refuses %s with 400 and stores nothing', async (_label, rawBody, message) => {
+    const before = (await call(srv.base, 'POST', '/v1/model/prod/rv_notes/list', { token, body: {} })).body.data.total;
+    for (const type of ['application/json', 'text/plain']) {
+      const res = await call(srv.base, 'POST', '/v1/model/prod/rv_notes/create', { token, rawBody, headers: { 'content-type': type } });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(message);
+    }
+    expect((await call(srv.base, 'POST', '/v1/model/prod/rv_notes/list', { token, body: {} })).body.data.total).toBe(before);
+  });
+
+  it.each([
     ['NUL', 'a\u0000b'],
     ['a lone surrogate', 'a\ud800b'],
     ['a lone low surrogate', '\udc00'],

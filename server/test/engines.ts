@@ -1,7 +1,6 @@
 // The two store engines a server test can run on: SQLite always, PostgreSQL when npm test has
 // started its throw-away cluster (TEST_DATABASE_URL). Each server gets a database of its own.
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import { freshDatabase } from '../../scripts/pg.mjs';
 import { startTestServer, type TestServer } from './helpers.js';
 import type { StartOptions } from '../src/server.js';
 
@@ -14,22 +13,8 @@ export function withDatabase(url: string, name: string): string {
   return u.toString();
 }
 
-async function admin(baseUrl: string, sql: string): Promise<void> {
-  const c = new pg.Client({ connectionString: baseUrl });
-  await c.connect();
-  try {
-    await c.query(sql);
-  } finally {
-    await c.end();
-  }
-}
-
 /** A fresh database on the cluster at baseUrl: its URL and how to drop it. */
-export async function freshPostgresDatabase(baseUrl: string, prefix = 'weizhou_test'): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
-  await admin(baseUrl, `CREATE DATABASE ${name}`);
-  return { url: withDatabase(baseUrl, name), drop: () => admin(baseUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
+export const freshPostgresDatabase = freshDatabase;
 
 export const ENGINES: EngineName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 

@@ -166,10 +166,22 @@ describe('online provider against a chat endpoint on loopback', () => {
     ['an HTTP error', () => ({ status: 500, text: '{"error":"boom"}' })],
     ['a body that is no JSON', () => ({ status: 200, text: '<html>' })],
     ['a time-out', () => 'hang' as const],
+    ['a reply past the byte bound', () => content({ word: 'x', entries: Array.from({ length: 200_000 }, (_, i) => ({ pos: 'n.', meaning: `义${i}` })) })],
+    ['a reply within the bytes but with too many senses', () => content({ word: 'x', entries: Array.from({ length: 101 }, () => ({ pos: 'n.', meaning: '东西' })) })],
+    ['a text longer than an answer may be', () => content({ word: 'x', entries: [{ pos: 'n.', meaning: '长'.repeat(8001) }] })],
   ])('%s gives ok false', async (_name, r) => {
     reply = r;
     const { status, body } = await lmz(server, token, word('x'));
     expect([status, body.result]).toEqual([200, { ok: false, reason: 'AI 服务暂时不可用，请稍后再试' }]);
+  });
+
+  it('takes back as history every follow-up answer it gave, and gives none longer', async () => {
+    reply = () => content({ answer: '答'.repeat(8000) });
+    const first = (await lmz(server, token, followUp({}))).body.result;
+    expect(first.answer).toHaveLength(8000);
+    expect((await lmz(server, token, followUp({ history: [{ q: '为什么？', a: first.answer }] }))).body.result.ok).toBe(true);
+    reply = () => content({ answer: '答'.repeat(8001) });
+    expect((await lmz(server, token, followUp({}))).body.result.ok).toBe(false);
   });
 
   it('the key is in no log line and in no answer', () => {

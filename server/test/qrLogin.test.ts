@@ -85,3 +85,12 @@ describe('the other device', () => {
     expect((await call(srv.base, 'GET', qr)).body.sessions.map((s: { uuid: string }) => s.uuid)).not.toContain(uuid);
   });
 });
+
+it('a code seen past its lifetime stays expired when the clock is set back', async () => {
+  const uuid = await startQr();
+  srv.ctx.clock.advance(QR_TTL_MS + 1000);
+  expect(await statusOf(uuid)).toEqual({ status: 'expired' });
+  srv.ctx.clock.offset = 0;
+  expect(await statusOf(uuid)).toEqual({ status: 'expired' });
+  expect((await call(srv.base, 'GET', qr)).body.sessions.map((s: { uuid: string }) => s.uuid)).not.toContain(uuid);
+});

@@ -3,6 +3,7 @@ import { sectionsOf } from '../notes/note';
 import { aiWordResultFromJson } from './aiWordResult';
 import { buildSentenceNote, buildWordNote, wordFormLabels, wordNoteText } from './aiNotes';
 import { type FollowUpMessage, followUpHistory } from './followUpHistory';
+import { MAX_ANSWER_LENGTH } from './aiLimits';
 
 const entry = (json: object) => aiWordResultFromJson(json as never)!;
 
@@ -43,6 +44,14 @@ test.each<[string, FollowUpMessage[], [string, string][]]>([
   ],
 ])('history: %s', (_name, rows, pairs) => {
   expect(followUpHistory(rows)).toEqual(pairs.map(([question, answer]) => ({ question, answer })));
+});
+
+test('a history answer is cut to the longest the function takes back', () => {
+  const rows: FollowUpMessage[] = [
+    { isUser: true, text: 'Q', isPending: false },
+    { isUser: false, text: '答'.repeat(MAX_ANSWER_LENGTH + 5), isPending: false },
+  ];
+  expect(followUpHistory(rows)).toEqual([{ question: 'Q', answer: '答'.repeat(MAX_ANSWER_LENGTH) }]);
 });
 
 test('the sentence note: the page text as title and key, the analysis as source data, the answer trimmed', () => {

@@ -1,4 +1,4 @@
-import { MAX_HISTORY_PAIRS } from './aiLimits';
+import { MAX_ANSWER_LENGTH, MAX_HISTORY_PAIRS } from './aiLimits';
 
 /** One chat row of the follow-up sheet. */
 export interface FollowUpMessage {
@@ -13,7 +13,7 @@ export interface HistoryPair {
 }
 
 
-/** The answered questions of the rows, oldest first, the last ten of them. */
+/** The answered questions of the rows, oldest first, the last ten of them, each answer no longer than the function takes. */
 export function followUpHistory(messages: readonly FollowUpMessage[]): HistoryPair[] {
   const pairs: HistoryPair[] = [];
   let open: string | null = null;
@@ -21,7 +21,7 @@ export function followUpHistory(messages: readonly FollowUpMessage[]): HistoryPa
     if (m.isPending) continue;
     if (m.isUser) open = m.text;
     else if (open !== null) {
-      pairs.push({ question: open, answer: m.text });
+      pairs.push({ question: open, answer: m.text.slice(0, MAX_ANSWER_LENGTH) });
       open = null;
     }
   }

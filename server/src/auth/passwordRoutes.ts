@@ -116,9 +116,8 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext)
         throw user ? invalidCredentials() : unknownAccount();
       }
       if (!(await verifyPassword(password, user.passwordHash))) throw invalidCredentials();
-      await throttle.clear('signin', accountAtIp(req.ip, account));
       const now = ctx.clock.now();
-      await ctx.store.updateUser(user.id, { lastSignInAt: now }, now);
+      await Promise.all([throttle.clear('signin', accountAtIp(req.ip, account)), ctx.store.updateUser(user.id, { lastSignInAt: now }, now)]);
       req.log.info({ uid: user.id }, 'password sign-in');
       return startSession(ctx, user.id);
     },

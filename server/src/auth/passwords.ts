@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { scryptOnPool } from './hashPool.js';
 
 // Stored form: "scrypt$<N>$<r>$<p>$<salt b64>$<key b64>", so the cost can be raised later
 // without breaking existing hashes.
@@ -7,10 +8,8 @@ const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 const MAX_MEM = 64 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, keyBytes: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, keyBytes, { ...opts, maxmem: MAX_MEM }, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+function derive(password: string, salt: Buffer, keyBytes: number, cost: { N: number; r: number; p: number }): Promise<Buffer> {
+  return scryptOnPool(password.normalize('NFC'), salt, keyBytes, { ...cost, maxmem: MAX_MEM });
 }
 
 export async function hashPassword(password: string): Promise<string> {

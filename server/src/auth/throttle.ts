@@ -4,7 +4,7 @@ import { ApiError } from '../http/errors.js';
 import type { DocumentStore } from '../store/types.js';
 import { sha256Hex } from './identity.js';
 
-export type ThrottleScope = 'signin' | 'signup' | 'verification' | 'refresh' | 'captcha' | 'voice';
+export type ThrottleScope = 'signin' | 'signup' | 'verification' | 'refresh' | 'captcha' | 'voice' | 'signinFunction';
 
 /** What a counter is kept for: a client address, an account name, or the two together. */
 export type ThrottleKind = 'ip' | 'account' | 'accountAtIp';
@@ -23,6 +23,7 @@ const MESSAGES: Record<ThrottleScope, string> = {
   refresh: '刷新请求过于频繁，请稍后再试',
   captcha: '验证码请求过于频繁，请稍后再试',
   voice: '发音请求过于频繁，请稍后再试',
+  signinFunction: '登录请求过于频繁，请稍后再试',
 };
 
 /**
@@ -38,16 +39,22 @@ export class AttemptThrottle {
     private readonly windowSec: () => number,
   ) {}
 
-  /** Counts the attempt under every key; throws 429 when any key is past its limit. */
+  /**
+   * Counts the attempt under every key; throws 429 when a key is past its limit. A refused
+   * attempt stays counted on the key that refused it only: were it left on the others, a
+   * stranger locked out of (account, his address) would go on filling the account-wide counter
+   * until the owner is locked out too.
+   */
   async attempt(scope: ThrottleScope, keys: ThrottleKey[]): Promise<void> {
     const now = this.clock.now();
     const windowMs = this.windowSec() * 1000;
-    let resetsAt = 0;
-    for (const key of keys) {
-      const r = await this.store.hitCounter(counterKey(scope, key), windowMs, now);
-      if (r.hits > key.max) resetsAt = Math.max(resetsAt, r.resetsAt);
-    }
-    if (resetsAt > 0) throw new ThrottledError(MESSAGES[scope], Math.max(1, Math.ceil((resetsAt - now) / 1000)));
+    const ids = keys.map((key) => counterKey(scope, key));
+    const hits = await Promise.all(ids.map((id) => this.store.hitCounter(id, windowMs, now)));
+    const refusing = hits.filter((r, i) => r.hits > keys[i].max);
+    if (refusing.length === 0) return;
+    await Promise.all(hits.map((r, i) => (r.hits > keys[i].max ? null : this.store.releaseCounter(ids[i], r.resetsAt))));
+    const resetsAt = Math.max(...refusing.map((r) => r.resetsAt));
+    throw new ThrottledError(MESSAGES[scope], Math.max(1, Math.ceil((resetsAt - now) / 1000)));
   }
 
   /** Throws 429 when a key has used up its limit, without counting (for failure counters). */

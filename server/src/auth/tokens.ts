@@ -56,17 +56,19 @@ async function issuePair(ctx: ServerContext, userId: string, family: string, fam
   const { accessTokenTtlSec, refreshTokenTtlSec } = ctx.config;
   const access = accessTokenFor(ctx.config.urlSigningSecret, family);
   const refresh = opaqueToken();
-  await ctx.store.insertRefreshToken({
-    hash: sha256Hex(refresh),
-    family,
-    userId,
-    createdAt: now,
-    expiresAt: Math.min(now + refreshTokenTtlSec * 1000, familyExpiresAt),
-    familyExpiresAt,
-    usedAt: null,
-    revokedAt: null,
-  });
-  await ctx.store.insertAccessToken({ hash: sha256Hex(access), family, userId, expiresAt: now + accessTokenTtlSec * 1000 });
+  await Promise.all([
+    ctx.store.insertRefreshToken({
+      hash: sha256Hex(refresh),
+      family,
+      userId,
+      createdAt: now,
+      expiresAt: Math.min(now + refreshTokenTtlSec * 1000, familyExpiresAt),
+      familyExpiresAt,
+      usedAt: null,
+      revokedAt: null,
+    }),
+    ctx.store.insertAccessToken({ hash: sha256Hex(access), family, userId, expiresAt: now + accessTokenTtlSec * 1000 }),
+  ]);
   return {
     token_type: 'Bearer',
     access_token: access,

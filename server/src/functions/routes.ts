@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { requireUser, resolveCaller } from '../auth/identity.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { throttleOf, ThrottledError } from '../auth/throttle.js';
 import type { JsonObject } from '../store/types.js';
 import { decryptPayload, MAX_REQUEST_BLOCKS, privateKeyFor } from './payloadCrypto.js';
 
@@ -13,7 +14,7 @@ const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/;
  * plain 500 that says nothing of the cause.
  */
 export async function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post<{ Params: { name: string } }>('/v1/functions/:name', async (req) => {
+  app.post<{ Params: { name: string } }>('/v1/functions/:name', async (req, reply) => {
     const name = req.params.name;
     const fn = FUNCTION_NAME.test(name) ? ctx.functions.get(name) : undefined;
     if (!fn) throw notFound(`云函数不存在：${name.slice(0, 64)}`, 'function_not_found');
@@ -25,6 +26,16 @@ export async function registerFunctionRoutes(app: FastifyInstance, ctx: ServerCo
       uid = caller.kind === 'user' ? caller.uid : null;
     } else {
       uid = (await requireUser(ctx, req)).uid;
+    }
+
+    // anyone may call these, and each decryption costs the server more than the caller
+    if (fn.beforeSignIn && fn.encryptedRequest) {
+      try {
+        await throttleOf(ctx).attempt('signinFunction', [{ kind: 'ip', value: req.ip, max: ctx.config.signinFunctionMaxPerIp }]);
+      } catch (err) {
+        if (err instanceof ThrottledError) reply.header('retry-after', String(err.retryAfterSec));
+        throw err;
+      }
     }
 
     const body = req.body ?? {};

@@ -26,12 +26,36 @@ export function isStorableText(s: string): boolean {
   return !UNSTORABLE.test(s);
 }
 
-/** True when a string or key anywhere in the parsed value cannot be stored. */
-export function holdsUnstorableText(value: unknown): boolean {
-  if (typeof value === 'string') return !isStorableText(value);
-  if (Array.isArray(value)) return value.some(holdsUnstorableText);
-  if (typeof value === 'object' && value !== null) {
-    for (const [k, v] of Object.entries(value)) if (!isStorableText(k) || holdsUnstorableText(v)) return true;
+/**
+ * What in a parsed value no store can keep: a string or key that is not storable text, or a
+ * number JSON.parse read as Infinity (1e400), which would be written back as null. Null when
+ * all of it can be kept.
+ */
+export function unstorablePart(value: unknown): 'text' | 'number' | null {
+  if (typeof value === 'string') return isStorableText(value) ? null : 'text';
+  if (typeof value === 'number') return Number.isFinite(value) ? null : 'number';
+  if (Array.isArray(value)) {
+    for (const v of value) {
+      const bad = unstorablePart(v);
+      if (bad) return bad;
+    }
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [k, v] of Object.entries(value)) {
+      if (!isStorableText(k)) return 'text';
+      const bad = unstorablePart(v);
+      if (bad) return bad;
+    }
   }
-  return false;
+  return null;
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as text, or null when its bytes are not UTF-8 (which a lenient decoding would turn into U+FFFD). */
+export function utf8Text(body: Buffer): string | null {
+  try {
+    return UTF8.decode(body);
+  } catch {
+    return null;
+  }
 }

@@ -6,6 +6,7 @@ import type { DocQuery, JsonObject } from '../store/types.js';
 import { checkModel, isOnePerOwner, updateModeOf } from './modelName.js';
 import { isPlainObject, parseDocumentData, parseFilter, parseOrderBy, parsePaging, recordOf, refusedInput, scopeToOwner } from './query.js';
 import { registerDatabaseDocumentRoutes } from './databaseDocuments.js';
+import { KeyedGate } from './readGate.js';
 import { checkFeedbackCreate, checkFeedbackUpdate, FEEDBACK_MODEL, markFeedbackViewed } from './feedbackRules.js';
 import { parseProgressMerge, progressBookOf } from './progressMerge.js';
 
@@ -18,6 +19,9 @@ function clientIdOf(v: unknown): string | undefined {
   if (typeof v !== 'string' || !CLIENT_ID.test(v)) throw badRequest('clientId 必须是 8 到 64 个字母、数字、下划线或连字符');
   return v;
 }
+
+/** list reads of one user that may wait for their turn before more are refused */
+const LIST_WAITING_PER_USER = 64;
 
 type ModelParams = { Params: { model: string } };
 
@@ -51,15 +55,20 @@ const ok = (req: FastifyRequest, data: JsonObject) => ({ data, requestId: req.id
 export async function registerModelRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx;
 
-  app.post<ModelParams>('/v1/model/prod/:model/list', async (req) => {
+  const listGate = new KeyedGate(() => ctx.config.maxConcurrentListsPerUser, LIST_WAITING_PER_USER);
+  app.post<ModelParams>('/v1/model/prod/:model/list', async (req, reply) => {
     const { uid, model, body } = await begin(ctx, req, true);
     const q = ownQuery(model, uid, body.filter, false);
     const orderBy = parseOrderBy(body.orderBy);
     const paging = parsePaging(body.pageSize, body.pageNumber);
     if (!q) return ok(req, { records: [], total: 0 });
-    const { docs, total, truncated } = await store.listDocs(q, { orderBy, ...paging, maxBytes: ctx.config.maxListBytes }).catch(refusedInput);
+    // a page can be megabytes: it goes out as the stored text, never parsed and serialised
+    // here, and each user's pages are read a few at a time
+    const page = await listGate.run(uid, () => store.listRecordsText(q, { orderBy, ...paging, maxBytes: ctx.config.maxListBytes })).catch(refusedInput);
     // a page cut at the size limit says so; the client goes on after its last record
-    return ok(req, { records: docs.map(recordOf), total, ...(truncated ? { truncated: true } : {}) });
+    const truncated = page.truncated ? ',"truncated":true' : '';
+    const answer = Buffer.concat([Buffer.from('{"data":{"records":'), page.records, Buffer.from(`,"total":${page.total}${truncated}},"requestId":${JSON.stringify(req.id)}}`)]);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post<ModelParams>('/v1/model/prod/:model/get', async (req) => {

@@ -14,6 +14,8 @@ const CODE_TTL_MS = 5 * 60_000;
 /** How long a QR code can be scanned; shorter than the client's own 180 s give-up. */
 export const QR_TTL_MS = 120_000;
 const QR_KEEP_MS = 10 * 60_000;
+/** the device page lists at most this many waiting codes */
+const QR_LIST_MAX = 200;
 const ACCOUNT = { type: 'string', minLength: 1, maxLength: 40 } as const;
 
 export type QrStatus = 'waiting' | 'scanned' | 'confirmed' | 'declined' | 'expired' | 'cancelled';
@@ -29,7 +31,6 @@ interface QrSession {
 interface IssuedCode {
   appId: string;
   openId: string;
-  expiresAt: number;
 }
 
 const sameText = (a: string, b: string) => {
@@ -63,41 +64,46 @@ export interface SimulatorOptions {
 
 export async function registerProviderSimulator(app: FastifyInstance, ctx: ServerContext, opts: SimulatorOptions): Promise<void> {
   const now = () => ctx.clock.now();
-  const codes = { wechat: new Map<string, IssuedCode>(), douyin: new Map<string, IssuedCode>() };
-  const qrSessions = new Map<string, QrSession>();
-
   const derive = (settings: ProviderSettings, purpose: string, length = 32) =>
     createHmac('sha256', settings.secret).update(purpose).digest('base64url').slice(0, length);
   const openIdOf = (settings: ProviderSettings, account: string) => `o${derive(settings, `openid:${settings.appId}:${account}`, 27)}`;
 
-  const issueCode = (settings: ProviderSettings, account: string): string => {
-    const map = codes[settings.provider];
-    for (const [code, issued] of map) if (issued.expiresAt <= now()) map.delete(code);
+  // Codes and QR sessions live in the store, like the provider tokens they stand for: behind a
+  // proxy the code handed out by one process is exchanged by another.
+  const codeScope = (settings: ProviderSettings) => `simulator-code:${settings.provider}`;
+  const QR_SCOPE = 'simulator-qr';
+
+  const issueCode = async (settings: ProviderSettings, account: string): Promise<string> => {
     const code = randomBytes(16).toString('hex');
-    map.set(code, { appId: settings.appId, openId: openIdOf(settings, account), expiresAt: now() + CODE_TTL_MS });
+    const issued: IssuedCode = { appId: settings.appId, openId: openIdOf(settings, account) };
+    await ctx.store.putKv(codeScope(settings), code, { ...issued }, now() + CODE_TTL_MS);
     return code;
   };
 
   /** Single use: a code is gone after its first exchange, whether that succeeded or not. */
-  const spendCode = (settings: ProviderSettings, code: string): IssuedCode | null => {
-    const map = codes[settings.provider];
-    const issued = map.get(code);
-    map.delete(code);
-    return issued && issued.appId === settings.appId && issued.expiresAt > now() ? issued : null;
+  const spendCode = async (settings: ProviderSettings, code: string): Promise<IssuedCode | null> => {
+    const issued = (await ctx.store.takeKv(codeScope(settings), code, now())) as IssuedCode | undefined;
+    return issued && issued.appId === settings.appId ? issued : null;
   };
 
-  const liveQr = (uuid: string): QrSession | null => {
-    for (const [id, s] of qrSessions) if (s.createdAt + QR_KEEP_MS <= now()) qrSessions.delete(id);
-    const s = qrSessions.get(uuid);
-    if (!s) return null;
-    if ((s.status === 'waiting' || s.status === 'scanned') && s.createdAt + QR_TTL_MS <= now()) s.status = 'expired';
-    return s;
+  const saveQr = (s: QrSession) => ctx.store.putKv(QR_SCOPE, s.uuid, { ...s }, s.createdAt + QR_KEEP_MS);
+  /** The session as it stands now; one seen past its lifetime is expired for good, whatever the clock says later. */
+  const statusNow = async (s: QrSession): Promise<QrSession> => {
+    if ((s.status !== 'waiting' && s.status !== 'scanned') || s.createdAt + QR_TTL_MS > now()) return s;
+    const expired: QrSession = { ...s, status: 'expired' };
+    await saveQr(expired);
+    return expired;
+  };
+  const liveQr = async (uuid: string): Promise<QrSession | null> => {
+    const s = (await ctx.store.getKv(QR_SCOPE, uuid, now())) as QrSession | undefined;
+    return s ? statusNow(s) : null;
   };
 
   await app.register(
     async (sim) => {
       sim.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-        const local = isLoopback(req.socket.remoteAddress) || req.socket.remoteAddress === req.socket.localAddress;
+        // req.ip: behind a trusted proxy the connection is the proxy's, the caller is the one it names
+        const local = isLoopback(req.ip) || req.ip === req.socket.localAddress;
         if (!local) return reply.status(403).type('application/json; charset=utf-8').send({ message: '模拟登录只对本机开放' });
       });
 
@@ -114,7 +120,7 @@ export async function registerProviderSimulator(app: FastifyInstance, ctx: Serve
           { schema: { body: { type: 'object', required: ['app_id', 'account'], properties: { app_id: { type: 'string' }, account: ACCOUNT } } } },
           async (req, reply) => {
             if (req.body.app_id !== wechat.appId) return reply.status(400).send({ message: '应用标识无效' });
-            return { code: issueCode(wechat, req.body.account.trim()) };
+            return { code: await issueCode(wechat, req.body.account.trim()) };
           },
         );
 
@@ -123,7 +129,7 @@ export async function registerProviderSimulator(app: FastifyInstance, ctx: Serve
           if (q.appid !== wechat.appId) return { errcode: 40013, errmsg: 'invalid appid' };
           if (typeof q.secret !== 'string' || !sameText(q.secret, wechat.secret)) return { errcode: 40125, errmsg: 'invalid appsecret' };
           if (q.grant_type !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' };
-          const issued = typeof q.code === 'string' ? spendCode(wechat, q.code) : null;
+          const issued = typeof q.code === 'string' ? await spendCode(wechat, q.code) : null;
           if (!issued) return { errcode: 40029, errmsg: 'invalid code' };
           return {
             access_token: randomBytes(24).toString('base64url'),
@@ -165,19 +171,20 @@ export async function registerProviderSimulator(app: FastifyInstance, ctx: Serve
               return reply.status(400).send({ message: '二维码签名无效' });
             const uuid = randomBytes(16).toString('hex');
             const short = String(1000 + (randomBytes(2).readUInt16BE() % 9000));
-            qrSessions.set(uuid, { uuid, short, status: 'waiting', createdAt: now() });
+            await saveQr({ uuid, short, status: 'waiting', createdAt: now() });
             return { uuid, image: Buffer.from(simulatedQrSvg(uuid, short)).toString('base64'), image_type: 'image/svg+xml', expires_in: QR_TTL_MS / 1000 };
           },
         );
         sim.get('/wechat/qrconnect', async () => {
-          const sessions = [...qrSessions.keys()]
-            .map(liveQr)
-            .filter((s): s is QrSession => s !== null && (s.status === 'waiting' || s.status === 'scanned'))
+          const rows = await ctx.store.listKv(QR_SCOPE, now(), QR_LIST_MAX);
+          const sessions = (await Promise.all(rows.map((row) => statusNow(row.value as unknown as QrSession))))
+            .filter((s) => s.status === 'waiting' || s.status === 'scanned')
+            .sort((a, b) => a.createdAt - b.createdAt)
             .map(({ uuid, short, status, createdAt }) => ({ uuid, short, status, createdAt }));
           return { sessions };
         });
         sim.get<{ Params: { uuid: string } }>('/wechat/qrconnect/:uuid', async (req, reply) => {
-          const s = liveQr(req.params.uuid);
+          const s = await liveQr(req.params.uuid);
           if (!s) return reply.status(404).send({ message: '二维码不存在' });
           return s.status === 'confirmed' ? { status: s.status, code: s.code } : { status: s.status };
         });
@@ -195,16 +202,17 @@ export async function registerProviderSimulator(app: FastifyInstance, ctx: Serve
           async (req, reply) => {
             const rule = transitions[req.params.action];
             if (!rule) return reply.status(404).send({ message: '不支持的操作' });
-            const s = liveQr(req.params.uuid);
+            const s = await liveQr(req.params.uuid);
             if (!s) return reply.status(404).send({ message: '二维码不存在' });
             if (!rule.from.includes(s.status)) return reply.status(409).send({ message: `二维码当前状态为 ${s.status}，不能执行该操作`, status: s.status });
+            const next: QrSession = { ...s, status: rule.to };
             if (rule.to === 'confirmed') {
               const account = req.body?.account?.trim() ?? '';
               if (account === '') return reply.status(400).send({ message: '请填写模拟微信账号' });
-              s.code = issueCode(wechat, account);
+              next.code = await issueCode(wechat, account);
             }
-            s.status = rule.to;
-            return { status: s.status };
+            await saveQr(next);
+            return { status: next.status };
           },
         );
       }
@@ -218,7 +226,7 @@ export async function registerProviderSimulator(app: FastifyInstance, ctx: Serve
           { schema: { body: { type: 'object', required: ['app_id', 'account'], properties: { app_id: { type: 'string' }, account: ACCOUNT } } } },
           async (req, reply) => {
             if (req.body.app_id !== douyin.appId) return reply.status(400).send({ message: '应用标识无效' });
-            return { code: issueCode(douyin, req.body.account.trim()) };
+            return { code: await issueCode(douyin, req.body.account.trim()) };
           },
         );
         sim.post<{ Body: Record<string, unknown> }>('/douyin/oauth/access_token/', async (req) => {
@@ -227,7 +235,7 @@ export async function registerProviderSimulator(app: FastifyInstance, ctx: Serve
           if (b.client_key !== douyin.appId) return refuse(10003, 'client_key 无效');
           if (typeof b.client_secret !== 'string' || !sameText(b.client_secret, douyin.secret)) return refuse(10013, 'client_secret 无效');
           if (b.grant_type !== 'authorization_code') return refuse(10020, 'grant_type 无效');
-          const issued = typeof b.code === 'string' ? spendCode(douyin, b.code) : null;
+          const issued = typeof b.code === 'string' ? await spendCode(douyin, b.code) : null;
           if (!issued) return refuse(10007, '授权码无效或已过期');
           return {
             data: {

@@ -35,6 +35,7 @@ import {
   type Json,
   type JsonObject,
   type ListResult,
+  type ListTextResult,
   type NewUser,
   type ProgressMerge,
   type RefreshTokenRow,
@@ -92,14 +93,27 @@ export interface Statements {
   selectDocs(q: DocQuery, sorts: Sort[], limit: number | null, forUpdate?: boolean): Got<DocRecord[]>;
   /** One page, every match's count and whether `maxBytes` cut the page, from one snapshot. */
   listPage(q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number | null): Got<ListResult>;
+  /** listPage as the records' JSON text, built from the stored text without parsing it. */
+  listText(q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number | null): Got<ListTextResult>;
+  /** The distinct texts of one top-level field across every match, reading only that field. */
+  distinctTexts(q: DocQuery, field: string): Got<string[]>;
   /** Across owners, in id order after `afterId`. */
   scanDocs(model: string, where: FieldCondition[], limit: number, afterId: string): Got<DocRecord[]>;
   /** Orders the check-then-write of one model and owner, where the transaction alone does not. */
   lockOwnerModel(model: string, owner: string): Got<unknown>;
-  /** `n` consecutive updatedAt values for the model, each above every earlier one; the first is answered. */
-  reserveTimes(model: string, now: number, n: number): Got<number>;
-  insertDoc(doc: StoredDoc, text: string): Got<StoredDoc>;
-  setDocs(rows: { id: string; text: string; updated: number }[]): Got<unknown>;
+  // A write takes the model's clock (the last updatedAt handed out, each above every earlier
+  // one) in its own statement where the engine can: the clock's row lock, which every writer of
+  // the model waits for, is then held no longer than the write itself.
+  /** The new document stamped with the model's next time (at least `now`). */
+  insertDoc(doc: Omit<StoredDoc, 'createdAt' | 'updatedAt'>, text: string, now: number): Got<StoredDoc>;
+  /**
+   * The usual create in one statement outside any transaction, where the engine gains by it:
+   * the owner's usage, the model's clock and the document together. Null when the owner has no
+   * usage row yet or `bytes` would pass `quota`: the transaction settles those.
+   */
+  insertCountedDoc?(doc: Omit<StoredDoc, 'createdAt' | 'updatedAt'>, text: string, bytes: number, quota: number | null, now: number): Got<StoredDoc | null>;
+  /** The rows' new bodies, the i-th stamped with the i-th of the model's next `rows.length` times. */
+  setDocs(model: string, rows: { id: string; text: string }[], now: number): Got<unknown>;
   /** The bytes the deleted row counted for, or null when there was none. */
   deleteDoc(model: string, owner: string, id: string): Got<number | null>;
   deleteOwnerDocs(owner: string): Got<number>;
@@ -134,6 +148,8 @@ export interface Statements {
   putKv(scope: string, key: string, value: Json, expiresAt: number | null): Got<unknown>;
   getKv(scope: string, key: string, now: number): Got<Json | undefined>;
   takeKv(scope: string, key: string, now: number): Got<Json | undefined>;
+  /** Live rows in key order, at most `limit`. */
+  listKv(scope: string, now: number, limit: number): Got<{ key: string; value: Json }[]>;
   deleteKv(scope: string, key: string): Got<unknown>;
   pruneKv(scope: string, now: number): Got<number>;
 
@@ -141,6 +157,8 @@ export interface Statements {
   hitCounter(key: string, resets: number, now: number): Got<CounterRecord>;
   peekCounter(key: string, now: number): Got<CounterRecord | undefined>;
   clearCounter(key: string): Got<unknown>;
+  /** One hit fewer, only while the window that ends at `resets` lasts. */
+  releaseCounter(key: string, resets: number): Got<unknown>;
 
   // blobs
   blob(path: string): Got<BlobRecord | undefined>;
@@ -191,13 +209,18 @@ export function makeStore(d: Dialect, limits: StoreLimits, hooks: StoreHooks = {
     if (delta > 0 && bytes > limits.quotaBytes) throw new QuotaExceeded();
   }
 
-  function* createNew(s: Statements, model: string, owner: string, data: JsonObject, now: number, id = newDocId()): Steps<StoredDoc> {
+  /** A new document's body and text, checked against the size limit. */
+  const newBody = (data: JsonObject) => {
     const clean = withoutSystemFields(data);
     const text = JSON.stringify(clean);
     checkSize(text);
+    return { clean, text };
+  };
+
+  function* createNew(s: Statements, model: string, owner: string, data: JsonObject, now: number, id = newDocId()): Steps<StoredDoc> {
+    const { clean, text } = newBody(data);
     yield* addUsage(s, owner, Buffer.byteLength(text));
-    const at = yield* got(s.reserveTimes(model, now, 1));
-    return yield* got(s.insertDoc({ model, id, owner, createdAt: at, updatedAt: at, data: clean }, text));
+    return yield* got(s.insertDoc({ model, id, owner, data: clean }, text, now));
   }
 
   function* updateRecords(s: Statements, model: string, rows: DocRecord[], patch: JsonObject, mode: UpdateMode, now: number): Steps<void> {
@@ -206,8 +229,7 @@ export function makeStore(d: Dialect, limits: StoreLimits, hooks: StoreHooks = {
     texts.forEach(checkSize);
     // every row of one query has the same owner
     yield* addUsage(s, rows[0].owner, texts.reduce((sum, t, i) => sum + Buffer.byteLength(t) - bodyBytes(rows[i]), 0));
-    const first = yield* got(s.reserveTimes(model, now, rows.length));
-    yield* got(s.setDocs(rows.map((r, i) => ({ id: r.id, text: texts[i], updated: first + i }))));
+    yield* got(s.setDocs(model, rows.map((r, i) => ({ id: r.id, text: texts[i] })), now));
   }
 
   const only = (model: string, owner: string, where: FieldCondition[] = []): DocQuery => ({ model, owner, where });
@@ -218,6 +240,13 @@ export function makeStore(d: Dialect, limits: StoreLimits, hooks: StoreHooks = {
     async listDocs(q, opts) {
       checkPage(opts);
       return run.listPage(q, compileSort(opts.orderBy), opts.limit, opts.offset, opts.maxBytes ?? null);
+    },
+    async listRecordsText(q, opts) {
+      checkPage(opts);
+      return run.listText(q, compileSort(opts.orderBy), opts.limit, opts.offset, opts.maxBytes ?? null);
+    },
+    async distinctTexts(q, field) {
+      return run.distinctTexts(q, field);
     },
     async findDoc(q) {
       const [r] = await run.selectDocs(q, FIRST_MATCH, 1);
@@ -237,6 +266,12 @@ export function makeStore(d: Dialect, limits: StoreLimits, hooks: StoreHooks = {
     async createDoc(model, owner, data, opts, now) {
       const t = msNow(now);
       const { onePerOwner = false, clientId } = opts ?? {};
+      if (!onePerOwner && clientId === undefined && run.insertCountedDoc) {
+        const { clean, text } = newBody(data);
+        const quota = Number.isFinite(limits.quotaBytes) ? limits.quotaBytes : null;
+        const doc = await run.insertCountedDoc({ model, id: newDocId(), owner, data: clean }, text, Buffer.byteLength(text), quota, t);
+        if (doc) return { doc, created: true };
+      }
       return d.transaction(function* (s) {
         // a second create of a one-per-owner model, or a repeat of one create, waits here for the first
         if (onePerOwner || clientId !== undefined) yield* got(s.lockOwnerModel(model, owner));
@@ -381,6 +416,9 @@ export function makeStore(d: Dialect, limits: StoreLimits, hooks: StoreHooks = {
     async clearCounter(key) {
       await run.clearCounter(key);
     },
+    async releaseCounter(key, resetsAt) {
+      await run.releaseCounter(key, resetsAt);
+    },
 
     async putKv(scope, key, value, expiresAt) {
       await run.putKv(scope, key, value, expiresAt);
@@ -390,6 +428,9 @@ export function makeStore(d: Dialect, limits: StoreLimits, hooks: StoreHooks = {
     },
     async takeKv(scope, key, now) {
       return run.takeKv(scope, key, now);
+    },
+    async listKv(scope, now, limit) {
+      return run.listKv(scope, now, limit);
     },
     async deleteKv(scope, key) {
       await run.deleteKv(scope, key);

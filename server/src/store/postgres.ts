@@ -3,7 +3,7 @@
 // store core's.
 import pg from 'pg';
 import { makeStore, runAwaiting, type BlobSize, type Dialect, type StoreHooks, type Statements } from './core.js';
-import { compileWhere, fieldLiteral, INDEXED_JSON_FIELDS, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { compileWhere, fieldLiteral, INDEXED_JSON_FIELDS, recordText, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
 import { InvalidStoreInput, NO_LIMITS, StoreUnavailable, UniqueViolation, type DocQuery, type DocumentStore, type Json, type JsonObject, type StoreLimits } from './types.js';
 
@@ -96,6 +96,10 @@ CREATE TABLE IF NOT EXISTS blobs (
 CREATE INDEX IF NOT EXISTS blobs_owner ON blobs (owner);
 `;
 
+/** The model's clock moved on by `step`, to `last` at least (placeholders, or a row `from` a table); answers its new last. */
+const clockSql = (model: string, last: string, step: string, from = '') => `INSERT INTO model_clocks (model, last) SELECT ${model}, ${last}::bigint ${from}
+  ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + ${step}) RETURNING last`;
+
 /** Advisory key held while the schema is created, so processes starting together don't race on DDL. */
 const SCHEMA_LOCK = 0x77_7a_68_73_63_68; // arbitrary, fixed
 
@@ -185,6 +189,8 @@ function whereSql(q: Omit<DocQuery, 'owner'> & { owner: string | null }, p: Para
 }
 
 const DOC_COLUMNS = 'id, model, owner, created, updated, data';
+/** Document $1 of model $2 and owner $3 with body $5, stamped with the clock's time. */
+const INSERT_STAMPED = `INSERT INTO documents (${DOC_COLUMNS}) SELECT $1, $2, $3, clock.last, clock.last, $5::jsonb FROM clock RETURNING ${DOC_COLUMNS}`;
 
 /**
  * One page of documents and the count of all matches, in one statement so both come from the
@@ -192,13 +198,15 @@ const DOC_COLUMNS = 'id, model, owner, created, updated, data';
  * (a running sum in page order over the page's rows only; the first row always stays), so
  * documents past it never travel.
  */
-export function listDocsSql(q: DocQuery, sorts: Sort[], limit: number, offset: number, budget: number | null = null): { sql: string; values: unknown[] } {
+export function listDocsSql(q: DocQuery, sorts: Sort[], limit: number, offset: number, budget: number | null = null, asText = false): { sql: string; values: unknown[] } {
   const p = new Params();
   const where = whereSql(q, p);
   const order = sortSql(sorts);
+  // as text the driver hands the stored JSON over unparsed
+  const columns = asText ? 'id, model, owner, created, updated, data::text AS data' : DOC_COLUMNS;
   const sql = `SELECT t.total, d.* FROM (SELECT count(*) AS total FROM documents WHERE ${where}) t
      LEFT JOIN LATERAL (
-       SELECT ${DOC_COLUMNS}, rn FROM (
+       SELECT ${columns}, rn FROM (
          SELECT p.*, octet_length(p.data::text) AS size, sum(octet_length(p.data::text)) OVER (ORDER BY p.rn) AS running FROM (
            SELECT ${DOC_COLUMNS}, row_number() OVER (ORDER BY ${order}) AS rn
            FROM documents WHERE ${where} ORDER BY ${order} LIMIT ${p.add(limit)} OFFSET ${p.add(offset)}
@@ -223,13 +231,18 @@ function translate(err: unknown): never {
 type Db = pg.Pool | pg.PoolClient;
 
 // Connection failures (socket errors, the server shutting down or starting up, class 08 codes).
-const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03']);
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03']);
 const CONNECTION_MESSAGES = /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Client was closed/i;
 
 function isConnectionFailure(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown };
   const code = typeof e?.code === 'string' ? e.code : '';
   return CONNECTION_CODES.has(code) || code.startsWith('08') || (typeof e?.message === 'string' && CONNECTION_MESSAGES.test(e.message));
+}
+
+function rethrowLost(err: unknown): never {
+  if (isConnectionFailure(err)) throw new StoreUnavailable(String((err as { code?: unknown }).code ?? 'connection'));
+  throw err;
 }
 
 /** Every method answers a lost database as StoreUnavailable, whichever statement met it. */
@@ -241,8 +254,7 @@ function guardConnections(store: DocumentStore): DocumentStore {
       try {
         return await (value as (...a: unknown[]) => Promise<unknown>).apply(store, args);
       } catch (err) {
-        if (isConnectionFailure(err)) throw new StoreUnavailable(String((err as { code?: unknown }).code ?? 'connection'));
-        throw err;
+        rethrowLost(err);
       }
     };
   }
@@ -270,6 +282,15 @@ const first = async <R extends pg.QueryResultRow>(db: Db, text: string, values: 
 const count = async (db: Db, text: string, values: unknown[]) => (await query(db, text, values)).rowCount ?? 0;
 const value = async (db: Db, text: string, values: unknown[]) => (await first<{ value: Json }>(db, text, values))?.value;
 
+/** One page's rows (the bodies parsed or as text), every match's count and whether the budget cut the page. */
+async function pageRows<R extends DocRecord>(db: Db, q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number | null, asText: boolean) {
+  const { sql, values } = listDocsSql(q, sorts, limit, offset, maxBytes, asText);
+  const r = await query<R & { total: string }>(db, sql, values);
+  const total = Number(r.rows[0].total);
+  const rows = r.rows.filter((row) => row.id !== null);
+  return { total, rows, truncated: rows.length < Math.min(limit, Math.max(0, total - offset)) };
+}
+
 /** The statements on one handle: the pool outside a transaction, the transaction's connection inside one. */
 function statementsOn(db: Db): Statements {
   return {
@@ -281,11 +302,19 @@ function statementsOn(db: Db): Statements {
       return (await query<DocRecord>(db, `SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY ${sortSql(sorts)}${lim}${forUpdate ? ' FOR UPDATE' : ''}`, p.values)).rows;
     },
     listPage: async (q, sorts, limit, offset, maxBytes) => {
-      const { sql, values } = listDocsSql(q, sorts, limit, offset, maxBytes);
-      const r = await query<DocRecord & { total: string }>(db, sql, values);
-      const total = Number(r.rows[0].total);
-      const docs = r.rows.filter((row) => row.id !== null).map(toDoc);
-      return { total, docs, truncated: docs.length < Math.min(limit, Math.max(0, total - offset)) };
+      const { rows, ...page } = await pageRows(db, q, sorts, limit, offset, maxBytes, false);
+      return { ...page, docs: rows.map(toDoc) };
+    },
+    listText: async (q, sorts, limit, offset, maxBytes) => {
+      const { rows, ...page } = await pageRows<DocRecord & { data: string }>(db, q, sorts, limit, offset, maxBytes, true);
+      const records = rows.map((r) => recordText(r.data, r.id, r.owner, Number(r.created), Number(r.updated)));
+      return { ...page, count: rows.length, records: Buffer.from(`[${records.join(',')}]`) };
+    },
+    distinctTexts: async (q, field) => {
+      const p = new Params();
+      const where = whereSql(q, p);
+      const v = typedJsonValue(field, 'string');
+      return (await query<{ v: string }>(db, `SELECT DISTINCT ${v} AS v FROM documents WHERE ${where} AND ${v} IS NOT NULL`, p.values)).rows.map((r) => r.v);
     },
     scanDocs: async (model, where, limit, afterId) => {
       const p = new Params();
@@ -293,24 +322,23 @@ function statementsOn(db: Db): Statements {
       return (await query<DocRecord>(db, `SELECT ${DOC_COLUMNS} FROM documents WHERE ${cond} AND id > ${p.add(afterId)} ORDER BY id LIMIT ${p.add(limit)}`, p.values)).rows;
     },
     lockOwnerModel: (model, owner) => query(db, 'SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [model, owner]),
-    reserveTimes: async (model, now, n) => {
-      const r = await first<{ last: string }>(
-        db,
-        'INSERT INTO model_clocks (model, last) VALUES ($1, $2) ON CONFLICT (model) DO UPDATE SET last = GREATEST(EXCLUDED.last, model_clocks.last + $3) RETURNING last',
-        [model, now + n - 1, n],
-      );
-      return Number(r!.last) - n + 1;
+    insertDoc: async (doc, text, now) =>
+      toDoc((await first<DocRecord>(db, `WITH clock AS (${clockSql('$2', '$4', '1')}) ${INSERT_STAMPED}`, [doc.id, doc.model, doc.owner, now, text]))!),
+    // the database releases the clock's lock itself when this commits, with no round trip back here
+    insertCountedDoc: async (doc, text, bytes, quota, now) => {
+      const grown = 'UPDATE usage SET bytes = bytes + $6::bigint WHERE owner = $3 AND ($7::bigint IS NULL OR bytes + $6::bigint <= $7::bigint) RETURNING bytes';
+      const sql = `WITH grown AS (${grown}), clock AS (${clockSql('$2', '$4', '1', 'FROM grown')}) ${INSERT_STAMPED}`;
+      const r = await first<DocRecord>(db, sql, [doc.id, doc.model, doc.owner, now, text, bytes, quota]);
+      return r ? toDoc(r) : null;
     },
-    insertDoc: async (doc, text) =>
-      toDoc(
-        (await first<DocRecord>(db, `INSERT INTO documents (${DOC_COLUMNS}) VALUES ($1, $2, $3, $4, $4, $5::jsonb) RETURNING ${DOC_COLUMNS}`, [doc.id, doc.model, doc.owner, doc.createdAt, text]))!,
+    // the i-th row (from 1) gets the i-th of the n times
+    setDocs: (model, rows, now) =>
+      query(
+        db,
+        `WITH clock AS (${clockSql('$3', '$4', '$5::bigint')}) UPDATE documents d SET data = v.data, updated = clock.last - $5::bigint + v.ord
+         FROM unnest($1::text[], $2::jsonb[]) WITH ORDINALITY AS v(id, data, ord), clock WHERE d.id = v.id`,
+        [rows.map((r) => r.id), rows.map((r) => r.text), model, now + rows.length - 1, rows.length],
       ),
-    setDocs: (rows) =>
-      query(db, 'UPDATE documents d SET data = v.data, updated = v.updated FROM unnest($1::text[], $2::jsonb[], $3::bigint[]) AS v(id, data, updated) WHERE d.id = v.id', [
-        rows.map((r) => r.id),
-        rows.map((r) => r.text),
-        rows.map((r) => r.updated),
-      ]),
     deleteDoc: async (model, owner, id) => {
       const r = await first<{ data: JsonObject }>(db, 'DELETE FROM documents WHERE model = $1 AND owner = $2 AND id = $3 RETURNING data', [model, owner, id]);
       return r ? Buffer.byteLength(JSON.stringify(r.data)) : null;
@@ -419,6 +447,8 @@ function statementsOn(db: Db): Statements {
       ),
     getKv: (scope, key, now) => value(db, 'SELECT value FROM kv WHERE scope = $1 AND key = $2 AND (expires IS NULL OR expires > $3)', [scope, key, now]),
     takeKv: (scope, key, now) => value(db, 'DELETE FROM kv WHERE scope = $1 AND key = $2 AND (expires IS NULL OR expires > $3) RETURNING value', [scope, key, now]),
+    listKv: async (scope, now, limit) =>
+      (await query<{ key: string; value: Json }>(db, 'SELECT key, value FROM kv WHERE scope = $1 AND (expires IS NULL OR expires > $2) ORDER BY key COLLATE "C" LIMIT $3', [scope, now, limit])).rows,
     deleteKv: (scope, key) => query(db, 'DELETE FROM kv WHERE scope = $1 AND key = $2', [scope, key]),
     pruneKv: (scope, now) => count(db, 'DELETE FROM kv WHERE scope = $1 AND expires IS NOT NULL AND expires <= $2', [scope, now]),
 
@@ -434,6 +464,7 @@ function statementsOn(db: Db): Statements {
       ))!,
     peekCounter: (key, now) => first<CounterRecord>(db, 'SELECT hits, resets FROM counters WHERE key = $1 AND resets > $2', [key, now]),
     clearCounter: (key) => query(db, 'DELETE FROM counters WHERE key = $1', [key]),
+    releaseCounter: (key, resets) => query(db, 'UPDATE counters SET hits = hits - 1 WHERE key = $1 AND resets = $2 AND hits > 0', [key, resets]),
 
     // blobs, bytes and all
     blob: (path) => first<BlobRecord>(db, 'SELECT * FROM blobs WHERE path = $1', [path]),
@@ -479,10 +510,16 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
     }
   };
 
-  await tx(async (c) => {
-    await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    await c.query(SCHEMA + JSON_INDEXES);
-  });
+  try {
+    await tx(async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      await c.query(SCHEMA + JSON_INDEXES);
+    });
+  } catch (err) {
+    await pool.end().catch(() => {});
+    // told apart from a wrong schema or password, so a starting server can wait for the database
+    rethrowLost(err);
+  }
 
   let closed = false;
   const dialect: Dialect = {

@@ -117,3 +117,15 @@ export function newDocId(): string {
 export function clientDocId(model: string, owner: string, clientId: string): string {
   return createHash('sha256').update(`${model}\n${owner}\n${clientId}`).digest('hex').slice(0, 32);
 }
+
+/**
+ * A stored document's JSON object text with the system fields appended, as a client record:
+ * the same value JSON.stringify gives for the parsed fields plus those four.
+ */
+export function recordText(data: string, id: string, owner: string, createdAt: number, updatedAt: number): string {
+  const body = data.trimEnd();
+  if (body[0] !== '{' || body[body.length - 1] !== '}') throw new Error(`document ${id} is not stored as a JSON object`);
+  const fields = body.slice(0, -1).trimEnd();
+  const system = `"_id":${JSON.stringify(id)},"owner":${JSON.stringify(owner)},"createdAt":${createdAt},"updatedAt":${updatedAt}}`;
+  return fields === '{' ? `{${system}` : `${fields},${system}`;
+}

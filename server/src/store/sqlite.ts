@@ -7,8 +7,9 @@ import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { makeStore, runAtOnce, type BlobFiles, type BlobSize, type Dialect, type Statements } from './core.js';
 import { compileWhere, fieldLiteral, INDEXED_JSON_FIELDS, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
-import { bodyBytes, toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
-import { NO_LIMITS, UniqueViolation, type DocQuery, type DocumentStore, type Json, type StoredDoc, type StoreLimits } from './types.js'
+import { readPage, SqliteReaders, type PageStatements } from './sqliteReaders.js';
+import { toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
+import { NO_LIMITS, UniqueViolation, type DocQuery, type DocumentStore, type Json, type StoreLimits } from './types.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -286,27 +287,17 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
   const inWrite = db.transaction(<R>(fn: () => R): R => fn());
   const write = <R>(fn: () => R): R => inWrite.immediate(fn) as R;
 
-  // documents
-  const listPage = db.transaction((q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number) => {
-    const params: Params = [];
-    const where = whereSql(q, params, sorts);
-    const { total } = db.prepare(`SELECT count(*) AS total FROM documents WHERE ${where}`).get(...params) as { total: number };
-    const docs: StoredDoc[] = [];
-    let bytes = 0;
-    let truncated = false;
-    if (limit > 0) {
-      const page = selectDocsSql(q, sorts, limit, offset);
-      // rows are read one at a time, so a page of large documents never sits in memory whole
-      for (const r of db.prepare(page.sql).iterate(...page.params) as IterableIterator<DocRecord>) {
-        bytes += bodyBytes(r);
-        if (docs.length > 0 && bytes > maxBytes) {
-          truncated = true;
-          break;
-        }
-        docs.push(toDoc(r));
-      }
-    }
-    return { total, docs, truncated };
+  // documents: a list page is read here or, as text, on a reader thread (see sqliteReaders)
+  const readers = new SqliteReaders(path);
+  const pageJob = (q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number | null): PageStatements => {
+    const countParams: Params = [];
+    const where = whereSql(q, countParams, sorts);
+    const page = limit > 0 ? selectDocsSql(q, sorts, limit, offset) : null;
+    return { countSql: `SELECT count(*) AS total FROM documents WHERE ${where}`, countParams, pageSql: page?.sql ?? null, pageParams: page?.params ?? [], maxBytes: maxBytes ?? Infinity };
+  };
+  const listPage = db.transaction((job: PageStatements) => {
+    const { items, ...page } = readPage(db, job, toDoc);
+    return { ...page, docs: items };
   });
   const bumpClock = db.prepare<[string, number, number], { last: number }>(
     'INSERT INTO model_clocks (model, last) VALUES (?, ?) ON CONFLICT (model) DO UPDATE SET last = max(excluded.last, last + ?) RETURNING last',
@@ -331,6 +322,8 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
      RETURNING hits, resets`,
   );
   const readJson = (r: { value: string } | undefined) => (r ? (JSON.parse(r.value) as Json) : undefined);
+  /** The first of `n` consecutive times of the model's clock. */
+  const reserveTimes = (model: string, now: number, n: number) => bumpClock.get(model, now + n - 1, n)!.last - n + 1;
 
   const statements: Statements = {
     // documents; rows lock with the whole file, so `forUpdate` and the owner lock have nothing to add
@@ -338,7 +331,15 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
       const { sql, params } = selectDocsSql(q, sorts, limit ?? -1, 0);
       return db.prepare(sql).all(...params) as DocRecord[];
     },
-    listPage: (q, sorts, limit, offset, maxBytes) => listPage(q, sorts, limit, offset, maxBytes ?? Infinity),
+    listPage: (...args) => listPage(pageJob(...args)),
+    listText: (...args) => readers.read(pageJob(...args)),
+    distinctTexts: (q, field) => {
+      const params: Params = [];
+      // naming the field as a sort makes whereSql demand json_valid, which json_extract needs
+      const where = whereSql(q, params, [{ kind: 'json', field, desc: false }]);
+      const v = typedJsonValue(field, 'string');
+      return db.prepare(`SELECT DISTINCT ${v} AS v FROM documents WHERE ${where} AND ${v} IS NOT NULL`).pluck().all(...params) as string[];
+    },
     scanDocs: (model, where, limit, afterId) => {
       const params: Params = [];
       const cond = whereSql({ model, owner: null, where }, params);
@@ -346,12 +347,16 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
       return db.prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${cond} AND id > ? ORDER BY id LIMIT ?`).all(...params) as DocRecord[];
     },
     lockOwnerModel: () => {},
-    reserveTimes: (model, now, n) => bumpClock.get(model, now + n - 1, n)!.last - n + 1,
-    insertDoc: (doc, text) => {
-      insertDoc.run(doc.id, doc.model, doc.owner, doc.createdAt, doc.updatedAt, text);
-      return doc;
+    // one writer at a time holds the file, so the clock costs no lock of its own
+    insertDoc: (doc, text, now) => {
+      const at = reserveTimes(doc.model, now, 1);
+      insertDoc.run(doc.id, doc.model, doc.owner, at, at, text);
+      return { ...doc, createdAt: at, updatedAt: at };
     },
-    setDocs: (rows) => rows.forEach((r) => setDoc.run(r.text, r.updated, r.id)),
+    setDocs: (model, rows, now) => {
+      const first = reserveTimes(model, now, rows.length);
+      rows.forEach((r, i) => setDoc.run(r.text, first + i, r.id));
+    },
     deleteDoc: (model, owner, id) =>
       db.prepare<string[], { size: number }>('DELETE FROM documents WHERE model = ? AND owner = ? AND id = ? RETURNING length(CAST(data AS BLOB)) AS size').get(model, owner, id)?.size ??
       null,
@@ -431,6 +436,11 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
       readJson(
         db.prepare<[string, string, number], { value: string }>('DELETE FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?) RETURNING value').get(scope, key, now),
       ),
+    listKv: (scope, now, limit) =>
+      db
+        .prepare<[string, number, number], { key: string; value: string }>('SELECT key, value FROM kv WHERE scope = ? AND (expires IS NULL OR expires > ?) ORDER BY key LIMIT ?')
+        .all(scope, now, limit)
+        .map((r) => ({ key: r.key, value: JSON.parse(r.value) as Json })),
     deleteKv: (scope, key) => db.prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(scope, key),
     pruneKv: (scope, now) => db.prepare('DELETE FROM kv WHERE scope = ? AND expires IS NOT NULL AND expires <= ?').run(scope, now).changes,
 
@@ -438,6 +448,7 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     hitCounter: (key, resets, now) => write(() => hit.get(key, resets, now, now)!),
     peekCounter: (key, now) => db.prepare<[string, number], CounterRecord>('SELECT hits, resets FROM counters WHERE key = ? AND resets > ?').get(key, now),
     clearCounter: (key) => db.prepare('DELETE FROM counters WHERE key = ?').run(key),
+    releaseCounter: (key, resets) => db.prepare('UPDATE counters SET hits = hits - 1 WHERE key = ? AND resets = ? AND hits > 0').run(key, resets),
 
     // blobs; their bytes are files (filesIn)
     blob: (path) => db.prepare<[string], BlobRecord>('SELECT path, owner, content_type, size, created FROM blobs WHERE path = ?').get(path),
@@ -465,6 +476,7 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     },
     files: filesIn(filesDir),
     async close() {
+      await readers.close();
       if (db.open) db.close();
     },
   };

@@ -164,6 +164,18 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       }
     });
 
+    it('reads the distinct texts of one field across every match, passing over other types', async () => {
+      const m = model('rv_memo_histories');
+      const owner = uid();
+      for (const [word, at] of [['Alpha', 1], ['beta', 2], ['Alpha', 3], [7, 4], [null, 5], ['gamma', 0]] as const)
+        await store.createDoc(m, owner, { word, studiedAt: at, note: 'x'.repeat(100) });
+      await store.createDoc(m, uid(), { word: 'other owner', studiedAt: 9 });
+      const got = await store.distinctTexts({ model: m, owner, where: [{ field: 'studiedAt', op: '$gte', value: 1 }] }, 'word');
+      expect(got.sort()).toEqual(['Alpha', 'beta']);
+      expect(await store.distinctTexts({ model: m, owner, where: [] }, 'missing')).toEqual([]);
+      await expect(store.distinctTexts({ model: m, owner, where: [] }, 'no such-field')).rejects.toThrow(InvalidStoreInput);
+    });
+
     it('counts every match in total while returning only the page', async () => {
       const m = model();
       const owner = uid();
@@ -190,6 +202,22 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       expect(await page(1e9)).toEqual({ total: 6, truncated: false, ns: [0, 1, 2, 3] });
       expect(await page(2100, 2)).toEqual({ total: 6, truncated: true, ns: [2, 3] });
       expect(await page(2100, 4)).toEqual({ total: 6, truncated: false, ns: [4, 5] });
+    });
+
+    it('answers a page as record text equal to the parsed page, cut at the same byte budget', async () => {
+      const m = model();
+      const owner = uid();
+      const bodies: JsonObject[] = [{}, { n: 1, title: '词 "引号" \\ \n', nested: { a: [1, { b: null }], e: {} } }, { n: 2, pad: 'x'.repeat(3000), big: 1e300, neg: -0.5 }, { n: 3, '10': 'numeric key' }];
+      for (const b of bodies) await store.createDoc(m, owner, b);
+      await store.createDoc(m, uid(), { n: 99 });
+      for (const [maxBytes, limit, offset] of [[undefined, 10, 0], [2000, 10, 0], [10, 10, 1], [1e9, 2, 1], [1e9, 0, 0]] as const) {
+        const opts = { orderBy: [{ field: 'createdAt', dir: 'asc' as const }], limit, offset, maxBytes };
+        const parsed = await store.listDocs({ model: m, owner, where: [] }, opts);
+        const text = await store.listRecordsText({ model: m, owner, where: [] }, opts);
+        const records = parsed.docs.map((d) => ({ ...d.data, _id: d.id, owner: d.owner, createdAt: d.createdAt, updatedAt: d.updatedAt }));
+        expect(JSON.parse(text.records.toString('utf8'))).toEqual(records);
+        expect([text.count, text.total, text.truncated]).toEqual([records.length, parsed.total, parsed.truncated]);
+      }
     });
 
     it('keeps documents within their size limit and each owner within the quota, across handles', async () => {
@@ -373,6 +401,22 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       expect(await store.getKv(scope, 'forever', 9e12)).toBe('长期');
     });
 
+    it('lists the live rows of one scope in key order, up to a limit', async () => {
+      const scope = `s${uid()}`;
+      await store.putKv(scope, 'b', { n: 2 }, null);
+      await store.putKv(scope, 'a', { n: 1 }, 2000);
+      await store.putKv(scope, 'c', [3], 1000);
+      await store.putKv(`${scope}x`, 'a', 0, null);
+      expect(await store.listKv(scope, 1500, 10)).toEqual([
+        { key: 'a', value: { n: 1 } },
+        { key: 'b', value: { n: 2 } },
+      ]);
+      expect(await store.listKv(scope, 0, 2)).toEqual([
+        { key: 'a', value: { n: 1 } },
+        { key: 'b', value: { n: 2 } },
+      ]);
+    });
+
     it('hands a single-use row to exactly one of many concurrent takers', async () => {
       const scope = `s${uid()}`;
       await store.putKv(scope, 'once', { uid: 'u1' }, 5000);
@@ -396,6 +440,18 @@ export function defineStoreContract(engine: string, setup: () => Promise<StoreHa
       await store.hitCounter(key, 1000, 6000);
       await store.pruneTokens(7000);
       expect(await store.peekCounter(key, 0)).toBeNull();
+    });
+
+    it('takes back a hit only within the window it was counted in', async () => {
+      const key = `k${uid()}`;
+      const first = await store.hitCounter(key, 1000, 5000);
+      await store.hitCounter(key, 1000, 5000);
+      await store.releaseCounter(key, first.resetsAt);
+      expect(await store.peekCounter(key, 5000)).toEqual({ hits: 1, resetsAt: 6000 });
+      await store.hitCounter(key, 1000, 6000);
+      // a release for the window that ended leaves the new one alone
+      await store.releaseCounter(key, first.resetsAt);
+      expect(await store.peekCounter(key, 6000)).toEqual({ hits: 1, resetsAt: 7000 });
     });
 
     it('keeps file bytes and removes all of an owner', async () => {

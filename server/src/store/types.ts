@@ -60,6 +60,16 @@ export interface ListOptions {
   maxBytes?: number;
 }
 
+/** A page as the JSON text of its records, each the document's fields and the system fields. */
+export interface ListTextResult {
+  /** a JSON array, in UTF-8 */
+  records: Buffer;
+  /** documents in the page */
+  count: number;
+  total: number;
+  truncated: boolean;
+}
+
 export interface ListResult {
   docs: StoredDoc[];
   /** every match, ignoring limit, offset and maxBytes */
@@ -196,8 +206,19 @@ export interface DocumentStore {
   // documents
   /** The id breaks ties after the sort keys. */
   listDocs(q: DocQuery, opts: ListOptions): Promise<ListResult>;
+  /**
+   * listDocs answered as JSON text built from the stored text without parsing it: a page of
+   * megabytes costs neither a parse nor a serialisation. Each record holds the document's fields
+   * followed by "_id", "owner", "createdAt" and "updatedAt".
+   */
+  listRecordsText(q: DocQuery, opts: ListOptions): Promise<ListTextResult>;
   /** The first match by (createdAt, id), or null. */
   findDoc(q: DocQuery): Promise<StoredDoc | null>;
+  /**
+   * The distinct texts one top-level field holds across every match (values of other types are
+   * passed over), in no order. Only that field is read, so it serves queries over many records.
+   */
+  distinctTexts(q: DocQuery, field: string): Promise<string[]>;
   // Document and file writes count against the owner's quota and may throw QuotaExceeded;
   // document writes throw DocumentTooLarge past the document limit. Deletes always succeed.
   // Document writes take `now` (ms) from the caller's clock when given, else Date.now(). The
@@ -267,6 +288,8 @@ export interface DocumentStore {
   pruneKv(scope: string, now: number): Promise<number>;
   /** Reads and deletes a live row in one atomic step: of several concurrent takers, at most one gets the value. */
   takeKv(scope: string, key: string, now: number): Promise<Json | undefined>;
+  /** The live rows of one scope in key order, at most `limit`. */
+  listKv(scope: string, now: number, limit: number): Promise<{ key: string; value: Json }[]>;
 
   // attempt counters (the sign-in throttle and the per-address rate limits), shared by every process
   /**
@@ -278,6 +301,11 @@ export interface DocumentStore {
   /** The current window of a counter without counting; null when it has none. */
   peekCounter(key: string, now: number): Promise<{ hits: number; resetsAt: number } | null>;
   clearCounter(key: string): Promise<void>;
+  /**
+   * Takes back one hit of the window that ends at `resetsAt` (as hitCounter answered it); does
+   * nothing once that window has ended or the counter was cleared.
+   */
+  releaseCounter(key: string, resetsAt: number): Promise<void>;
 
   // stored files
   putBlob(row: Omit<BlobRow, 'size'>, bytes: Buffer): Promise<void>;

@@ -5,6 +5,56 @@ import { aiWordResultFromJson } from '../../../../client/src/search/aiWordResult
 import { sentenceAnalysisFromJson, sentenceAnalysisToJson } from '../../../../client/src/search/sentenceAnalysis.js';
 import type { AiProvider, ProviderLog } from './provider.js';
 import type { AiQuery } from './request.js';
+import { MAX_ANSWER_LENGTH } from '../../../../client/src/search/aiLimits.js';
+
+/**
+ * Bounds of a reply: its bytes as they arrive, and, once parsed, the items of any list, the
+ * parts of the whole and the length of any text. A reply within them is far more than a word
+ * entry, an analysis of a 700-character sentence or a follow-up answer needs; one past them
+ * would only cost the server memory and the app a frozen page.
+ */
+export const MAX_REPLY_BYTES = 512 * 1024;
+export const MAX_REPLY_LIST_ITEMS = 100;
+export const MAX_REPLY_PARTS = 2000;
+
+/** True when the parsed reply stays within the list, part and text bounds. */
+export function withinReplyBounds(value: unknown): boolean {
+  let parts = 0;
+  const visit = (v: unknown): boolean => {
+    if (++parts > MAX_REPLY_PARTS) return false;
+    if (typeof v === 'string') return v.length <= MAX_ANSWER_LENGTH;
+    if (Array.isArray(v)) return v.length <= MAX_REPLY_LIST_ITEMS && v.every(visit);
+    if (typeof v === 'object' && v !== null) return Object.entries(v).every(([k, x]) => k.length <= MAX_ANSWER_LENGTH && visit(x));
+    return true;
+  };
+  return visit(value);
+}
+
+class ReplyTooLarge extends Error {}
+
+/** The body's text, read no further than `max` bytes: past them the transfer is cut off. */
+async function boundedText(res: Response, max: number): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > max) {
+    await res.body?.cancel().catch(() => {});
+    throw new ReplyTooLarge();
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => {});
+      throw new ReplyTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
 
 export interface OnlineSettings {
   baseUrl: string;
@@ -114,15 +164,20 @@ export class OnlineProvider implements AiProvider {
         signal: AbortSignal.timeout(this.settings.timeoutMs),
         redirect: 'error',
       });
-      if (!res.ok) return failed('AI 服务返回错误状态', { status: res.status });
-      body = await res.json();
+      if (!res.ok) {
+        await res.body?.cancel().catch(() => {});
+        return failed('AI 服务返回错误状态', { status: res.status });
+      }
+      body = JSON.parse(await boundedText(res, MAX_REPLY_BYTES));
     } catch (e) {
+      if (e instanceof ReplyTooLarge) return failed('AI 回复过大', { maxBytes: MAX_REPLY_BYTES });
       const timedOut = e instanceof Error && (e.name === 'TimeoutError' || e.name === 'AbortError');
       return failed(timedOut ? 'AI 服务超时' : 'AI 服务无法连接或回复不是 JSON');
     }
     const content = (body as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]?.message?.content;
     if (typeof content !== 'string') return failed('AI 服务的回复缺少内容');
     const reply = replyObject(content);
+    if (reply && !withinReplyBounds(reply)) return failed('AI 回复的条目或文字过多');
     const answer = reply ? functionReply(query, reply) : null;
     return answer ?? failed('AI 回复的格式不对');
   }

@@ -1,9 +1,6 @@
 import { ApiError } from '../../http/errors.js';
 import type { JsonObject } from '../../store/types.js';
-import { AI_LANG, MAX_HISTORY_PAIRS, MAX_QUESTION_LENGTH, MAX_TEXT_LENGTH } from '../../../../client/src/search/aiLimits.js';
-
-/** Answers fed back as earlier turns; longer than any answer we give, short enough to bound a prompt. */
-export const MAX_HISTORY_ANSWER_LENGTH = 8000;
+import { AI_LANG, MAX_ANSWER_LENGTH, MAX_HISTORY_PAIRS, MAX_QUESTION_LENGTH, MAX_TEXT_LENGTH } from '../../../../client/src/search/aiLimits.js';
 const MAX_SID_LENGTH = 64;
 
 export interface HistoryTurn {
@@ -51,7 +48,7 @@ export function readAiQuery(payload: JsonObject): AiQuery {
   const history = given.map((turn) => {
     const ok =
       typeof turn === 'object' && turn !== null && !Array.isArray(turn) && Object.keys(turn).every((k) => k === 'q' || k === 'a') &&
-      typeof turn.q === 'string' && typeof turn.a === 'string' && turn.q.length <= MAX_QUESTION_LENGTH && turn.a.length <= MAX_HISTORY_ANSWER_LENGTH;
+      typeof turn.q === 'string' && typeof turn.a === 'string' && turn.q.length <= MAX_QUESTION_LENGTH && turn.a.length <= MAX_ANSWER_LENGTH;
     if (!ok) throw refuse('history 的每一轮必须是 {"q": 问题, "a": 回答}');
     return { q: turn.q as string, a: turn.a as string };
   });

@@ -13,8 +13,6 @@ import { sentencesFrom, sentenceWords } from './sentences.js';
 const MAX_WORDS = 5;
 const MAX_WORD_LENGTH = 64;
 const RECENT_SECONDS = 14 * 86400;
-/** bounds the history read behind one request's sentences */
-const MAX_RECENT_RECORDS = 50_000;
 
 const materials = new Map<string, QuizMaterial>();
 
@@ -45,14 +43,14 @@ function checkRequest(payload: JsonObject, material: QuizMaterial): { words: str
   return { words: checked, book: payload.bookId };
 }
 
-/** Lower-cased words the caller answered in the book during the last 14 days. */
+/**
+ * Lower-cased words the caller answered in the book during the last 14 days. Only the word of
+ * each answer is read, so every one of them counts without the records being loaded.
+ */
 async function recentlyStudied(ctx: ServerContext, uid: string, book: string): Promise<Set<string>> {
   const since = Math.floor(ctx.clock.now() / 1000) - RECENT_SECONDS;
-  const { docs } = await ctx.store.listDocs(
-    { model: `rv_memo_histories_${book}`, owner: uid, where: [{ field: 'studiedAt', op: '$gte', value: since }] },
-    { orderBy: [], limit: MAX_RECENT_RECORDS, offset: 0 },
-  );
-  return new Set(docs.flatMap((d) => (typeof d.data.word === 'string' ? [d.data.word.toLowerCase()] : [])));
+  const words = await ctx.store.distinctTexts({ model: `rv_memo_histories_${book}`, owner: uid, where: [{ field: 'studiedAt', op: '$gte', value: since }] }, 'word');
+  return new Set(words.map((w) => w.toLowerCase()));
 }
 
 async function sentencesOf(ctx: ServerContext, uid: string, book: string, words: string[], material: QuizMaterial): Promise<Map<string, Json[]>> {
