@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { ocrAssets } from './build/ocrAssets.ts';
 import { precompress } from './build/precompress.ts';
 import { prerenderFirstScreens } from './build/prerender.ts';
+import { domRuntimeAliases } from './build/domRuntime.ts';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -25,6 +26,7 @@ const define = {
 export default defineConfig({
   plugins: [react(), ocrAssets(), prerenderFirstScreens(define), precompress()],
   define,
+  resolve: { alias: domRuntimeAliases },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,0 +1,15 @@
+import type { Alias } from 'vite';
+
+/**
+ * The app is written against React's API; the build puts Preact's compatibility layer behind
+ * those imports. react-dom alone is larger than the whole first screen's budget on a slow phone
+ * network, and the app uses nothing that needs it.
+ */
+export const domRuntimeAliases: Alias[] = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+];
