@@ -33,8 +33,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * The client built with its test pages (VITE_TEST_PAGES=1), which the served build never
  * carries. Every test file and worker asking for it shares one build of the sources as they
  * are, kept under .cache until they change; a second asker waits for the first one's build.
+ * TEST_CLIENT_DIST names a build to use instead.
  */
 export async function testClientDist(): Promise<string> {
+  // a build made before, kept apart: benchmarks that run while the sources change
+  if (process.env.TEST_CLIENT_DIST) return process.env.TEST_CLIENT_DIST;
   const dir = join(cacheRoot, sourceStamp());
   const done = join(dir, '.built');
   const lock = `${dir}.lock`;
