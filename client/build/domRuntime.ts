@@ -1,4 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import type { Alias } from 'vite';
+
+const runtime = fileURLToPath(new URL('./reactRuntime.ts', import.meta.url));
 
 /**
  * The app is written against React's API; the build puts Preact's compatibility layer behind
@@ -6,8 +9,8 @@ import type { Alias } from 'vite';
  * network, and the app uses nothing that needs it.
  */
 export const domRuntimeAliases: Alias[] = [
-  { find: /^react$/, replacement: 'preact/compat' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: runtime },
+  { find: /^react-dom$/, replacement: runtime },
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
   { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
   { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
