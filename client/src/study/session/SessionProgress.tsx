@@ -7,6 +7,16 @@ import type { StudySession } from './studySession';
 const TRACK = '#334155';
 const BAR_GREEN = '#16A34A';
 
+/** Saves the state, clips to a bar with fully rounded ends and fills it with the track colour. */
+function clipToTrack(g: CanvasRenderingContext2D, width: number, height: number): void {
+  g.save();
+  g.beginPath();
+  g.roundRect(0, 0, width, height, height / 2);
+  g.clip();
+  g.fillStyle = TRACK;
+  g.fillRect(0, 0, width, height);
+}
+
 /** Where the two labels of the book bar stand, for a bar of width `width` and fill fraction `f`. */
 export function bookLabelPositions(width: number, f: number, slant: number, inset: number, left: number, right: number): { left: number; right: number } {
   const m = f * width + slant / 2;
@@ -43,12 +53,7 @@ export function BookProgressBar({ studied, total }: { studied: number; total: nu
       g.setTransform(dpr, 0, 0, dpr, 0, 0);
       const { width, height } = size;
       const slant = 10 * unit;
-      g.save();
-      g.beginPath();
-      g.roundRect(0, 0, width, height, height / 2);
-      g.clip();
-      g.fillStyle = TRACK;
-      g.fillRect(0, 0, width, height);
+      clipToTrack(g, width, height);
       g.fillStyle = BAR_GREEN;
       g.beginPath();
       g.moveTo(0, 0);
@@ -159,12 +164,7 @@ function paintQueueStrip(g: CanvasRenderingContext2D, a: number, height: number,
   const input: QueueStripInput = { n, reviewWordCount: s.reviewWordCount, currentIndex: s.currentIndex, run: s.groupRunRange() };
   const marks = queueStripMarks(a, input);
   const cell = n > 0 ? a / n : a;
-  g.save();
-  g.beginPath();
-  g.roundRect(0, 0, a, height, height / 2);
-  g.clip();
-  g.fillStyle = TRACK;
-  g.fillRect(0, 0, a, height);
+  clipToTrack(g, a, height);
   if (n > 0) {
     const passed = Math.min(s.currentIndex, n);
     if (passed > 0) {
