@@ -10,8 +10,9 @@
 // end of the frame that shows its result (the answered card, the next card), the idle wait for
 // that frame left out; the Event Timing duration and the long tasks are printed beside.
 //   npm run bench -- schedule        (SCHEDULE_RUNS=<n> for more runs; SCHEDULE_ONLY=screen for the session
-//   alone; SCHEDULE_PROFILE=1 prints where its script time goes)
-import { mkdtempSync, rmSync } from 'node:fs';
+//   alone; SCHEDULE_PROFILE=1 prints where its script time goes; SCHEDULE_TRACE=<file> keeps the
+//   last run's trace there)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Locator, type Page } from 'playwright-core';
@@ -115,6 +116,7 @@ async function screenBench(): Promise<void> {
     console.log(`  heavy user seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
     const works = { answered: [] as number[], turned: [] as number[] };
     const owns = { answered: [] as number[], turned: [] as number[] };
+    const renders = { answered: [] as number[], turned: [] as number[] };
     const timings = { answered: [] as number[], turned: [] as number[] };
     const opened: number[] = [];
     const longTasks: number[] = [];
@@ -175,6 +177,7 @@ async function screenBench(): Promise<void> {
         await page.waitForTimeout(1000);
         await page.screenshot({ path: join(SHOTS, 'heavy-session.png') });
       }
+      if (process.env.SCHEDULE_TRACE) writeFileSync(process.env.SCHEDULE_TRACE, JSON.stringify(events));
       const main = mainThreadOf(events, 'bench:start');
       const runWork = { answered: [] as number[], turned: [] as number[] };
       for (const t of taps) {
@@ -182,6 +185,7 @@ async function screenBench(): Promise<void> {
         runWork[t.kind].push(frame.work);
         works[t.kind].push(frame.work);
         owns[t.kind].push(frame.own);
+        renders[t.kind].push(frame.render);
         timings[t.kind].push(frame.eventTiming);
       }
       const long = longTasksWithin(events, main, markAt(events, 'bench:start'), markAt(events, 'bench:end'));
@@ -196,6 +200,9 @@ async function screenBench(): Promise<void> {
     console.log(`  of that, the tasks that handled the tap and made frames (the rest: timers, network replies, saves):`);
     console.log(`    tap on an option → answered frame   median ${fmt(median(owns.answered))} ms   p95 ${fmt(p95(owns.answered))} ms`);
     console.log(`    tap on next → next card's frame     median ${fmt(median(owns.turned))} ms   p95 ${fmt(p95(owns.turned))} ms`);
+    console.log(`  the tap's render work alone: its click's task (handler and render) and the frame's own task:`);
+    console.log(`    tap on an option → answered frame   median ${fmt(median(renders.answered))} ms   p95 ${fmt(p95(renders.answered))} ms`);
+    console.log(`    tap on next → next card's frame     median ${fmt(median(renders.turned))} ms   p95 ${fmt(p95(renders.turned))} ms`);
     console.log(`  Event Timing duration (input to the next paint, idle wait in):`);
     console.log(`    tap on an option                     median ${fmt(median(timings.answered))} ms   p95 ${fmt(p95(timings.answered))} ms`);
     console.log(`    tap on next                          median ${fmt(median(timings.turned))} ms   p95 ${fmt(p95(timings.turned))} ms`);

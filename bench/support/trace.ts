@@ -85,6 +85,8 @@ export interface TapFrame {
   work: number;
   /** the part of it in the tasks that handled the input and made frames (the rest: timers, network, saves) */
   own: number;
+  /** the tap's render work alone: the task that dispatched its click (handler and render) and the frame's own task */
+  render: number;
   /** the Event Timing duration of the tap's interaction (input to the next paint) */
   eventTiming: number;
   /** that frame's end on the trace clock */
@@ -106,5 +108,9 @@ export function tapFrame(events: readonly TraceEvent[], thread: { pid: number; t
   if (!commit) throw new Error('no frame after the shown mark');
   const frameEnd = commit.ts + (commit.dur ?? 0);
   const mine = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ts + (e.dur ?? 0) >= down.ts && e.ts <= frameEnd);
-  return { work: busyWithin(events, thread, down.ts, frameEnd), own: busyWithin(events, thread, down.ts, frameEnd, (task) => isInputOrFrame(mine, task)), eventTiming, frameEnd };
+  const click = mine.find((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'click');
+  const taskAt = (ts: number) => mine.find((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.ts <= ts && ts < e.ts + (e.dur ?? 0));
+  const renderTasks = new Set([click && taskAt(click.ts), taskAt(commit.ts)].filter((t): t is TraceEvent => t !== undefined));
+  const render = [...renderTasks].reduce((n, t) => n + (t.dur ?? 0), 0) / 1000;
+  return { work: busyWithin(events, thread, down.ts, frameEnd), own: busyWithin(events, thread, down.ts, frameEnd, (task) => isInputOrFrame(mine, task)), render, eventTiming, frameEnd };
 }
