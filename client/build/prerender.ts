@@ -112,7 +112,7 @@ export function requestScriptsAfterFirstPaint(html: string): string {
   if (entries.length !== 1) throw new Error(`index.html: expected one entry script, found ${entries.length}`);
   for (const m of [...entries, ...preloads]) html = html.replace(m[0], '');
   const files = { entry: entries[0][1], preloads: preloads.map((m) => m[1]) };
-  const hints = [files.entry, ...files.preloads].map((f) => `<link rel="modulepreload" crossorigin href="${f}">`).join('');
+  const hints = [files.entry, ...files.preloads].map((f) => `<link rel="modulepreload" crossorigin href="${f}" fetchpriority="low">`).join('');
   const loader = `<script>(function(f,d){var done=0;function run(){if(done++)return;var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=f.entry;d.head.appendChild(e)}try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(run,0)}).observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(run,0)})}setTimeout(run,1000)})(${JSON.stringify(files)},document)</script>`;
   return html.replace('</head>', () => `${hints}</head>`).replace('</body>', () => `${loader}</body>`);
 }
