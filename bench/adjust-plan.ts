@@ -1,18 +1,12 @@
 // Moving the adjust-plan slider: each step re-walks the whole book through the review stages
 // and redraws the estimate. The book is ky1 (5,171 words) at a goal of 10, the longest walk
 // the slider allows, in Chromium with 4× CPU throttling. Per step it prints the input event's
-// handling (the walk and React's render of it, which run in the event) and the time until the
-// next frame. The page is opened from our test screen, so the bench serves the test build.
+// handling (the walk and the render of it, to the end of the microtasks the event queued) and
+// the time until the next frame. The page is opened from our test screen, so the bench serves the test build.
 //   npm run bench -- adjust-plan      (ADJUST_PLAN_RUNS=<n> for more runs)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startServer } from '../server/src/server.js';
-import { chromiumPath } from '../e2e/browser.js';
-import { call } from '../e2e/harness.js';
+import { phoneContext } from '../e2e/browser.js';
+import { call, startServerAndBrowser } from '../e2e/harness.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
-import { testClientDist } from '../e2e/testBuild.js';
 import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.ADJUST_PLAN_RUNS ?? 3);
@@ -22,24 +16,23 @@ const GOAL_MS = 16;
 
 const fmt = (n: number) => n.toFixed(2).padStart(7);
 
-const clientDist = await testClientDist();
-const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-adjust-plan-'));
-const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const env = await startServerAndBrowser({ testPages: true });
+const { server, browser } = env;
 try {
-  const base = server.loopbackUrl.replace(/\/$/, '');
+  const base = server.base;
   const user = await signUpAndSignIn(base);
   await call(base, 'POST', '/v1/model/prod/rv_users/create', { token: user.tokens.access_token, body: { data: { selectedBookId: 'ky1', cs: { ky1: { targetDate: 2027, dailyWordsCount: 10 } } } } });
   const handled: number[][] = [];
   const framed: number[][] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const context = await phoneContext(browser);
     await seedStoredSession(context, server.ctx.config.envId, user.tokens);
     const page = await context.newPage();
     await page.goto(`${server.url}dev/settings`);
     await page.getByTestId('screen:/dev/settings').waitFor({ timeout: 60_000 });
     await page.getByTestId('open-adjust-plan').click();
-    await page.getByText('5171 词').waitFor({ timeout: 60_000 });
+    // the book's size: on the book row of the plan page, which the slider's summary repeats
+    await page.getByTestId('screen:/adjust-plan').getByText('5171 词').first().waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // a text, not a function: the bench's compiler would add helpers the page does not have
@@ -53,6 +46,8 @@ try {
         setValue.call(slider, String(10 + (i % 10) / 10));
         const start = performance.now();
         slider.dispatchEvent(new Event('input', { bubbles: true }));
+        // a render the event scheduled runs in the microtasks right after it
+        await Promise.resolve();
         handled.push(performance.now() - start);
         await new Promise((resolve) => requestAnimationFrame(() => resolve()));
         framed.push(performance.now() - start);
@@ -69,7 +64,5 @@ try {
   const runMedians = handled.map(median);
   console.log(`    median of the runs: event handled ${fmt(median(runMedians))} ms   goal ≤ ${GOAL_MS} ms   next frame ${fmt(median(framed.map(median)))} ms`);
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await env.close();
 }

@@ -5,14 +5,10 @@
 // that leaves the card's inputs alone, which must neither rebuild nor repaint; and the share
 // sheet's capture of the card at pixel ratio 3, from the tap to the file handed to the sheet.
 //   npm run bench -- heatmap        (HEATMAP_RUNS=<n> for another number of runs)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../server/src/server.js';
-import { chromiumPath } from '../e2e/browser.js';
+import type { Page } from 'playwright-core';
+import { phoneContext } from '../e2e/browser.js';
+import { startServerAndBrowser } from '../e2e/harness.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
-import { buildTestClient } from '../e2e/aiPagesSupport.js';
 import { installWebShare } from '../e2e/heatmapSupport.js';
 import { median } from './support/stats.js';
 
@@ -36,15 +32,13 @@ const WATCH_SHARE_TAP = `(() => {
 
 type Figures = { build: number[]; paint: number[]; pixels: number[]; idleBuilds: number; idlePaints: number; capture: number };
 
-const client = await buildTestClient();
-const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-heatmap-'));
-const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: client.dir } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const env = await startServerAndBrowser({ testPages: true });
+const { server, browser } = env;
 const runs: Figures[] = [];
 try {
-  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''), { userDocument: true });
+  const user = await signUpAndSignIn(server.base, { userDocument: true });
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const context = await phoneContext(browser);
     await seedStoredSession(context, server.ctx.config.envId, user.tokens);
     await installWebShare(context);
     const page = await context.newPage();
@@ -86,11 +80,8 @@ try {
     console.log(`  run ${i + 1}: data build ${fmt(median(f.build))} ms   paint ${fmt(median(f.paint))} ms   paint with its pixels ${fmt(median(f.pixels))} ms   after 5 unrelated state changes: ${f.idleBuilds} rebuilds, ${f.idlePaints} repaints   ×3 capture to the share sheet ${fmt(f.capture)} ms`);
   }
   console.log(
-    `  medians of ${runs.length} runs: data build ${fmt(median(runs.map((f) => median(f.build))))} ms   paint ${fmt(median(runs.map((f) => median(f.paint))))} ms (goal ≤ ${GOAL_MS} ms)   paint with its pixels ${fmt(median(runs.map((f) => median(f.pixels))))} ms   rebuilds ${median(runs.map((f) => f.idleBuilds))}, repaints ${median(runs.map((f) => f.idlePaints))} (goal 0)   ×3 capture ${fmt(median(runs.map((f) => f.capture)))} ms`,
+    `  medians of ${runs.length} runs: data build ${fmt(median(runs.map((f) => median(f.build))))} ms   paint (canvas calls) ${fmt(median(runs.map((f) => median(f.paint))))} ms   paint with its pixels ${fmt(median(runs.map((f) => median(f.pixels))))} ms (goal ≤ ${GOAL_MS} ms)   rebuilds ${median(runs.map((f) => f.idleBuilds))}, repaints ${median(runs.map((f) => f.idlePaints))} (goal 0)   ×3 capture ${fmt(median(runs.map((f) => f.capture)))} ms`,
   );
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  client.remove();
+  await env.close();
 }

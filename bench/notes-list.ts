@@ -1,17 +1,14 @@
 // The notes list of a user with 2,000 notes, in Chromium with 4× CPU throttling, against the
-// built app served by our server (loopback network):
-//  open: from the tap that opens "/favorites" to its first cards drawn (the opening pull included);
+// built app served by our server (loopback network), signed in and on the home screen after its
+// start-up sync has stored every note:
+//  open: from a tap on the tab bar's real "笔记" tab to the frame after its first cards (the
+//        screen's code, the opening pull and the list's first build included);
 //  search: from the debounced search firing to the filtered list drawn.
 //   npm run bench -- notes-list      (NOTES_LIST_RUNS=<n> for more runs; the client is built with its test pages)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer } from '../server/src/server.js';
-import { launchBrowser } from '../e2e/browser.js';
+import { phoneContext } from '../e2e/browser.js';
+import { call, startServerAndBrowser } from '../e2e/harness.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
-import { call } from '../e2e/harness.js';
-import { testClientDist } from '../e2e/testBuild.js';
 import { noteData, words } from './support/noteFixtures.js';
 import { median } from './support/stats.js';
 
@@ -49,7 +46,8 @@ function timeOpen(page: Page): Promise<{ cards: number; screen: number }> {
           }
         });
         watch.observe(document.body, { subtree: true, childList: true });
-        (document.querySelector('[data-testid="open-notes-tab"]') as HTMLButtonElement).click();
+        const tab = Array.from(document.querySelectorAll('[role="tab"]')).find((t) => t.textContent?.includes('笔记')) as HTMLElement;
+        tab.click();
       }),
   );
 }
@@ -80,10 +78,9 @@ async function timeSearch(page: Page, query: string, expected: number): Promise<
   return result;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-notes-list-'));
-const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: await testClientDist() } });
-const base = server.loopbackUrl.replace(/\/$/, '');
-const browser = await launchBrowser();
+const env = await startServerAndBrowser({ testPages: true });
+const { server, browser } = env;
+const base = server.base;
 try {
   const user = await signUpAndSignIn(base, { userDocument: true });
   const uid = (await call(base, 'GET', '/auth/v1/user/me', { token: user.tokens.access_token })).body.sub as string;
@@ -92,13 +89,22 @@ try {
   const screens: number[] = [];
   const searches: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const context = await phoneContext(browser);
     await seedStoredSession(context, server.ctx.config.envId, user.tokens);
     await context.addInitScript(() => localStorage.setItem('has_shown_notes_tutorial', 'true'));
     const page = await context.newPage();
-    // the test page pulls every note into the fresh local store first
-    await page.goto(`${server.url}dev/notes`);
-    await page.getByTestId('stored-count').filter({ hasText: `本机笔记 ${NOTES} 条` }).waitFor({ timeout: 120_000 });
+    // the signed-in start pulls every note into the fresh local store: the home is waited on
+    // until the last page of that pull has come and some time has passed for storing it
+    let pulled = 0;
+    page.on('response', (r) => {
+      if (r.url().includes('/rv_notes/list')) void r.json().then((b: { data?: { records?: unknown[] } }) => (pulled += b.data?.records?.length ?? 0), () => {});
+    });
+    await page.goto(`${server.url}home`);
+    await page.getByTestId('screen:/home').waitFor({ timeout: 60_000 });
+    const waitStart = Date.now();
+    while (pulled < NOTES && Date.now() - waitStart < 120_000) await page.waitForTimeout(200);
+    if (pulled < NOTES) throw new Error(`the start-up sync pulled ${pulled} of ${NOTES} notes`);
+    await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const open = await timeOpen(page);
@@ -116,7 +122,5 @@ try {
   console.log(`      of which until the screen's first frame: median ${fmt(median(screens))} ms (loading the screen's code and showing it)`);
   console.log(`    search      median ${fmt(median(searches))} ms   min ${fmt(Math.min(...searches))} ms   max ${fmt(Math.max(...searches))} ms   (${searches.length} searches)   goal ≤ ${GOAL_SEARCH_MS} ms`);
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await env.close();
 }

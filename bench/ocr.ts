@@ -3,20 +3,21 @@
 // file chosen in the picker to the pick sheet shown. Cold: a fresh browser profile, so the engine
 // (worker, wasm core, English and Chinese data) is fetched and started first; warm: the same photo
 // again on the same page. Also the bytes fetched for the engine on first use, as this test build
-// sends them and as the served build would (its precompressed files, where it has them).
+// sends them and as the served build would (its precompressed files, where it has them). Each run
+// is made twice: unthrottled (the goal) and with the CPU slowed 4× as on a slow phone.
 //   npm run bench -- ocr        (OCR_RUNS=<n> for another number of runs)
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer } from '../server/src/server.js';
-import { chromiumPath } from '../e2e/browser.js';
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from '../e2e/browser.js';
+import { startServerAndBrowser } from '../e2e/harness.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
-import { buildTestClient, openSearchTab, skipSearchTutorial } from '../e2e/aiPagesSupport.js';
+import { openSearchTab, skipSearchTutorial } from '../e2e/aiPagesSupport.js';
 import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.OCR_RUNS ?? 3);
 const GOAL_WARM_MS = 3000;
+const CPU_SLOWDOWN = 4;
 const PARAGRAPH = [
   'The committee decided to abandon the plan after',
   'significant opposition from the public. Evidence',
@@ -87,45 +88,44 @@ async function recognise(page: Page, photo: Buffer): Promise<number> {
   return took;
 }
 
-const client = await buildTestClient();
-const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-ocr-'));
-const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: client.dir } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-const cold: number[] = [];
-const warm: number[] = [];
+const env = await startServerAndBrowser({ testPages: true });
+const { server, browser } = env;
+const figures = { 1: { cold: [] as number[], warm: [] as number[] }, [CPU_SLOWDOWN]: { cold: [] as number[], warm: [] as number[] } };
 let engineFiles: { path: string; bytes: number }[] = [];
 try {
-  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''));
+  const user = await signUpAndSignIn(server.base);
   const photo = await renderPhoto(browser);
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    const fetched: { path: string; bytes: Promise<number> }[] = [];
-    context.on('requestfinished', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.includes('/assets/ocr/')) fetched.push({ path, bytes: r.sizes().then((s) => s.responseBodySize) });
-    });
-    await seedStoredSession(context, server.ctx.config.envId, user.tokens);
-    await skipSearchTutorial(context);
-    const page = await context.newPage();
-    await openSearchTab(page, server.url);
-    cold.push(await recognise(page, photo));
-    warm.push(await recognise(page, photo));
-    engineFiles = await Promise.all(fetched.map(async (f) => ({ path: f.path, bytes: await f.bytes })));
-    await context.close();
-    console.log(`  run ${run + 1}: cold ${ms(cold[run])}   warm ${ms(warm[run])}`);
+    for (const rate of [1, CPU_SLOWDOWN] as const) {
+      const context = await phoneContext(browser);
+      const fetched: { path: string; bytes: Promise<number> }[] = [];
+      context.on('requestfinished', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.includes('/assets/ocr/')) fetched.push({ path, bytes: r.sizes().then((s) => s.responseBodySize) });
+      });
+      await seedStoredSession(context, server.ctx.config.envId, user.tokens);
+      await skipSearchTutorial(context);
+      const page = await context.newPage();
+      await openSearchTab(page, server.url);
+      if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+      const f = figures[rate];
+      f.cold.push(await recognise(page, photo));
+      f.warm.push(await recognise(page, photo));
+      if (rate === 1) engineFiles = await Promise.all(fetched.map(async (x) => ({ path: x.path, bytes: await x.bytes })));
+      await context.close();
+      console.log(`  run ${run + 1}, ${rate === 1 ? 'no throttling' : `${rate}× CPU`}: cold ${ms(f.cold[run])}   warm ${ms(f.warm[run])}`);
+    }
   }
   const sent = engineFiles.reduce((n, f) => n + f.bytes, 0);
   const servedFile = (path: string) => join(servedDist, path);
   const served = existsSync(servedDist)
     ? engineFiles.reduce((n, f) => n + (existsSync(`${servedFile(f.path)}.br`) ? statSync(`${servedFile(f.path)}.br`).size : existsSync(servedFile(f.path)) ? statSync(servedFile(f.path)).size : f.bytes), 0)
     : null;
-  console.log(`Chromium, no throttling, loopback: a ${mb(photo.length)} 4000 × 3000 JPEG of ${PARAGRAPH.length} printed lines, file chosen → pick sheet shown`);
-  console.log(`  medians of ${RUNS} runs: cold ${ms(median(cold))}   warm ${ms(median(warm))}   (goal: warm ≤ ${GOAL_WARM_MS} ms)`);
+  console.log(`Chromium, loopback: a ${mb(photo.length)} 4000 × 3000 JPEG of ${PARAGRAPH.length} printed lines, file chosen → pick sheet shown`);
+  console.log(`  no throttling, medians of ${RUNS} runs: cold ${ms(median(figures[1].cold))}   warm ${ms(median(figures[1].warm))}   (goal: warm ≤ ${GOAL_WARM_MS} ms)`);
+  console.log(`  ${CPU_SLOWDOWN}× CPU, medians of ${RUNS} runs:    cold ${ms(median(figures[CPU_SLOWDOWN].cold))}   warm ${ms(median(figures[CPU_SLOWDOWN].warm))}`);
   console.log(`  engine fetched on first use: ${engineFiles.map((f) => f.path.split('/').pop()).join(', ')}`);
   console.log(`    ${mb(sent)} as this build sends them${served === null ? '' : `; ${mb(served)} from the served build with its brotli files (npm run build)`}`);
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  client.remove();
+  await env.close();
 }

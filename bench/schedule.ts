@@ -3,24 +3,28 @@
 // 5,500 progress entries (the book's words and 329 it no longer holds) and 60,000 answer records.
 //  answer: one answer's engine work (advance, stage counts, today's record, the save's serialisation)
 //  due:    a full selectDueReviews pass, which the session's counters and the task card run
-//  save:   the progress save's round trip (re-read and upsert of the whole map)
-// Then through the session screen (the app's test build, the same user on "/review" with 50
-// early reviews): the main-thread work from the tap on an option to the answered frame, and from
-// the tap on the next button to the next card's first frame (the handler with React's commit,
-// then the frame's own work of style, layout and paint), and the bytes of the save requests'
-// bodies each answer sends (progress merge and answer event).
-//   npm run bench -- schedule        (SCHEDULE_RUNS=<n> for more runs)
-import { mkdtempSync, rmSync } from 'node:fs';
+//  save:   the progress save's round trip
+// Then the session as that user meets it: home's "开始复习" opens the queue of the reviews due
+// (about 4,000), and 25 answers are given on it. For each tap a trace of the renderer gives the
+// main-thread work from the input event (its Event Timing moment, so input delay counts) to the
+// end of the frame that shows its result (the answered card, the next card), the idle wait for
+// that frame left out; the Event Timing duration and the long tasks are printed beside.
+//   npm run bench -- schedule        (SCHEDULE_RUNS=<n> for more runs; SCHEDULE_ONLY=screen for the session
+//   alone; SCHEDULE_PROFILE=1 prints where its script time goes; SCHEDULE_TRACE=<file> keeps the
+//   last run's trace there)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server.js';
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
-import { chromiumPath } from '../e2e/browser.js';
-import { HEAVY_MEMO_RECORDS, heavyUserProgress, seedHeavyUser } from './heavyUser.js';
+import { chromiumPath, phoneContext } from '../e2e/browser.js';
+import { startServerAndBrowser, type TestServer } from '../e2e/harness.js';
+import { printHotFunctions } from './support/profile.js';
+import { markAt, longTasksWithin, mainThreadOf, tapFrame, traceOf } from './support/trace.js';
+import { HEAVY_MEMO_RECORDS, heavyUserProgress, seedHeavyUser, type SeededProgress } from './heavyUser.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { buildTestPage, STUDY_ENGINE_PAGE } from '../e2e/wordsPage.js';
-import { testClientDist } from '../e2e/testBuild.js';
 import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.SCHEDULE_RUNS ?? 3);
@@ -29,13 +33,19 @@ const GOAL_MS = 16;
 const ANSWERS_PER_RUN = 40;
 const DUE_PASSES_PER_RUN = 10;
 const SAVES_PER_RUN = 5;
-const DAY = 86_400;
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
-const SCREEN_QUEUE = 50;
+const SCREEN_ANSWERS = 25;
+const PROFILE = process.env.SCHEDULE_PROFILE === '1';
+const SETTLE_MS = 400;
+const SHOTS = process.env.SHOTS_DIR ?? tmpdir();
 const fmt = (n: number) => n.toFixed(1).padStart(7);
 
 
+if (process.env.SCHEDULE_ONLY === 'screen') {
+  await screenBench();
+  process.exit(0);
+}
 const built = await buildTestPage(STUDY_ENGINE_PAGE);
 const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-schedule-'));
 const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: built.dir } });
@@ -83,7 +93,7 @@ try {
   console.log(`    one answer's engine work   median ${fmt(median(answer))} ms   (${RUNS} runs × ${ANSWERS_PER_RUN} answers)   goal ≤ ${GOAL_MS} ms`);
   console.log(`    selectDueReviews pass      median ${fmt(median(due))} ms   (${RUNS} runs × ${DUE_PASSES_PER_RUN} passes)   goal ≤ ${GOAL_MS} ms`);
   console.log(`    progress save round trip   median ${fmt(median(save))} ms   (${RUNS} runs × ${SAVES_PER_RUN} saves)`);
-  await screenBench(seedUser);
+  await screenBench();
 } finally {
   await browser.close();
   await server.close();
@@ -91,104 +101,148 @@ try {
   built.remove();
 }
 
-/** The session screen itself: every tap of a 50-word queue, measured in the page. */
-async function screenBench(seedUser: (target: Awaited<ReturnType<typeof startServer>>, id: string) => Promise<void>): Promise<void> {
-  const appDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-session-'));
-  const app = await startServer({ logger: false, config: { dataDir: appDir, port: 0, clientDist: await testClientDist() } });
+/** The session of that user as the app starts it: home's "开始复习", then 25 answers of its queue. */
+async function screenBench(): Promise<void> {
+  const env = await startServerAndBrowser({ testPages: true });
   try {
-    const user = await signUpAndSignIn(app.loopbackUrl.replace(/\/$/, ''));
-    const id = (await app.ctx.store.findUserByLogin(user.email))!.id;
-    await app.ctx.store.createDoc('rv_users', id, { selectedBookId: 'ky1', deviceType: 'android' });
-    await seedUser(app, id);
-    const answered: number[] = [];
-    const turned: number[] = [];
+    const { server, browser } = env;
+    const user = await signUpAndSignIn(server.base);
+    const id = (await server.ctx.store.findUserByLogin(user.email))!.id;
+    const now = Math.floor(Date.now() / 1000);
+    const { progress } = heavyUserProgress(now);
+    await server.ctx.store.createDoc('rv_users', id, { selectedBookId: 'ky1', deviceType: 'android', cs: { ky1: { dailyWordsCount: 30, targetDate: 2027 } } }, { onePerOwner: true });
+    const seeding = Date.now();
+    await seedHeavyUser(server.ctx.store, id, progress, now);
+    console.log(`  heavy user seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+    const works = { answered: [] as number[], turned: [] as number[] };
+    const owns = { answered: [] as number[], turned: [] as number[] };
+    const renders = { answered: [] as number[], turned: [] as number[] };
+    const timings = { answered: [] as number[], turned: [] as number[] };
+    const opened: number[] = [];
+    const longTasks: number[] = [];
     const bytesPerAnswer: number[] = [];
+    let queued = 0;
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-      await seedStoredSession(context, app.ctx.config.envId, user.tokens);
+      // each run a fresh copy of the user's map: the answers of the run before are not due again
+      await setHeavyProgress(server, id, progress);
+      const context = await phoneContext(browser);
+      await seedStoredSession(context, server.ctx.config.envId, user.tokens);
       await context.addInitScript(() => {
-        localStorage.setItem('has_shown_session_tutorial', 'true');
+        for (const flag of ['has_shown_session_tutorial', 'has_shown_home_tutorial', 'has_shown_reading_mode_hint']) localStorage.setItem(flag, 'true');
         localStorage.setItem('feedback_sound_enabled', 'false');
-        // the work of one tap: from its capture on the window to the end of its dispatch, then
-        // the next frame from its start to the task after its paint
-        const w = globalThis as unknown as { tapWork: Promise<number> | null };
-        w.tapWork = null;
-        addEventListener(
-          'click',
-          () => {
-            const t0 = performance.now();
-            w.tapWork = new Promise((resolve) => {
-              addEventListener(
-                'click',
-                () => {
-                  const handler = performance.now() - t0;
-                  requestAnimationFrame(() => {
-                    const f0 = performance.now();
-                    const channel = new MessageChannel();
-                    channel.port1.onmessage = () => resolve(handler + performance.now() - f0);
-                    channel.port2.postMessage(0);
-                  });
-                },
-                { once: true },
-              );
-            });
-          },
-          { capture: true },
-        );
+        localStorage.setItem('current_book_id', 'ky1');
       });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      await page.goto(`${app.url}dev/study`);
-      await page.getByTestId('screen:/dev/study').waitFor({ timeout: 60_000 });
-      await page.getByTestId('dev-target').fill(String(SCREEN_QUEUE));
-      await page.getByTestId('dev-start-earlyReview').click();
-      const route = page.locator('.route-page:not([aria-hidden])').last();
-      const live = route.locator('[data-testid="session-card"]:not([style*="card-out"])').last();
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const work = () => page.evaluate(() => (globalThis as unknown as { tapWork: Promise<number> }).tapWork);
+      // what each answer costs the uplink: the bodies of the progress saves and answer events
       let saveBytes = 0;
-      let changes = 0;
       page.on('request', (r) => {
         if (/\/v1\/model\/prod\/rv_(progress_[^/]+\/(merge|upsert|update)|memo_histories_[^/]+\/create)/.test(r.url())) saveBytes += Buffer.byteLength(r.postData() ?? '');
       });
-      for (let i = 0; i < SCREEN_QUEUE; i++) {
-        await live
-          .locator('[data-testid="quiz-option"], [data-testid="removed-word-card"]')
-          .first()
-          .waitFor({ timeout: 60_000 })
-          .catch(async (e: unknown) => {
-            await page.screenshot({ path: join(tmpdir(), 'bench-session-failed.png') });
-            throw e;
-          });
-        // a word the book no longer holds (the user has 329) is marked done, not measured
-        if (await live.getByTestId('removed-word-card').isVisible()) {
-          await live.getByTestId('mark-finished').click();
-          changes += 1;
-          await page.waitForTimeout(400);
-          continue;
+      await page.goto(`${server.url}home`);
+      const task = page.locator('[data-testid="task-card"] [data-action]');
+      await page.locator('[data-testid="task-card"] [data-loading="false"]').waitFor({ timeout: 120_000 });
+      if ((await task.getAttribute('data-action')) !== 'reviewOnly') throw new Error(`the task card offers ${await task.getAttribute('data-action')}, not 开始复习`);
+      await page.waitForTimeout(1500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const route = page.locator('.route-page:not([aria-hidden])').last();
+      const live = route.locator('[data-testid="session-card"]:not([style*="card-out"])').last();
+      const t0 = Date.now();
+      await page.getByTestId('task-action').click();
+      await live.locator('[data-testid="quiz-option"], [data-testid="removed-word-card"]').first().waitFor({ timeout: 120_000 });
+      opened.push(Date.now() - t0);
+      queued = Number(await route.getByTestId('queue-strip').getAttribute('data-cells'));
+      await page.waitForTimeout(1500);
+      const taps: { kind: 'answered' | 'turned'; after: string; shown: string }[] = [];
+      const answerAll = async () => {
+        await page.evaluate(() => performance.mark('bench:start'));
+        for (let i = 0; taps.length < 2 * SCREEN_ANSWERS; i++) {
+          const index = Number(await live.getAttribute('data-index'));
+          // a word the book no longer holds (the user has 329) is marked done, not measured
+          if (await live.getByTestId('removed-word-card').isVisible()) {
+            await live.getByTestId('mark-finished').click();
+            await route.locator(`[data-testid="session-card"][data-index="${index + 1}"]`).waitFor();
+            await page.waitForTimeout(SETTLE_MS);
+            continue;
+          }
+          await live.getByTestId('quiz-option').first().waitFor();
+          await tap(page, taps, 'answered', live.getByTestId('quiz-option').nth(i % 4), `[data-testid="session-card"][data-index="${index}"] [data-testid="answer-panel"]`);
+          const next = live.getByTestId('session-next').first();
+          if (!(await next.isVisible())) {
+            // the last word of a memory group: its sheet, then on
+            await live.getByTestId('memorise-group').click();
+            await page.getByTestId('memorised-next').waitFor();
+            await page.waitForTimeout(SETTLE_MS);
+            await tap(page, taps, 'turned', page.getByTestId('memorised-next'), `[data-testid="session-card"][data-index="${index + 1}"]`);
+          } else await tap(page, taps, 'turned', next, `[data-testid="session-card"][data-index="${index + 1}"]`);
         }
-        await live.getByTestId('quiz-option').nth(i % 4).click();
-        changes += 1;
-        answered.push(await work());
-        await live.getByTestId('session-next').first().waitFor();
-        await page.waitForTimeout(350);
-        await live.getByTestId('session-next').first().click();
-        turned.push(await work());
-        await page.waitForTimeout(350);
+        await page.evaluate(() => performance.mark('bench:end'));
+      };
+      const events = await traceOf(cdp, () => (PROFILE ? printHotFunctions(cdp, answerAll) : answerAll()));
+      if (run === 0) {
+        await page.waitForTimeout(1000);
+        await page.screenshot({ path: join(SHOTS, 'heavy-session.png') });
       }
-      await route.getByTestId('session-completion').waitFor({ timeout: 60_000 });
-      // the last saves settle before the bytes are counted
+      if (process.env.SCHEDULE_TRACE) writeFileSync(process.env.SCHEDULE_TRACE, JSON.stringify(events));
+      const main = mainThreadOf(events, 'bench:start');
+      const runWork = { answered: [] as number[], turned: [] as number[] };
+      for (const t of taps) {
+        const frame = tapFrame(events, main, markAt(events, t.after), markAt(events, t.shown));
+        runWork[t.kind].push(frame.work);
+        works[t.kind].push(frame.work);
+        owns[t.kind].push(frame.own);
+        renders[t.kind].push(frame.render);
+        timings[t.kind].push(frame.eventTiming);
+      }
       await page.waitForTimeout(1000);
-      bytesPerAnswer.push(saveBytes / Math.max(1, changes));
-      console.log(`  screen run ${run + 1}: answered frame median ${fmt(median(answered.slice(-SCREEN_QUEUE)))} ms   next card median ${fmt(median(turned.slice(-SCREEN_QUEUE)))} ms   sent ${fmt(bytesPerAnswer.at(-1)!)} bytes per answer`);
+      bytesPerAnswer.push(saveBytes / Math.max(1, runWork.answered.length));
+      const long = longTasksWithin(events, main, markAt(events, 'bench:start'), markAt(events, 'bench:end'));
+      longTasks.push(long.length);
+      console.log(`  screen run ${run + 1}: 开始复习 → first card ${(opened[run] / 1000).toFixed(2)} s; answered frame p95 ${fmt(p95(runWork.answered))} ms   next card p95 ${fmt(p95(runWork.turned))} ms   long tasks ${long.length}${long.length ? ` (${long.map((x) => x.toFixed(0)).join(', ')} ms)` : ''}`);
       await context.close();
     }
-    console.log(`Session screen, Chromium, ${CPU_SLOWDOWN}× CPU, ${SCREEN_QUEUE}-word queue of early reviews (words no longer in the book skipped), ${RUNS} runs, ${answered.length} answers`);
-    console.log(`    tap on an option → answered frame   median ${fmt(median(answered))} ms   p95 ${fmt(p95(answered))} ms   goal p95 ≤ ${GOAL_MS} ms`);
-    console.log(`    tap on next → next card's frame     median ${fmt(median(turned))} ms   p95 ${fmt(p95(turned))} ms   goal p95 ≤ ${GOAL_MS} ms`);
-    console.log(`    save request bodies per answer      median ${fmt(median(bytesPerAnswer))} bytes   goal ≤ 2048 bytes`);
+    console.log(`Session screen through home's 开始复习, Chromium, ${CPU_SLOWDOWN}× CPU, loopback; ${queued} words queued, ${RUNS} runs × ${SCREEN_ANSWERS} answers`);
+    console.log(`  main-thread work from the input event to the frame that shows the result (input delay in, idle wait for the frame out):`);
+    console.log(`    tap on an option → answered frame   median ${fmt(median(works.answered))} ms   p95 ${fmt(p95(works.answered))} ms   goal p95 ≤ ${GOAL_MS} ms`);
+    console.log(`    tap on next → next card's frame     median ${fmt(median(works.turned))} ms   p95 ${fmt(p95(works.turned))} ms   goal p95 ≤ ${GOAL_MS} ms`);
+    console.log(`  of that, the tasks that handled the tap and made frames (the rest: timers, network replies, saves):`);
+    console.log(`    tap on an option → answered frame   median ${fmt(median(owns.answered))} ms   p95 ${fmt(p95(owns.answered))} ms`);
+    console.log(`    tap on next → next card's frame     median ${fmt(median(owns.turned))} ms   p95 ${fmt(p95(owns.turned))} ms`);
+    console.log(`  the tap's render work alone: its click's task (handler and render) and the frame's own task:`);
+    console.log(`    tap on an option → answered frame   median ${fmt(median(renders.answered))} ms   p95 ${fmt(p95(renders.answered))} ms`);
+    console.log(`    tap on next → next card's frame     median ${fmt(median(renders.turned))} ms   p95 ${fmt(p95(renders.turned))} ms`);
+    console.log(`  Event Timing duration (input to the next paint, idle wait in):`);
+    console.log(`    tap on an option                     median ${fmt(median(timings.answered))} ms   p95 ${fmt(p95(timings.answered))} ms`);
+    console.log(`    tap on next                          median ${fmt(median(timings.turned))} ms   p95 ${fmt(p95(timings.turned))} ms`);
+    console.log(`    long tasks over the answers (≥ 50 ms)   ${longTasks.join(', ')} per run   goal 0`);
+    console.log(`  save request bodies per answer (progress merge and answer event)   median ${fmt(median(bytesPerAnswer))} bytes   goal ≤ 2048 bytes`);
   } finally {
-    await app.close();
-    rmSync(appDir, { recursive: true, force: true });
+    await env.close();
   }
+}
+
+/** Taps `target` and waits until `shown` is on the page, both moments marked for the trace. */
+async function tap(page: Page, taps: { kind: 'answered' | 'turned'; after: string; shown: string }[], kind: 'answered' | 'turned', target: Locator, shown: string): Promise<void> {
+  const n = taps.length;
+  const names = { after: `bench:tap-${n}`, shown: `bench:shown-${n}` };
+  // a text, not a function: the runner's transform would add helpers the page does not have
+  await page.evaluate(`(() => {
+    performance.mark(${JSON.stringify(names.after)});
+    const seen = () => {
+      if (!document.querySelector(${JSON.stringify(shown)})) return false;
+      performance.mark(${JSON.stringify(names.shown)});
+      return true;
+    };
+    const watch = new MutationObserver(() => seen() && watch.disconnect());
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+  })()`);
+  await target.click();
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, names.shown, { timeout: 60_000 });
+  taps.push({ kind, ...names });
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** Puts the heavy user's progress map back as seeded. */
+async function setHeavyProgress(server: TestServer, uid: string, progress: SeededProgress): Promise<void> {
+  await server.ctx.store.updateDocs({ model: 'rv_progress_ky1', owner: uid, where: [] }, { progress }, 'replaceTopLevel');
 }

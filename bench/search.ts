@@ -7,14 +7,11 @@
 // first load: from opening the search page, with a word typed at once, to that word's row shown
 // (measured from Node, so it carries a few milliseconds of driver round trips).
 //   npm run bench -- search        (SEARCH_RUNS=<n> for another number of runs)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../server/src/server.js';
-import { chromiumPath } from '../e2e/browser.js';
+import type { Page } from 'playwright-core';
+import { phoneContext } from '../e2e/browser.js';
+import { startServerAndBrowser } from '../e2e/harness.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
-import { buildTestClient, skipSearchTutorial } from '../e2e/aiPagesSupport.js';
+import { skipSearchTutorial } from '../e2e/aiPagesSupport.js';
 import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.SEARCH_RUNS ?? 3);
@@ -23,6 +20,7 @@ const GOAL_MS = 16;
 const WORDS = ['abandoned', 'ability', 'consequence', 'significant', 'opposition', 'evidence', 'approach', 'environment', 'qzxv', 'the policy', 'establishment', 'relatively'];
 
 const fmt = (n: number) => n.toFixed(1).padStart(7);
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
 
 // a text, not a function: the bench's compiler would add helpers the page does not have
 const INSTALL_PROBE = `(() => {
@@ -57,17 +55,15 @@ async function typeWords(page: Page): Promise<{ keys: number[]; work: number[] }
   return page.evaluate<{ keys: number[]; work: number[] }>('({ keys: window.__keyTimes, work: window.__keyWork })');
 }
 
-const client = await buildTestClient();
-const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-search-'));
-const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: client.dir } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const env = await startServerAndBrowser({ testPages: true });
+const { server, browser } = env;
 type Figures = { load: number; keys: number[]; work: number[] };
 const results: Record<string, Figures[]> = { ky1: [], ky1t: [] };
 try {
-  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''));
+  const user = await signUpAndSignIn(server.base);
   for (let run = 0; run < RUNS; run++) {
     for (const book of ['ky1t', 'ky1'] as const) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      const context = await phoneContext(browser);
       await seedStoredSession(context, server.ctx.config.envId, user.tokens);
       await skipSearchTutorial(context);
       const page = await context.newPage();
@@ -94,14 +90,11 @@ try {
   for (const book of ['ky1', 'ky1t'] as const) {
     const label = book === 'ky1' ? 'ky1 (5,171 words)' : 'ky1t with its parent ky1';
     for (const [i, f] of results[book].entries()) {
-      console.log(`  ${label.padEnd(26)} run ${i + 1}: median ${fmt(median(f.keys))} ms   worst ${fmt(Math.max(...f.keys))} ms   (handlers and render: median ${fmt(median(f.work))} ms)   first index load ${fmt(f.load)} ms`);
+      console.log(`  ${label.padEnd(26)} run ${i + 1}: median ${fmt(median(f.keys))} ms   p95 ${fmt(p95(f.keys))} ms   worst ${fmt(Math.max(...f.keys))} ms   (handlers and render: median ${fmt(median(f.work))} ms)   first index load ${fmt(f.load)} ms`);
     }
     const runs = results[book];
-    console.log(`  ${label.padEnd(26)} medians of ${runs.length} runs: key median ${fmt(median(runs.map((f) => median(f.keys))))} ms   handlers and render ${fmt(median(runs.map((f) => median(f.work))))} ms   worst ${fmt(median(runs.map((f) => Math.max(...f.keys))))} ms   first load ${fmt(median(runs.map((f) => f.load)))} ms   (goal ≤ ${GOAL_MS} ms a key)`);
+    console.log(`  ${label.padEnd(26)} medians of ${runs.length} runs: key median ${fmt(median(runs.map((f) => median(f.keys))))} ms (goal ≤ ${GOAL_MS} ms)   p95 ${fmt(median(runs.map((f) => p95(f.keys))))} ms   handlers and render ${fmt(median(runs.map((f) => median(f.work))))} ms   worst ${fmt(median(runs.map((f) => Math.max(...f.keys))))} ms   first load ${fmt(median(runs.map((f) => f.load)))} ms`);
   }
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  client.remove();
+  await env.close();
 }

@@ -22,13 +22,13 @@ const RUNS = Number(process.env.STARTUP_RUNS ?? 3);
 // Lighthouse's "slow 4G" mobile profile as DevTools applies it (latency and throughput already adjusted)
 const MOBILE_NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 const CPU_SLOWDOWN = 4;
-const GOALS = { lcpMs: 1200, firstScreenMs: 1000, inChargeMs: 1500, initialJsKb: 90, cls: 0 };
+const GOALS = { lcpMs: 1200, firstScreenMs: 1000, inChargeMs: 1500, initialJsKb: 60, cls: 0 };
 const CHROME_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** The scripts the page loads before anything runs: the entry module and its preloads. */
 function initialScript(dist: string): { files: string[]; gzip: number; br: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  // the page asks for them from a small loader of its own, right after its first paint
+  // the page names them to a small loader of its own, which runs the entry after its first paint
   const listed = /\((\{"entry":[^)]*\}),document\)/.exec(html);
   const loader = listed ? (JSON.parse(listed[1]) as { entry: string; preloads: string[] }) : null;
   const files = loader ? [loader.entry, ...loader.preloads] : [...html.matchAll(/<(?:script[^>]*type="module"[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -108,8 +108,10 @@ async function phoneLoad(browser: Browser, url: string, withApp: boolean): Promi
       window.__inCharge = new Promise((resolve) => {
         const check = () => {
           const button = document.querySelector('[data-testid="login-wechat"]');
-          // React marks a node it has taken over with its props
-          if (button && Object.keys(button).some((k) => k.startsWith('__reactProps'))) resolve(performance.now());
+          // the DOM runtime marks a node it has taken over: React with its props, Preact with the
+          // handlers it attached (kept on the node under its own short name)
+          const owned = button && (Object.keys(button).some((k) => k.startsWith('__reactProps')) || (button.__e && typeof button.__e.onClick === 'function'));
+          if (owned) resolve(performance.now());
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
@@ -150,7 +152,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), headless
 try {
   const js = initialScript(dist);
   console.log(`built client: ${dist}`);
-  console.log(`initial script: ${(js.gzip / 1024).toFixed(1)} KB gzip -9, ${(js.br / 1024).toFixed(1)} KB brotli, in ${js.files.length} file(s)   goal ≤ ${GOALS.initialJsKb} KB`);
+  console.log(`initial script: ${(js.gzip / 1024).toFixed(1)} KB gzip -9, ${(js.br / 1024).toFixed(1)} KB brotli, in ${js.files.length} file(s)   goal ≤ ${GOALS.initialJsKb} KB brotli`);
 
   const pages = [
     { name: 'app', url: `${server.url}login`, withApp: true },

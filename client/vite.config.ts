@@ -4,6 +4,7 @@ import { ocrAssets } from './build/ocrAssets.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
 import { prerenderFirstScreens } from './build/prerender.ts';
+import { domRuntimeAliases } from './build/domRuntime.ts';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -26,6 +27,7 @@ const define = {
 export default defineConfig({
   plugins: [react(), ocrAssets(), prerenderFirstScreens(define), offlineShell(), precompress()],
   define,
+  resolve: { alias: domRuntimeAliases },
   build: {
     target: 'es2022',
     sourcemap: false,

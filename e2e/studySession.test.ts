@@ -37,6 +37,22 @@ async function next(page: Page): Promise<void> {
   await page.waitForTimeout(380);
 }
 
+const TRACK = '#334155';
+
+/** The colour the queue strip's canvas shows in the middle of cell j. */
+function cellColour(page: Page, j: number): Promise<string> {
+  return session(page)
+    .getByTestId('queue-strip')
+    .evaluate((strip, j) => {
+      const canvas = strip.querySelector('canvas')!;
+      const dpr = canvas.width / canvas.clientWidth;
+      const pad = (canvas.clientWidth - strip.clientWidth) / 2;
+      const x = (pad + ((j + 0.5) * strip.clientWidth) / Number(strip.dataset.cells)) * dpr;
+      const [r, g, b] = canvas.getContext('2d')!.getImageData(Math.floor(x), Math.floor((pad + strip.clientHeight / 2) * dpr), 1, 1).data;
+      return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    }, j);
+}
+
 let user: SignedUp;
 async function signedInPage(opts: { quiz?: boolean; tutorialShown?: boolean } = {}): Promise<Page> {
   const context = await phoneContext(env.browser);
@@ -72,7 +88,9 @@ describe('a quiz session on the real book', () => {
     await shot(page, 'quiz-unanswered');
 
     // chain word 1, right: the banner with 2, the status bar 2 s later
+    expect(await s.getByTestId('queue-strip').getAttribute('data-bracket')).toBe('0-3');
     await answer(page, 'right');
+    expect([await cellColour(page, 0), await cellColour(page, 1)]).toEqual(['#4ade80', TRACK]);
     expect(await card(page).locator('[data-testid="quiz-option"][data-state="correct"]').count()).toBe(1);
     expect(await card(page).locator('[data-testid="quiz-option"][data-state="wrong"]').count()).toBe(0);
     expect(await card(page).getByTestId('group-banner').innerText()).toBe('本组还有 2 个单词待完成后一并记忆');
@@ -142,7 +160,9 @@ describe('a quiz session on the real book', () => {
     await card(page).locator('[role="option"][data-value="ri_4"]').click();
     await s.getByTestId('book-progress-bar').waitFor();
     expect(await page.evaluate(() => (globalThis as unknown as { vibrations: unknown[] }).vibrations)).toContain(25);
-    expect(await s.getByTestId('new-words-separator').count()).toBe(1);
+    expect(await s.getByTestId('queue-strip').getAttribute('data-new-words-at')).toBe('5');
+    // the five reviews carry their results, the two new words still show the track
+    expect((await Promise.all([0, 1, 2, 3, 4, 5, 6].map((j) => cellColour(page, j)))).map((c) => c !== TRACK)).toEqual([true, true, true, true, true, false, false]);
     expect(await s.getByTestId('counter-新词').getAttribute('data-active')).toBe('true');
     await shot(page, 'new-words');
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { InlineConfig, Plugin } from 'vite';
+import { domRuntimeAliases } from './domRuntime.ts';
 
 /** Where the page keeps the served environment and the login screen; the server fills both in. */
 const ENV_MARKER = '<!--app-env-->';
@@ -47,6 +48,7 @@ export function prerenderFirstScreens(define: Record<string, string>): Plugin {
         logLevel: 'error',
         plugins: [react()],
         define,
+        resolve: { alias: domRuntimeAliases },
         server: { middlewareMode: true, hmr: false, ws: false },
         appType: 'custom',
       };
@@ -98,18 +100,19 @@ export function prerenderFirstScreens(define: Record<string, string>): Plugin {
 }
 
 /**
- * The entry script and its preloads are asked for only once the drawn screen is painted (its
- * paint timing is reported once the frame is on screen), so
- * that they do not share the network with what that paint needs (the page, its faces). A page
- * opened where it is not drawn (a tab in the background) asks for them after a second. The
- * entry goes first: a browser holds few connections to one server, and it is the largest.
+ * The entry script and its preloads are fetched from the start, beside what the drawn screen
+ * needs, but the entry runs only once that screen is painted (its paint timing is reported once
+ * the frame is on screen), so that the app's first work never holds the first paint back. A page
+ * opened where it is not drawn (a tab in the background) runs it after a second. The faces the
+ * screen shows are asked for before them, the entry first among them: it is the largest.
  */
 export function requestScriptsAfterFirstPaint(html: string): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g)];
   const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
   if (entries.length !== 1) throw new Error(`index.html: expected one entry script, found ${entries.length}`);
   for (const m of [...entries, ...preloads]) html = html.replace(m[0], '');
-  const files = JSON.stringify({ entry: entries[0][1], preloads: preloads.map((m) => m[1]) });
-  const loader = `<script>(function(f,d){function add(tag,attrs){var e=d.createElement(tag);for(var k in attrs)e[k]=attrs[k];e.crossOrigin='';d.head.appendChild(e)}var done=0;function load(){if(done++)return;add('script',{type:'module',src:f.entry});f.preloads.forEach(function(h){add('link',{rel:'modulepreload',href:h})})}try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(load,0)}).observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(load,0)})}setTimeout(load,1000)})(${files},document)</script>`;
-  return html.replace('</body>', () => `${loader}</body>`);
+  const files = { entry: entries[0][1], preloads: preloads.map((m) => m[1]) };
+  const hints = [files.entry, ...files.preloads].map((f) => `<link rel="modulepreload" crossorigin href="${f}" fetchpriority="low">`).join('');
+  const loader = `<script>(function(f,d){var done=0;function run(){if(done++)return;var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=f.entry;d.head.appendChild(e)}try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(run,0)}).observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(run,0)})}setTimeout(run,1000)})(${JSON.stringify(files)},document)</script>`;
+  return html.replace('</head>', () => `${hints}</head>`).replace('</body>', () => `${loader}</body>`);
 }

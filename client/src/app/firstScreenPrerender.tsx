@@ -1,7 +1,7 @@
 // Build time only (client/build/prerender.ts): the login screen as the app draws it, for the
 // page to show before any script has run. Rendered through RootApp itself, so the drawing and
 // the app's first render agree to the node and the app adopts it (hydrateRoot) unchanged.
-import { prerender } from 'react-dom/static';
+import { renderToString } from 'react-dom/server';
 import { createElement } from 'react';
 import { setEnvironment } from './envLoader';
 import { douyinAuthService } from '../accounts/douyinSdk';
@@ -25,9 +25,8 @@ function standInBrowser(): void {
   g.history ??= { state: null, pushState: noop, replaceState: noop, go: noop };
 }
 
-async function drawn(element: React.ReactElement): Promise<string> {
-  const { prelude } = await prerender(element);
-  return await new Response(prelude).text();
+function drawn(element: React.ReactElement): string {
+  return renderToString(element);
 }
 
 export async function renderLoginScreens(): Promise<Record<string, string>> {
@@ -37,7 +36,7 @@ export async function renderLoginScreens(): Promise<Record<string, string>> {
   for (const v of LOGIN_VARIANTS) {
     setEnvironment({ CLOUD_ENV_ID: 'prerender', WECHAT_APPID: v.wechat ? 'prerender' : '', DOUYIN_CLIENT_KEY: v.douyin ? 'prerender' : '' });
     douyinAuthService().configured = v.douyin;
-    screens[v.name] = await drawn(createElement(RootApp, { initialRoute: '/login' }));
+    screens[v.name] = drawn(createElement(RootApp, { initialRoute: '/login' }));
   }
   return screens;
 }

@@ -166,6 +166,18 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
     onQueryChanged({ text, start: cursor ?? -1, end: cursor ?? -1 });
   };
 
+  // a cursor moved by a tap or a key: the document's selection event, which every DOM runtime
+  // passes on as it is (the field's own "select" fires only for a selected range)
+  useEffect(() => {
+    const onSelection = () => {
+      if (field.current === null || field.current.ownerDocument.activeElement !== field.current) return;
+      const v = readField();
+      if (v) onQueryChanged(v);
+    };
+    document.addEventListener('selectionchange', onSelection);
+    return () => document.removeEventListener('selectionchange', onSelection);
+  }, []);
+
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
@@ -358,10 +370,6 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
               autoCorrect="off"
               spellCheck={false}
               onChange={() => {
-                const v = readField();
-                if (v) onQueryChanged(v);
-              }}
-              onSelect={() => {
                 const v = readField();
                 if (v) onQueryChanged(v);
               }}

@@ -1,12 +1,12 @@
+import { memo, useCallback, useRef } from 'react';
 import { palette, withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
-import { SearchIcon } from '../words/wordIcons';
 import { LanguageIcon } from './searchIcons';
 import { aiRowSuffix, aiRowText, highlightMatch, showsListFooter, type SuggestionPanel } from './searchSuggestions';
+import './searchPanels.css';
 
 const ROW_HEIGHT = 48;
 const FOOTER_HEIGHT = 44;
-const divider = `1px solid ${withOpacity(palette.white, 0.06)}`;
 
 function Highlighted({ entry, query }: { entry: string; query: string }) {
   const pieces = highlightMatch(entry, query);
@@ -14,13 +14,30 @@ function Highlighted({ entry, query }: { entry: string; query: string }) {
   return (
     <>
       {pieces.before}
-      <span data-testid="suggestion-match" style={{ color: palette.accent, fontWeight: 700 }}>
+      <span data-testid="suggestion-match" className="sg-match">
         {pieces.match}
       </span>
       {pieces.after}
     </>
   );
 }
+
+const keepFocus = (e: React.MouseEvent) => e.preventDefault();
+
+/**
+ * One entry of the list. Every key changes the list: a row keeps its element while its entry
+ * stays, its look is in classes and its icon a mask, so a key costs only the rows it changes.
+ */
+const SuggestionRow = memo(function SuggestionRow({ entry, query, divided, onSelect }: { entry: string; query: string; divided: boolean; onSelect: (entry: string) => void }) {
+  return (
+    <button type="button" data-testid="suggestion-row" className={divided ? 'sg-row divided' : 'sg-row'} onMouseDown={keepFocus} onClick={() => onSelect(entry)}>
+      <span className="sg-icon" aria-hidden="true" />
+      <span data-testid="suggestion-text" className="sg-text">
+        <Highlighted entry={entry} query={query} />
+      </span>
+    </button>
+  );
+});
 
 /**
  * The panel under the query box: index entries, or the offer to ask the AI. The caller places
@@ -36,7 +53,10 @@ export function SuggestionPanelView({ panel, onSelect, onAiTap }: { panel: Sugge
     boxShadow: '0 10px 30px rgba(0, 0, 0, 0.45)',
     overflow: 'hidden',
   } as const;
-  const keepFocus = (e: React.MouseEvent) => e.preventDefault();
+  // one select for every row, so that a row whose entry and look stay is not drawn again
+  const latestSelect = useRef(onSelect);
+  latestSelect.current = onSelect;
+  const select = useCallback((entry: string) => latestSelect.current(entry), []);
   if (panel.kind === 'ai') {
     return (
       <div data-testid="suggestion-panel" data-kind="ai" style={card}>
@@ -64,33 +84,7 @@ export function SuggestionPanelView({ panel, onSelect, onAiTap }: { panel: Sugge
   return (
     <div data-testid="suggestion-panel" data-kind="list" style={{ ...card, maxHeight, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       {panel.entries.map((entry, i) => (
-        <button
-          key={`${i}:${entry}`}
-          type="button"
-          data-testid="suggestion-row"
-          onMouseDown={keepFocus}
-          onClick={() => onSelect(entry)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: w(12),
-            width: '100%',
-            minHeight: h(ROW_HEIGHT),
-            padding: `0 ${w(16)}`,
-            background: 'none',
-            border: 'none',
-            borderBottom: i < n - 1 || footer ? divider : 'none',
-            textAlign: 'left',
-            cursor: 'pointer',
-          }}
-        >
-          <span style={{ display: 'inline-flex', fontSize: sp(16), color: palette.secondaryText }}>
-            <SearchIcon />
-          </span>
-          <span data-testid="suggestion-text" style={{ fontSize: sp(15), fontWeight: 500, color: palette.white }}>
-            <Highlighted entry={entry} query={panel.query} />
-          </span>
-        </button>
+        <SuggestionRow key={entry} entry={entry} query={panel.query} divided={i < n - 1 || footer} onSelect={select} />
       ))}
       {footer && (
         <div data-testid="suggestion-footer" style={{ height: h(FOOTER_HEIGHT), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(12), color: palette.secondaryText }}>

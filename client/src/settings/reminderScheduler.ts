@@ -28,11 +28,6 @@ export class ReminderScheduler {
   /** Once per process; reads stored state only, so the first screen never waits on it. */
   async initReminderScheduler(): Promise<void> {
     if (this.initialised) return;
-    try {
-      useDeviceTimeZone();
-    } catch {
-      /* the local zone stays as it was */
-    }
     await this.deps.notifications()?.initialise();
     onLocalZoneChange(() => void this.rescheduleInLocalZone().catch(() => {}));
     this.initialised = true;
@@ -40,9 +35,15 @@ export class ReminderScheduler {
 
   /** Re-arms the stored schedules once the first screen is drawn. */
   async afterFirstScreen(): Promise<void> {
-    const n = this.deps.notifications();
-    if (!n || this.started) return;
+    if (this.started) return;
     this.started = true;
+    try {
+      useDeviceTimeZone();
+    } catch {
+      /* the local zone stays as it was */
+    }
+    const n = this.deps.notifications();
+    if (!n) return;
     const next = await loadTriggerTime();
     await n.start((hour, minute, after, zone) => next(hour, minute, after + 1, zone));
     await this.rescheduleInLocalZone();

@@ -5,6 +5,9 @@ import { readDeviceTimeZone } from '../platform/deviceTimeZone';
  * review stages, note reviews and reminders count their days in it.
  */
 let deviceZone: string | null = null;
+// the first zone lookup starts the platform's date formatting, a cost the first screen does not
+// need to pay: the device's zone is read when something first asks for the local one
+let deviceRead = false;
 let userZone: string | null = null;
 let current = 'UTC';
 const listeners = new Set<(zone: string) => void>();
@@ -28,6 +31,7 @@ function settle(): void {
 
 /** Reads the device's zone again and makes it the local one unless the user chose another. */
 export function useDeviceTimeZone(): void {
+  deviceRead = true;
   const name = readDeviceTimeZone();
   if (name && isKnownZone(name)) deviceZone = name;
   settle();
@@ -44,16 +48,19 @@ export function applyUserTimeZone(name: string | null | undefined): void {
     return;
   }
   if (isKnownZone(name)) userZone = name;
+  if (!deviceRead && userZone === null) return useDeviceTimeZone();
   settle();
 }
 
 /** The local zone's name: always a zone the database knows. */
 export function userLocalZone(): string {
+  if (!deviceRead && userZone === null) useDeviceTimeZone();
   return current;
 }
 
 /** The device's zone as last read, for the "（设备）" line of the time-zone page. */
 export function deviceTimeZone(): string | null {
+  if (!deviceRead) useDeviceTimeZone();
   return deviceZone;
 }
 
@@ -65,6 +72,7 @@ export function onLocalZoneChange(listener: (zone: string) => void): () => void 
 
 /** Back to the state right after loading: UTC, no device or user zone (tests). */
 export function resetLocalZone(): void {
+  deviceRead = false;
   deviceZone = null;
   userZone = null;
   current = 'UTC';

@@ -68,16 +68,16 @@ export interface HeatmapShareCardProps {
 
 /** The avatar, loaded with CORS so that the picture stays readable; one that fails is left out. */
 function Avatar({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [url]);
-  if (failed) return null;
+  // the address that failed: a new one is tried again, whenever the runtime runs effects
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (failedUrl === url) return null;
   return (
     <img
       data-testid="share-avatar"
       src={url}
       alt=""
       crossOrigin="anonymous"
-      onError={() => setFailed(true)}
+      onError={() => setFailedUrl(url)}
       style={{ width: w(28), height: w(28), borderRadius: '50%', objectFit: 'cover', display: 'block', background: SHARE.rule }}
     />
   );
