@@ -32,7 +32,6 @@ it('finds loops made by type-only and lazy imports, and leaves the platform seam
 
 // what the study and words folders still owe: they are rearranged on their own
 const STILL_OPEN = [
-  ['study/progressService.ts', 'words/currentBook.ts'],
   ['study/session/sessionActions.ts', 'study/session/sessionHooks.ts', 'study/session/sessionNotes.ts', 'study/session/studySession.ts'],
 ];
 

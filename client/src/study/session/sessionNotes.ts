@@ -2,7 +2,7 @@
 import { Note, NoteType, withSections } from '../../notes/note';
 import type { WordCard } from '../../words/dictionaryService';
 import type { WordMemoryAids } from '../../words/memoryAids';
-import { emptyWordAids } from '../memorySheet';
+import { emptyWordAids } from '../../words/memorySheet';
 import type { QuizOption } from '../quizQuestionService';
 import { correctOptionOf } from './studySession';
 
