@@ -4,7 +4,7 @@ import type { WordCard } from '../../words/dictionaryService';
 import type { WordMemoryAids } from '../../words/memoryAids';
 import { emptyWordAids } from '../../words/memorySheet';
 import type { QuizOption } from '../quizQuestionService';
-import { correctOptionOf } from './studySession';
+import { correctOptionOf } from './sessionAnswers';
 
 export const SESSION_NOTE_TAG = '收藏自学习';
 
