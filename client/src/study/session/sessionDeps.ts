@@ -10,7 +10,7 @@ import { MemoHistoryService } from '../core/memoHistoryService';
 import { ProgressService } from '../core/progressService';
 import { QuizQuestionService } from '../quizQuestionService';
 import { TodayAnswersStore } from '../core/todayAnswers';
-import { loadNewWordStudyMode } from './newWordStudyMode';
+import { loadNewWordStudyMode } from '../core/newWordStudyMode';
 import type { StudySessionDeps } from './studySession';
 
 /** The real services, one set per session screen. */
