@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen } from './shellSupport.js';
 import { shot, snack } from './accountsSupport.js';
-import { buildReviewIndexToRoundDayGap } from '../client/src/study/reviewIntervals.js';
+import { buildReviewIndexToRoundDayGap } from '../client/src/study/core/reviewIntervals.js';
 import { failWrites, member, openSettings, USER_UPDATE, useSettingsServer, userDoc, type Member } from './settingsSupport.js';
 
 const env = useSettingsServer();

@@ -30,21 +30,6 @@ it('finds loops made by type-only and lazy imports, and leaves the platform seam
   }
 });
 
-// what the study and words folders still owe: they are rearranged on their own
-const STILL_OPEN = [
-  ['study/progressService.ts', 'words/currentBook.ts'],
-  ['study/session/sessionActions.ts', 'study/session/sessionHooks.ts', 'study/session/sessionNotes.ts', 'study/session/studySession.ts'],
-];
-
-it('the client has no import loops but those the study and words folders still owe', () => {
-  const loops = importLoops(importGraph());
-  for (const pair of [
-    ['cloud/captcha.ts', 'cloud/httpCore.ts'],
-    ['common/update/appUpdateService.ts', 'common/update/updateDialogs.tsx'],
-    ['feedback/FeedbackForm.tsx', 'feedback/openFeedbackSheet.ts'],
-    ['home/trends/LearningTrendSheet.tsx', 'home/trends/WeeklyTrend.tsx'],
-  ]) {
-    expect(loops.filter((l) => pair.some((f) => l.includes(f)))).toEqual([]);
-  }
-  for (const loop of loops) expect(STILL_OPEN).toContainEqual(loop);
+it('the client has no import loops', () => {
+  expect(importLoops(importGraph())).toEqual([]);
 });

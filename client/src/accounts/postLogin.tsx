@@ -7,7 +7,7 @@ import { h, r, sp, w } from '../app/screenScaling';
 import { showAppDialog, useRouteActions } from '../common/dialogs';
 import { showSnack } from '../common/snackBar';
 import { ensureWordLists, getCurrentBookId } from '../words/currentBook';
-import { buildReviewIndexToRoundDayGap, DEFAULT_REVIEW_INTERVALS, reviewIntervalToJson } from '../study/reviewIntervals';
+import { buildReviewIndexToRoundDayGap, DEFAULT_REVIEW_INTERVALS, reviewIntervalToJson } from '../study/core/reviewIntervals';
 import type { ScreenContext } from './completer';
 import { deploymentSettings } from '../app/deploymentSettings';
 import { DEFAULT_DAILY_WORDS, idFilter, ownerFilter, resultError, USER_MODEL, userService, type UserService } from './userService';
@@ -57,10 +57,10 @@ const defaults: PostLoginDeps = {
   showDeletionPendingDialog: () => showDeletionPendingDialog(),
   refreshProgress: async () => {
     await ensureWordLists();
-    const { ProgressService } = await import('../study/progressService');
+    const { ProgressService } = await import('../study/core/progressService');
     await new ProgressService().refreshProgressCounts(getCurrentBookId());
     // this user's answers kept on the device from before go now
-    void import('../study/answerOutbox').then(({ answerOutbox }) => answerOutbox().start()).catch(() => {});
+    void import('../study/core/answerOutbox').then(({ answerOutbox }) => answerOutbox().start()).catch(() => {});
   },
 };
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudApp } from '../cloud/cloudApp';
 import { type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
-import { currentRoundMarks } from '../study/reviewIntervals';
+import { currentRoundMarks } from '../study/core/reviewIntervals';
 import { BookSyncAction } from '../words/currentBook';
 import { FILE_URL_TTL_MS, mergeUserDocument, MISSING_DOCUMENT_ID, UserService } from './userService';
 

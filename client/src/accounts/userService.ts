@@ -9,7 +9,7 @@ import {
   reviewIntervalFromJson,
   type ReviewInterval,
   updateRoundMarks,
-} from '../study/reviewIntervals';
+} from '../study/core/reviewIntervals';
 
 export const USER_MODEL = 'rv_users';
 

@@ -1,4 +1,4 @@
-import { isStudyMode, StudyMode } from '../study/studyMode';
+import { isStudyMode, StudyMode } from '../study/core/studyMode';
 import { Note } from '../notes/note';
 
 /** Route arguments with several values arrive as a map with text keys. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { generateRoute, routeKindFor, routeRowFor } from './routeTable';
 import { readIntervalEditArguments, readNoteDetailArgument, readReviewArguments, readWordDetailArguments } from './routeArguments';
-import { StudyMode } from '../study/studyMode';
+import { StudyMode } from '../study/core/studyMode';
 import { Note } from '../notes/note';
 
 describe('route table', () => {

@@ -69,7 +69,7 @@ export async function main(container: HTMLElement): Promise<void> {
       // made it failed; it runs now, fetched only then
       if (userService().documentMissing) initialRoute = (await (await import('../accounts/postLogin')).checkUserDocAtStartup()) ?? initialRoute;
       await ensureWordLists();
-      const { ProgressService } = await import('../study/progressService');
+      const { ProgressService } = await import('../study/core/progressService');
       await new ProgressService().refreshProgressCounts(getCurrentBookId());
     } catch {
       /* the app starts all the same */
@@ -86,7 +86,7 @@ export async function main(container: HTMLElement): Promise<void> {
       }
     }
     // what an earlier run left on the device goes now, and again whenever the network returns
-    void import('../study/answerOutbox').then(({ answerOutbox }) => answerOutbox().start()).catch(() => {});
+    void import('../study/core/answerOutbox').then(({ answerOutbox }) => answerOutbox().start()).catch(() => {});
     if (userService().isPendingDeletion()) {
       await app.auth.signOut();
       userService().clearUser();

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import { navigatorKey } from '../app/appGlobals';
 import { palette, withOpacity } from '../app/palette';
 import { h, sp, w } from '../app/screenScaling';
-import { computeOverallProgress } from '../study/progressCounts';
+import { computeOverallProgress } from '../study/core/progressCounts';
 import { daysUntilTargetExam } from './examDates';
 import { InfoIcon, TargetIcon } from './homeIcons';
 import type { HomeData, HomeScreenState } from './homeState';

@@ -12,7 +12,7 @@ import { refreshFeedbackReplies } from '../feedback/feedbackService';
 import { openFeedbackSheet } from '../feedback/openFeedbackSheet';
 import { watchRepliesOnResume } from '../feedback/repliesOnResume';
 import { bookCatalogue } from '../words/currentBook';
-import { computeOverallProgress } from '../study/progressCounts';
+import { computeOverallProgress } from '../study/core/progressCounts';
 import { findBook } from '../words/wordBooks';
 import { CountdownProgressCard } from './CountdownProgressCard';
 import { HeatmapCard } from './heatmap/HeatmapCard';

@@ -1,4 +1,4 @@
-import { localDateKey } from '../study/progressCounts';
+import { localDateKey } from '../study/core/progressCounts';
 // Day arithmetic of the home dashboard. Every step is a calendar step in the device's zone
 // (the date's own year, month and day), never a multiple of 24 hours: a day around a clock
 // change is 23 or 25 hours long and still one day.

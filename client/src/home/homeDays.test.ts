@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MemoHistoryRecord } from '../study/memoHistoryService';
+import type { MemoHistoryRecord } from '../study/core/memoHistoryService';
 import { calendarWeekStarts, groupWeeksByMonth, pastelOfMonth } from './calendarLayout';
 import { daysUntilTargetExam, examCountdownText, examDateForYear } from './examDates';
 import { calendarRange, countHistoriesByDay, parseAccountCreatedAt } from './heatmap/calendarCounts';
@@ -8,8 +8,8 @@ import { countNewWordsToday, countReviewsToday, weeklyDayLabels, weeklyProgressS
 import { estimateRows } from './trends/estimateMath';
 import { intervalLabel, progressDetail } from './trends/progressDetail';
 import { ninetyDayStudyCounts, trendScaleTop, weekendColumns, weeklyBarHeights, weeklyScaleMax } from './trends/trendMath';
-import { DEFAULT_REVIEW_INTERVALS, reviewIntervalToJson } from '../study/reviewIntervals';
-import type { WordProgress } from '../study/wordProgress';
+import { DEFAULT_REVIEW_INTERVALS, reviewIntervalToJson } from '../study/core/reviewIntervals';
+import type { WordProgress } from '../study/core/wordProgress';
 
 const originalZone = process.env.TZ;
 /** Runs with the device in the zone (Node reads TZ afresh when it changes). */

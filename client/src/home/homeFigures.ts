@@ -1,5 +1,5 @@
 // What the home cards derive from the loaded records: pure, "now" handed in.
-import type { MemoHistoryRecord } from '../study/memoHistoryService';
+import type { MemoHistoryRecord } from '../study/core/memoHistoryService';
 import { addLocalDays, calendarDateKey, monthDotDay, startOfLocalDay } from './homeDates';
 
 /** A record with `sn` present and below 2 is a new word's answer; any other a review. */

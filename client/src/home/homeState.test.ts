@@ -4,10 +4,10 @@ import type { JsonObject } from '../cloud/json';
 import { appAtClosedPort, type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
 import { createMemoryOutbox } from '../platform/outbox.memory';
 import { createMemoryPreferences } from '../platform/preferences.memory';
-import { memoCreatesSettled, MemoHistoryService } from '../study/memoHistoryService';
-import { ProgressService } from '../study/progressService';
-import { progressWritesSettled } from '../study/progressWriteQueue';
-import { StudyMode } from '../study/studyMode';
+import { memoCreatesSettled, MemoHistoryService } from '../study/core/memoHistoryService';
+import { ProgressService } from '../study/core/progressService';
+import { progressWritesSettled } from '../study/core/progressWriteQueue';
+import { StudyMode } from '../study/core/studyMode';
 import { CalendarCountsService } from './heatmap/calendarCounts';
 import { HomeScreenState, type HomeStateDeps, withPendingAnswers } from './homeState';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_REVIEW_INTERVALS } from '../study/reviewIntervals';
-import type { WordProgress } from '../study/wordProgress';
+import { DEFAULT_REVIEW_INTERVALS } from '../study/core/reviewIntervals';
+import type { WordProgress } from '../study/core/wordProgress';
 import { decideTaskAction, findNextDueReview, reviewForecast, taskFigures, type TaskInputs } from './taskCardLogic';
 
 const NOW = new Date(Date.UTC(2026, 2, 6, 12, 30));

@@ -1,8 +1,8 @@
 // Today's task card: its figures, the one action that fits, and the review forecast.
-import type { MemoHistoryRecord } from '../study/memoHistoryService';
-import type { ReviewInterval } from '../study/reviewIntervals';
-import { epochSeconds, nextReviewTime, selectDueReviews } from '../study/reviewSchedule';
-import type { WordProgress } from '../study/wordProgress';
+import type { MemoHistoryRecord } from '../study/core/memoHistoryService';
+import type { ReviewInterval } from '../study/core/reviewIntervals';
+import { epochSeconds, nextReviewTime, selectDueReviews } from '../study/core/reviewSchedule';
+import type { WordProgress } from '../study/core/wordProgress';
 import { countNewWordsToday, countReviewsToday } from './homeFigures';
 import { formatMonthDayTime } from './homeDates';
 

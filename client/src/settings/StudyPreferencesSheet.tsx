@@ -4,8 +4,8 @@ import { h, r, sp, w } from '../app/screenScaling';
 import { showAppDialog } from '../common/dialogs';
 import { type AnswerFeedbackService, answerFeedbackService, type FeedbackSwitch } from '../study/answerFeedbackService';
 import { QuizSheetIcon, VibrationIcon, VolumeIcon } from '../study/session/sessionIcons';
-import { saveNewWordStudyMode } from '../study/session/newWordStudyMode';
-import { NewWordStudyMode } from '../study/studyMode';
+import { saveNewWordStudyMode } from '../study/core/newWordStudyMode';
+import { NewWordStudyMode } from '../study/core/studyMode';
 import { OpenBookIcon } from '../words/wordIcons';
 import { Toggle } from './Toggle';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { CloudApp } from '../cloud/cloudApp';
 import { type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
-import { ProgressService } from '../study/progressService';
-import { DEFAULT_REVIEW_INTERVALS } from '../study/reviewIntervals';
-import { ResetMode } from '../study/wordProgress';
+import { ProgressService } from '../study/core/progressService';
+import { DEFAULT_REVIEW_INTERVALS } from '../study/core/reviewIntervals';
+import { ResetMode } from '../study/core/wordProgress';
 import { loadMasteredWords, type MasteredListDeps, masteredReviewStages, unmasterWord } from './MasteredWordList';
 
 let t: CloudTestServer;

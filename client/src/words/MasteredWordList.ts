@@ -1,8 +1,8 @@
 import { isJsonObject } from '../cloud/json';
 import { userService } from '../accounts/userService';
-import { ProgressEntryMissingError, ProgressService } from '../study/progressService';
-import { type ReviewInterval, reviewStagesOf } from '../study/reviewIntervals';
-import { relearnedProgress, type ResetMode } from '../study/wordProgress';
+import { ProgressEntryMissingError, ProgressService } from '../study/core/progressService';
+import { type ReviewInterval, reviewStagesOf } from '../study/core/reviewIntervals';
+import { relearnedProgress, type ResetMode } from '../study/core/wordProgress';
 import { bookCatalogue } from './currentBook';
 
 export interface MasteredListDeps {

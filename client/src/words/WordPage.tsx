@@ -6,7 +6,7 @@ import { confirmRemoveFavourite, useSavedNoteChip } from '../common/noteCollecti
 import { showErrorSnackBar, snackBarHost } from '../common/snackBar';
 import type { Note } from '../notes/note';
 import { noteService } from '../notes/noteService';
-import { ProgressService } from '../study/progressService';
+import { ProgressService } from '../study/core/progressService';
 import { getCurrentBookId } from './currentBook';
 import type { WordMemoryAids } from './memoryAids';
 import { BackArrowIcon, HeartFilledIcon, HeartOutlineIcon } from './wordIcons';

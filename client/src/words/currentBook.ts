@@ -1,5 +1,6 @@
 import { type AssetReader, readAssetText } from '../platform/assets';
 import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
+import { setCurrentBookSource } from '../study/core/currentBookSource';
 import { findBook, type WordBook, wordBooks } from './wordBooks';
 import { loadSpecialWordLists, loadWordListAsset, type SpecialWordList } from './wordListAssets';
 
@@ -45,7 +46,7 @@ const defaultDeps: BookCatalogueDeps = {
   readAsset: (path) => readAssetText(path),
   preferences: obtainPreferences,
   // the study code is fetched with the first recount, never with the sign-in screen
-  refreshProgressCounts: async (bookId) => new (await import('../study/progressService')).ProgressService().refreshProgressCounts(bookId),
+  refreshProgressCounts: async (bookId) => new (await import('../study/core/progressService')).ProgressService().refreshProgressCounts(bookId),
   clearSearchWordIndex: () => searchIndexClearer(),
 };
 
@@ -219,3 +220,5 @@ export const ensureWordLists = (): Promise<void> => bookCatalogue().ensureWordLi
 export const getCurrentBookId = (): string => bookCatalogue().currentBookId;
 export const setCurrentBook = (id: string): Promise<void> => bookCatalogue().setCurrentBook(id);
 export const loadStoredBookId = (): Promise<string | null> => bookCatalogue().loadStoredBookId();
+
+setCurrentBookSource(bookCatalogue);

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { DEFAULT_REVIEW_INTERVALS } from '../study/reviewIntervals';
-import { ResetMode } from '../study/wordProgress';
+import { DEFAULT_REVIEW_INTERVALS } from '../study/core/reviewIntervals';
+import { ResetMode } from '../study/core/wordProgress';
 import { parseRelearnChoice, relearnChoices, relearnResultText, withoutFirst } from './relearn';
 
 it('offers "keep" and one entry per stage, the last of the defaults being ri_5', () => {

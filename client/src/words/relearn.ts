@@ -1,5 +1,5 @@
-import type { ReviewInterval } from '../study/reviewIntervals';
-import { ResetMode } from '../study/wordProgress';
+import type { ReviewInterval } from '../study/core/reviewIntervals';
+import { ResetMode } from '../study/core/wordProgress';
 
 export interface RelearnChoice {
   label: string;

@@ -1,4 +1,4 @@
-import { StudyMode } from '../../study/studyMode';
+import { StudyMode } from '../../study/core/studyMode';
 import { buildCoachMarkTarget, type CoachMarkTarget, type ViewKey } from './coachMarks';
 import { showCoachMarkTutorial } from './showCoachMarkTutorial';
 import { HOME_STEPS, NOTES_STEPS, SEARCH_STEPS, SESSION_STEPS, SETTINGS_STEPS, type StepText } from './tutorialContents';

@@ -1,7 +1,7 @@
 import { type Ref, useMemo } from 'react';
 import { h, sp, w } from '../../app/screenScaling';
-import type { MemoHistoryRecord } from '../../study/memoHistoryService';
-import type { WordProgress } from '../../study/wordProgress';
+import type { MemoHistoryRecord } from '../../study/core/memoHistoryService';
+import type { WordProgress } from '../../study/core/wordProgress';
 import { buildHeatmapData, type HeatmapData, HEATMAP_COLOURS, type HeatmapSnapshot, type RevealPicture, sortBookWords } from './heatmapData';
 import { HomeCard } from '../homeViews';
 import { HeatmapGrid, HeatmapLegendItems } from './HeatmapGrid';

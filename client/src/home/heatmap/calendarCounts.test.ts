@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudApp } from '../../cloud/cloudApp';
 import { type CloudTestServer, signedInApp, startCloudTestServer } from '../../cloud/serverHarness';
 import { createMemoryPreferences } from '../../platform/preferences.memory';
-import { type MemoHistoryRecord, MemoHistoryService } from '../../study/memoHistoryService';
+import { type MemoHistoryRecord, MemoHistoryService } from '../../study/core/memoHistoryService';
 import { calendarDateKey } from '../homeDates';
 import { calendarCountsKey, CalendarCountsService, readCalendarCountsCache } from './calendarCounts';
 

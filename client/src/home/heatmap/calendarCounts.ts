@@ -4,7 +4,7 @@
 import { cloudApp } from '../../cloud/cloudApp';
 import { debugLog } from '../../cloud/log';
 import { obtainPreferences, type PreferenceStore } from '../../platform/preferences';
-import { type MemoHistoryRecord, MemoHistoryService } from '../../study/memoHistoryService';
+import { type MemoHistoryRecord, MemoHistoryService } from '../../study/core/memoHistoryService';
 import { wordBooks } from '../../words/wordBooks';
 import { calendarDateKey, dateOfSeconds, secondsOf, startOfLocalDay } from '../homeDates';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WordProgress } from '../../study/wordProgress';
+import type { WordProgress } from '../../study/core/wordProgress';
 import { buildHeatmapData, coverSourceRect, focalCropRect, gridGeometry, isOnDay, paletteColorForLevel, sortBookWords, stagePalette } from './heatmapData';
 import { clearNearWhiteAndFindFocus } from './revealPixels';
 

@@ -1,8 +1,8 @@
 // The word heat map's data: one cell per word of the current book in sorted order, its colour
 // from the word's review stage, a dark overlay that lifts as the word advances, today's words
 // and the mastered ones. Pure functions; the card and the share picture paint the result.
-import type { MemoHistoryRecord } from '../../study/memoHistoryService';
-import type { WordProgress } from '../../study/wordProgress';
+import type { MemoHistoryRecord } from '../../study/core/memoHistoryService';
+import type { WordProgress } from '../../study/core/wordProgress';
 
 /** Greens per number of stages, darkest first; a row holds exactly that many colours. */
 const STAGE_PALETTE: Readonly<Record<number, readonly string[]>> = {

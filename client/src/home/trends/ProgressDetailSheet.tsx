@@ -1,7 +1,7 @@
 import { palette, withOpacity } from '../../app/palette';
 import { h, r, sp, w } from '../../app/screenScaling';
-import type { ReviewInterval } from '../../study/reviewIntervals';
-import type { WordProgress } from '../../study/wordProgress';
+import type { ReviewInterval } from '../../study/core/reviewIntervals';
+import type { WordProgress } from '../../study/core/wordProgress';
 import { BottomSheet, showBottomSheet } from '../homeViews';
 import { intervalLabel, progressDetail, ratioOf } from './progressDetail';
 

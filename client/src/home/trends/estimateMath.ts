@@ -1,7 +1,7 @@
 // The completion estimate: per round of the schedule, the date at which every word of the book
 // would have passed it at the current pace.
 import type { JsonObject } from '../../cloud/json';
-import type { WordProgress } from '../../study/wordProgress';
+import type { WordProgress } from '../../study/core/wordProgress';
 import { addLocalDays, formatIsoDate, startOfLocalDay } from '../homeDates';
 
 export function intervalInDays(intervals: readonly JsonObject[], i: number): number {

@@ -1,6 +1,6 @@
 // The progress detail sheet's funnel: per stage the unfinished book words that passed it.
-import type { ReviewInterval } from '../../study/reviewIntervals';
-import type { WordProgress } from '../../study/wordProgress';
+import type { ReviewInterval } from '../../study/core/reviewIntervals';
+import type { WordProgress } from '../../study/core/wordProgress';
 
 export interface ProgressDetail {
   finishedCount: number;

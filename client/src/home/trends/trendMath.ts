@@ -1,5 +1,5 @@
 // Scales and series of the weekly trend and the three-month sheet.
-import type { MemoHistoryRecord } from '../../study/memoHistoryService';
+import type { MemoHistoryRecord } from '../../study/core/memoHistoryService';
 import { addLocalDays, startOfLocalDay } from '../homeDates';
 import { isNewWordAnswer, recentDaysBack, type DayPair } from '../homeFigures';
 

@@ -1,6 +1,6 @@
 // What a daily goal means for the current book: a day-by-day walk of the book's words through
 // the review stages. Pure: the word count, the stages and today come in.
-import { DEFAULT_REVIEW_INTERVALS, type ReviewInterval } from '../../study/reviewIntervals';
+import { DEFAULT_REVIEW_INTERVALS, type ReviewInterval } from '../../study/core/reviewIntervals';
 
 /** One review stage as the estimate reads it: unit "d" days, "h" hours, anything else minutes. */
 export type PlanInterval = ReviewInterval;

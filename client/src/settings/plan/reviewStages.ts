@@ -1,5 +1,5 @@
 // The review-interval page's rows and the interval editor's arithmetic, apart from the screens.
-import { DEFAULT_REVIEW_INTERVALS } from '../../study/reviewIntervals';
+import { DEFAULT_REVIEW_INTERVALS } from '../../study/core/reviewIntervals';
 
 export interface StageRow {
   stage: number;

@@ -4,7 +4,7 @@ import { palette } from '../../app/palette';
 import { h, sp, w } from '../../app/screenScaling';
 import { textStyle } from '../../app/theme';
 import { GradientButton } from '../../common/GradientButton';
-import { StudyMode } from '../studyMode';
+import { StudyMode } from '../core/studyMode';
 
 /** Our own page that starts a study session in each mode, until the home screen's task card does. */
 export default function StudyTestScreen() {

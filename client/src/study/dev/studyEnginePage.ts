@@ -6,12 +6,12 @@ import { hapticsCases } from '../../platform/vibration.cases';
 import { haptics } from '../../platform/vibration';
 import { bookCatalogue } from '../../words/currentBook';
 import { AnswerFeedbackService, answerFeedbackService, FEEDBACK_SOUNDS } from '../answerFeedbackService';
-import { applyAnswerToStageCounts, localDateKey, rebuildStageCounts } from '../progressCounts';
-import { ProgressService, progressDocumentText } from '../progressService';
-import { DEFAULT_REVIEW_INTERVALS, updateRoundMarks } from '../reviewIntervals';
-import { epochSeconds, selectDueReviews } from '../reviewSchedule';
-import { type AnswerRecord, answerRecordToJson } from '../todayAnswers';
-import { advanceWordProgress, type ProgressMap } from '../wordProgress';
+import { applyAnswerToStageCounts, localDateKey, rebuildStageCounts } from '../core/progressCounts';
+import { ProgressService, progressDocumentText } from '../core/progressService';
+import { DEFAULT_REVIEW_INTERVALS, updateRoundMarks } from '../core/reviewIntervals';
+import { epochSeconds, selectDueReviews } from '../core/reviewSchedule';
+import { type AnswerRecord, answerRecordToJson } from '../core/todayAnswers';
+import { advanceWordProgress, type ProgressMap } from '../core/wordProgress';
 import type { JsonObject } from '../../cloud/json';
 
 declare global {

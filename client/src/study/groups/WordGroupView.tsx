@@ -7,9 +7,9 @@ import { ThumbScrollbar } from '../../common/ThumbScrollbar';
 import type { MemoryChain, WordGroupDetail } from '../../words/memoryAids';
 import { loadWordGroup } from '../../words/memoryAidsService';
 import { WordGroupBody } from '../../words/WordGroupBody';
-import type { GroupMemberStatus } from '../groupStudy';
-import { emptyWordAids, showMemoryChainWordSheet } from '../memorySheet';
-import { StatusChip } from '../StatusChip';
+import type { GroupMemberStatus } from '../core/groupStudy';
+import { emptyWordAids, showMemoryChainWordSheet } from '../../words/memorySheet';
+import { StatusChip } from '../../words/StatusChip';
 
 export interface WordGroupReadingProps {
   readingWords?: ReadonlySet<string>;

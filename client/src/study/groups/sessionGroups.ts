@@ -2,9 +2,9 @@
 // its words lie ahead in the current part of the queue, the run of chain words around it and
 // today's status of every member.
 import type { MemoryAidsIndex, MemoryChain } from '../../words/memoryAids';
-import { isStudiedToday } from '../session/dayCounts';
-import { type GroupMemberStatus, GroupStudyAnswerResult, GroupStudyTodayType } from '../groupStudy';
-import type { WordProgress } from '../wordProgress';
+import { isStudiedToday } from '../core/dayCounts';
+import { type GroupMemberStatus, GroupStudyAnswerResult, GroupStudyTodayType } from '../core/groupStudy';
+import type { WordProgress } from '../core/wordProgress';
 
 export interface SessionQueueView {
   readonly queue: readonly string[];

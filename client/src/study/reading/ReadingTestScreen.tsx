@@ -7,7 +7,7 @@ import { pushNamed } from '../../words/pageNavigation';
 import type { WordCard } from '../../words/dictionaryService';
 import type { MemoryChain, WordGroupDetail, WordMemoryAids } from '../../words/memoryAids';
 import { WordGroupBody } from '../../words/WordGroupBody';
-import { GroupStudyAnswerResult } from '../groupStudy';
+import { GroupStudyAnswerResult } from '../core/groupStudy';
 import type { ExampleSentence } from '../quizQuestionService';
 import { readingModeHintHost } from './readingModeHint';
 import { ReadingGroupView } from './ReadingGroupView';

@@ -8,7 +8,7 @@ import { ThumbScrollbar } from '../../common/ThumbScrollbar';
 import type { WordCard } from '../../words/dictionaryService';
 import { MarkdownText } from '../../words/markdown';
 import type { WordMemoryAids } from '../../words/memoryAids';
-import { StatusChip } from '../StatusChip';
+import { StatusChip } from '../../words/StatusChip';
 
 const GREEN = '#4ADE80';
 const SLATE = '#94A3B8';

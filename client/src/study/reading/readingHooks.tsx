@@ -5,7 +5,7 @@ import { tutorialLayer } from '../../common/tutorials/coachMarks';
 import { tutorialService } from '../../common/tutorials/tutorialService';
 import { maybeShowReadingModeHint } from '../../common/tutorials/tutorialTriggers';
 import { WordGroupView } from '../groups/WordGroupView';
-import { isStudiedToday } from '../session/dayCounts';
+import { isStudiedToday } from '../core/dayCounts';
 import type { SessionActions } from '../session/sessionActions';
 import { registerSessionHooks } from '../session/sessionHooks';
 import { SettingsButton } from '../session/SkipMenu';

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { GroupStudyAnswerResult } from '../groupStudy';
-import type { AnswerRecord } from '../todayAnswers';
-import type { WordProgress } from '../wordProgress';
+import { GroupStudyAnswerResult } from '../core/groupStudy';
+import type { AnswerRecord } from '../core/todayAnswers';
+import type { WordProgress } from '../core/wordProgress';
 import { answerDetailOf, newRemaining, type TodayRowContext, todayRowChip, todayStudiedWords } from './todayLists';
 
 const TODAY = 1_800_000_000;

@@ -1,6 +1,6 @@
-import { GroupStudyAnswerResult } from '../groupStudy';
-import type { AnswerRecord } from '../todayAnswers';
-import type { WordProgress } from '../wordProgress';
+import { GroupStudyAnswerResult } from '../core/groupStudy';
+import type { AnswerRecord } from '../core/todayAnswers';
+import type { WordProgress } from '../core/wordProgress';
 
 export const AMBER = '#FFC107';
 export const RED = '#F87171';

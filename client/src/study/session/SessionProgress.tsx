@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { palette } from '../../app/palette';
 import { h } from '../../app/screenScaling';
-import { GroupStudyAnswerResult } from '../groupStudy';
+import { GroupStudyAnswerResult } from '../core/groupStudy';
 import type { StudySession } from './studySession';
 
 const TRACK = '#334155';

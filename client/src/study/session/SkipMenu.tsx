@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { palette } from '../../app/palette';
 import { h, r, sp, w } from '../../app/screenScaling';
 import { ArrowDropDownIcon, CheckCircleIcon } from '../../words/wordIcons';
-import type { ReviewInterval } from '../reviewIntervals';
+import type { ReviewInterval } from '../core/reviewIntervals';
 import { SettingsIcon } from '../../common/icons';
 import { ArrowRightIcon, SkipNextIcon } from './sessionIcons';
 

@@ -12,7 +12,7 @@ import { afterNextFrame, type SessionTutorialHost, showSessionTutorial } from '.
 import { tutorialService } from '../../common/tutorials/tutorialService';
 import { cubicBezier } from '../../words/easing';
 import { CheckCircleIcon, CloseIcon, HeartFilledIcon, HeartOutlineIcon, SearchIcon } from '../../words/wordIcons';
-import { StudyMode } from '../studyMode';
+import { StudyMode } from '../core/studyMode';
 import { CompletionView, LoadErrorView } from './CompletionViews';
 import { QuizBody } from './QuizCard';
 import { currentQuestion, SessionActions, type SessionScreenPort } from './sessionActions';

@@ -5,12 +5,12 @@ import { dictionaryService } from '../../words/dictionaryService';
 import { MemoryAidsService } from '../../words/memoryAidsService';
 import { answerFeedbackService } from '../answerFeedbackService';
 import { onBackOnline } from '../../platform/networkStatus';
-import { answerOutbox } from '../answerOutbox';
-import { MemoHistoryService } from '../memoHistoryService';
-import { ProgressService } from '../progressService';
+import { answerOutbox } from '../core/answerOutbox';
+import { MemoHistoryService } from '../core/memoHistoryService';
+import { ProgressService } from '../core/progressService';
 import { QuizQuestionService } from '../quizQuestionService';
-import { TodayAnswersStore } from '../todayAnswers';
-import { loadNewWordStudyMode } from './newWordStudyMode';
+import { TodayAnswersStore } from '../core/todayAnswers';
+import { loadNewWordStudyMode } from '../core/newWordStudyMode';
 import type { StudySessionDeps } from './studySession';
 
 /** The real services, one set per session screen. */

@@ -2,9 +2,9 @@
 import { Note, NoteType, withSections } from '../../notes/note';
 import type { WordCard } from '../../words/dictionaryService';
 import type { WordMemoryAids } from '../../words/memoryAids';
-import { emptyWordAids } from '../memorySheet';
+import { emptyWordAids } from '../../words/memorySheet';
 import type { QuizOption } from '../quizQuestionService';
-import { correctOptionOf } from './studySession';
+import { correctOptionOf } from './sessionAnswers';
 
 export const SESSION_NOTE_TAG = '收藏自学习';
 

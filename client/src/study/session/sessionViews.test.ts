@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { DEFAULT_REVIEW_INTERVALS } from '../reviewIntervals';
+import { DEFAULT_REVIEW_INTERVALS } from '../core/reviewIntervals';
 import { bookLabelPositions } from './SessionProgress';
 import { skipChoiceOf, skipEntryLabel } from './SkipMenu';
 

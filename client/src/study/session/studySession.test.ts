@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WordCard } from '../../words/dictionaryService';
 import { emptyMemoryAidsIndex, type MemoryAidsIndex } from '../../words/memoryAids';
-import { GroupStudyAnswerResult } from '../groupStudy';
-import type { MemoHistoryRecord } from '../memoHistoryService';
+import { GroupStudyAnswerResult } from '../core/groupStudy';
+import type { MemoHistoryRecord } from '../core/memoHistoryService';
 import { emptyQuizQuestionSet, type QuizQuestionSet } from '../quizQuestionService';
-import { NewWordStudyMode, StudyMode } from '../studyMode';
-import type { AnswerRecord } from '../todayAnswers';
-import type { ProgressMap, WordProgress } from '../wordProgress';
-import { isStudiedToday } from './dayCounts';
-import { ANSWERS_KEPT_OFFLINE, type OutboxEvent } from '../answerOutbox';
+import { NewWordStudyMode, StudyMode } from '../core/studyMode';
+import type { AnswerRecord } from '../core/todayAnswers';
+import type { ProgressMap, WordProgress } from '../core/wordProgress';
+import { isStudiedToday } from '../core/dayCounts';
+import { ANSWERS_KEPT_OFFLINE, type OutboxEvent } from '../core/answerOutbox';
 import { MEMO_SAVE_FAILED, PROGRESS_SAVE_FAILED, type SessionHost, StudySession, type StudySessionDeps } from './studySession';
 
 const NOW = Date.UTC(2026, 5, 15, 4, 0, 0); // 12:00 in Shanghai

@@ -1,6 +1,6 @@
-import { cloudApp } from '../cloud/cloudApp';
-import { isJsonObject, type JsonObject } from '../cloud/json';
-import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
+import { cloudApp } from '../../cloud/cloudApp';
+import { isJsonObject, type JsonObject } from '../../cloud/json';
+import { obtainPreferences, type PreferenceStore } from '../../platform/preferences';
 import { localDateKey } from './progressCounts';
 
 /** One word answered today, with the options shown and the one chosen. */

@@ -4,12 +4,12 @@ import { h, r, sp, w } from '../app/screenScaling';
 import { closeRoute, showAppDialog } from '../common/dialogs';
 import { GradientButton } from '../common/GradientButton';
 import { useRoute } from '../app/navigatorContext';
-import { dictionaryService } from '../words/dictionaryService';
-import type { WordMemoryAids } from '../words/memoryAids';
-import { getCurrentBookId } from '../words/currentBook';
-import { formsOf, WordPageBody } from '../words/WordPageBody';
-import { CloseIcon } from '../words/wordIcons';
-import { ProgressService } from './progressService';
+import { dictionaryService } from './dictionaryService';
+import type { WordMemoryAids } from './memoryAids';
+import { getCurrentBookId } from './currentBook';
+import { formsOf, WordPageBody } from './WordPageBody';
+import { CloseIcon } from './wordIcons';
+import { ProgressService } from '../study/core/progressService';
 
 /** The placeholder aids of a word whose aids are missing: the word alone. */
 export const emptyWordAids = (word: string): WordMemoryAids => ({ word, found: false, roots: [] });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { CloudApp } from '../cloud/cloudApp';
-import { appAtClosedPort, type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
-import { createMemoryOutbox } from '../platform/outbox.memory';
+import type { CloudApp } from '../../cloud/cloudApp';
+import { appAtClosedPort, type CloudTestServer, signedInApp, startCloudTestServer } from '../../cloud/serverHarness';
+import { createMemoryOutbox } from '../../platform/outbox.memory';
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts, stageCounts } from './progressCounts';
 import { ProgressService } from './progressService';
 import { DEFAULT_REVIEW_INTERVALS, updateRoundMarks } from './reviewIntervals';

@@ -3,19 +3,19 @@
 // a session loads. The server stores a create with the same device-made id once and merges
 // progress word by word, so sending twice does no harm; nothing leaves the queue before the
 // server has it, unless the server refuses it for good.
-import { type CloudApp, cloudApp } from '../cloud/cloudApp';
-import type { ModelWriteOutcome } from '../cloud/dataModels';
-import { isJsonObject, type JsonObject } from '../cloud/json';
-import { debugLog } from '../cloud/log';
-import { compactUuidV4 } from '../cloud/uuid';
-import { onAppResumed } from '../platform/appLifecycle';
-import { isOnline, onBackOnline } from '../platform/networkStatus';
-import { type NewOutboxEntry, obtainOutbox, type OutboxEntry, type OutboxStore } from '../platform/outbox';
+import { type CloudApp, cloudApp } from '../../cloud/cloudApp';
+import type { ModelWriteOutcome } from '../../cloud/dataModels';
+import { isJsonObject, type JsonObject } from '../../cloud/json';
+import { debugLog } from '../../cloud/log';
+import { compactUuidV4 } from '../../cloud/uuid';
+import { onAppResumed } from '../../platform/appLifecycle';
+import { isOnline, onBackOnline } from '../../platform/networkStatus';
+import { type NewOutboxEntry, obtainOutbox, type OutboxEntry, type OutboxStore } from '../../platform/outbox';
 import { type MemoHistoryRecord, memoHistoryCollection, memoHistoryFromJson, MemoHistoryService, memoHistoryToJson } from './memoHistoryService';
 import { progressCollection, ProgressService } from './progressService';
+import { currentBookSource } from './currentBookSource';
 import { dateKeyOf } from './progressCounts';
 import { currentRoundMarks } from './reviewIntervals';
-import { bookCatalogue } from '../words/currentBook';
 import { type ProgressMap, type WordProgress, wordProgressFromJson, wordProgressToJson } from './wordProgress';
 
 /** What the user is told when a send could not reach the server. */
@@ -80,7 +80,7 @@ const defaultDeps: AnswerOutboxDeps = {
   bookWords: (bookId) => {
     // only the current book's list is at hand; another book's merge leaves today's percent as it is
     try {
-      const catalogue = bookCatalogue();
+      const catalogue = currentBookSource();
       return catalogue.currentBookId === bookId ? catalogue.currentBookWords : null;
     } catch {
       return null;

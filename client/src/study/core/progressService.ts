@@ -1,11 +1,11 @@
-import type { CloudApp } from '../cloud/cloudApp';
-import { cloudApp } from '../cloud/cloudApp';
-import { isJsonObject, type JsonObject } from '../cloud/json';
-import { debugLog } from '../cloud/log';
-import { bookCatalogue } from '../words/currentBook';
+import type { CloudApp } from '../../cloud/cloudApp';
+import { cloudApp } from '../../cloud/cloudApp';
+import { isJsonObject, type JsonObject } from '../../cloud/json';
+import { debugLog } from '../../cloud/log';
+import { currentBookSource } from './currentBookSource';
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts } from './progressCounts';
 import { queueWholeMapSave, runProgressStep } from './progressWriteQueue';
-import { obtainOutbox, type OutboxStore } from '../platform/outbox';
+import { obtainOutbox, type OutboxStore } from '../../platform/outbox';
 import { currentRoundMarks } from './reviewIntervals';
 import { mergeProgressMaps, type ProgressMap, progressMapFromJson, progressMapJsonText, progressMapToJson, type WordProgress } from './wordProgress';
 
@@ -28,7 +28,7 @@ const defaultDeps: ProgressServiceDeps = {
   // the session's user, read through the cloud client: the user service imports the book
   // catalogue, which imports this service
   userId: () => cloudApp().httpClient.session?.user?.id ?? null,
-  bookWords: () => bookCatalogue().currentBookWords,
+  bookWords: () => currentBookSource().currentBookWords,
   now: () => new Date(),
   deviceCopies: obtainOutbox,
 };

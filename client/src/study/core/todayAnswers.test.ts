@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { createMemoryPreferences } from '../platform/preferences.memory';
+import { createMemoryPreferences } from '../../platform/preferences.memory';
 import { type AnswerRecord, TodayAnswersStore, todayAnswersKey } from './todayAnswers';
 
 const prefs = createMemoryPreferences();

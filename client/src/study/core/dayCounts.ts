@@ -1,7 +1,7 @@
-import { localDateKey } from '../progressCounts';
-import type { ReviewInterval } from '../reviewIntervals';
-import { isDueForReview, nextReviewTime } from '../reviewSchedule';
-import type { WordProgress } from '../wordProgress';
+import { localDateKey } from './progressCounts';
+import type { ReviewInterval } from './reviewIntervals';
+import { isDueForReview, nextReviewTime } from './reviewSchedule';
+import type { WordProgress } from './wordProgress';
 
 /**
  * A study time (epoch seconds) is today when it falls on the device's current calendar date.

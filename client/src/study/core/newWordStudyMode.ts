@@ -1,5 +1,5 @@
 import { obtainPreferences, type PreferenceStore } from '../../platform/preferences';
-import { NEW_WORD_STUDY_MODE_KEY, NewWordStudyMode, parseNewWordStudyMode } from '../studyMode';
+import { NEW_WORD_STUDY_MODE_KEY, NewWordStudyMode, parseNewWordStudyMode } from './studyMode';
 
 /** The stored mode; a missing value or a failing store reads. */
 export async function loadNewWordStudyMode(preferences: () => Promise<PreferenceStore> = obtainPreferences): Promise<NewWordStudyMode> {

@@ -1,7 +1,7 @@
 // When a word is due again, and which words a session takes. Pure apart from the zone lookup;
 // "now" is always handed in. The date library lives here only, so that start-up never loads it.
 import { DateTime, IANAZone, type Zone } from 'luxon';
-import { userLocalZone } from '../settings/userTimeZone';
+import { userLocalZone } from '../../settings/userTimeZone';
 import type { ReviewInterval } from './reviewIntervals';
 import type { WordProgress } from './wordProgress';
 

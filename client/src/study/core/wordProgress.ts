@@ -1,5 +1,5 @@
-import { isJsonObject, type Json, type JsonObject } from '../cloud/json';
-import { debugLog } from '../cloud/log';
+import { isJsonObject, type Json, type JsonObject } from '../../cloud/json';
+import { debugLog } from '../../cloud/log';
 import type { ReviewInterval } from './reviewIntervals';
 
 /** The memory state of one word in one book; a change makes a new record. */

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { CloudApp } from '../cloud/cloudApp';
-import type { JsonObject } from '../cloud/json';
-import { type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
-import { createMemoryPreferences } from '../platform/preferences.memory';
+import type { CloudApp } from '../../cloud/cloudApp';
+import type { JsonObject } from '../../cloud/json';
+import { type CloudTestServer, signedInApp, startCloudTestServer } from '../../cloud/serverHarness';
+import { createMemoryPreferences } from '../../platform/preferences.memory';
 import { memoCacheLastKey, memoCacheRecordsKey, type MemoHistoryRecord, MemoHistoryService } from './memoHistoryService';
 
 interface StoreAccess {

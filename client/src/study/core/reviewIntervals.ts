@@ -1,6 +1,6 @@
 // The review schedule's stages as the user document stores them, and what the study engine
 // derives from them. The engine's own scheduling builds on these.
-import { isJsonObject, JsonTypeError, type JsonObject } from '../cloud/json';
+import { isJsonObject, JsonTypeError, type JsonObject } from '../../cloud/json';
 
 export type IntervalUnit = 'm' | 'h' | 'd';
 

@@ -1,7 +1,7 @@
-import { type CloudApp, cloudApp } from '../cloud/cloudApp';
-import { isJsonObject, type Json, type JsonObject } from '../cloud/json';
-import { debugLog } from '../cloud/log';
-import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
+import { type CloudApp, cloudApp } from '../../cloud/cloudApp';
+import { isJsonObject, type Json, type JsonObject } from '../../cloud/json';
+import { debugLog } from '../../cloud/log';
+import { obtainPreferences, type PreferenceStore } from '../../platform/preferences';
 
 /** One answer event; times are whole epoch seconds. */
 export interface MemoHistoryRecord {

@@ -1,10 +1,10 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CloudApp } from '../cloud/cloudApp';
-import { type CloudTestServer, newAccount, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
-import type { OutboxEntry, OutboxStore } from '../platform/outbox';
-import { createMemoryOutbox } from '../platform/outbox.memory';
-import { createWebOutbox } from '../platform/outbox.web';
+import type { CloudApp } from '../../cloud/cloudApp';
+import { type CloudTestServer, newAccount, signedInApp, startCloudTestServer } from '../../cloud/serverHarness';
+import type { OutboxEntry, OutboxStore } from '../../platform/outbox';
+import { createMemoryOutbox } from '../../platform/outbox.memory';
+import { createWebOutbox } from '../../platform/outbox.web';
 import { AnswerOutbox, type AnswerOutboxDeps, type OutboxEvent, verdictOf } from './answerOutbox';
 import { memoHistoryCollection } from './memoHistoryService';
 import { ProgressService } from './progressService';
