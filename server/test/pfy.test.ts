@@ -39,19 +39,19 @@ describe('pfy through the encrypted function call', () => {
   });
 
   it('answers found false for a word with no sound decomposition', async () => {
-    for (const word of ['abandon', 'sister', 'butter', 'many', 'flower', 'secure']) {
+    for (const word of ['absurd', 'sister', 'butter', 'many', 'flower', 'secure']) {
       expect(await pfy({ c: 1, word, book: 'ky1' }), word).toEqual({ ok: true, word, found: false });
     }
   });
 
   it('answers a batch with word entries and each chain once', async () => {
-    const { ok, results } = await pfy({ c: 2, words: 'respect,prospective,abandon', book: 'ky1t' });
+    const { ok, results } = await pfy({ c: 2, words: 'respect,prospective,absurd', book: 'ky1t' });
     expect(ok).toBe(true);
     const words = results.filter((r: any) => 'word' in r).map((r: any) => [r.word, r.found]);
     expect(words).toEqual([
       ['respect', true],
       ['prospective', true],
-      ['abandon', false],
+      ['absurd', false],
     ]);
     const chains = results.filter((r: any) => !('word' in r));
     expect(chains.length).toBeGreaterThanOrEqual(1);
@@ -153,9 +153,9 @@ describe('the reviewed answers', () => {
   });
 
   it('a decomposition nobody read is not given', () => {
-    // "inspection" is no book word, so its answer was never reviewed
-    expect(decompose('inspection', data)).not.toBeNull();
-    expect(service.wordAids('inspection', 'ky1')).toEqual({ word: 'inspection', found: false });
+    // "carefully" stands in a special list, no book, so its answer was never reviewed
+    expect(decompose('carefully', data)).not.toBeNull();
+    expect(service.wordAids('carefully', 'ky1')).toEqual({ word: 'carefully', found: false });
   });
 
   it('the list covers every answer the tables yield for the books, once, in the form given', () => {

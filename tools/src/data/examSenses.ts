@@ -94,7 +94,7 @@ feature	n. 特征, 特色, 特写, 容貌; vt. 以…为特色, 由…主演; vi
 institution	n. 机构, 制度, 惯例
 operation	n. 运作, 操作, 手术, 经营, 行动
 position	n. 位置, 职位, 立场, 地位, 形势; vt. 安置, 定位
-produce	vt. 生产, 产生, 出示; n. 农产品 ! 后代
+produce	vt. 产生, 生产, 出示; n. 农产品 ! 后代
 resolution	n. 决议, 决心, 解决, 分辨率 ! 图形分辨率
 scheme	n. 计划, 方案, 阴谋, 体系; v. 策划, 密谋
 second	adj. 第二的, 次要的; n. 秒, 瞬间; vt. 赞成, 支持

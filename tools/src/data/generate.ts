@@ -118,7 +118,7 @@ export function generateAll(rows: readonly EcdictRow[], papers: readonly PaperFi
   asset(SPECIAL_ASSET, quotedYaml(specialDoc));
   for (const [initial, text] of dictionaryFiles(entries)) asset(dictionaryAsset(initial), text);
   asset(FREQUENCY_ASSET, scrambleFrequency(frequencyText(counts)));
-  files.set(LEXICON_PATH, lexiconJson(rows, books, entries, dedupeSpecialLists(opts.specialLists ?? SPECIAL_LISTS)));
+  files.set(LEXICON_PATH, lexiconJson(rows, books, entries, outside, dedupeSpecialLists(opts.specialLists ?? SPECIAL_LISTS)));
   files.set(AI_DICTIONARY_PATH, aiDictionaryJson(rows, special));
   files.set(DATA_FACTS_PATH, dataFactsModule(totals !== null, books));
 
@@ -163,6 +163,7 @@ function lexiconJson(
   rows: readonly EcdictRow[],
   books: Record<BookId, string[]>,
   entries: ReadonlyMap<string, DictionaryEntry>,
+  outside: ReadonlyMap<string, Level>,
   special: readonly SpecialListSource[],
 ): string {
   const closed = new Set(special.filter((l) => CLOSED_CLASS_LISTS.has(l.key)).flatMap((l) => l.words.map((w) => w.toLowerCase())));
@@ -171,7 +172,9 @@ function lexiconJson(
     if (!/^[a-z]{3,}$/.test(word) || word in words || closed.has(word) || !meaning) return;
     words[word] = [partsOfSpeech(meaning), shortGloss(meaning, 3), glossesByPos(meaning)];
   };
-  for (const [word, entry] of entries) add(word, entry.meaning);
+  // the dictionary's words beyond the books and the school tags are no stems: "ploy" in "employ" is a look-alike
+  const bookWords = new Set(Object.values(books).flat().map((w) => w.toLowerCase()));
+  for (const [word, entry] of entries) if (bookWords.has(word) || !outside.has(word)) add(word, entry.meaning);
   for (const row of rows) {
     const word = row.word.toLowerCase();
     if (word in words || !/^[a-z]{3,}$/.test(word)) continue;
