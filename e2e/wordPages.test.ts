@@ -65,7 +65,7 @@ test('a word with roots and a memory chain, and its pinned header while scrollin
   expect(await route.getByTestId('inflections-section').innerText()).toContain('Past Tense');
   // the memory hint gives the verb's sense, the phonetic both readings
   expect(await route.getByTestId('memory-hint-section').innerText()).toContain('→ 产生');
-  expect(await route.getByTestId('phonetic').innerText()).toBe('/n. ˈprɒdjuːs / v. prəˈdjuːs/');
+  expect(await route.getByTestId('phonetic').innerText()).toBe('英 n. /ˈprɒdjuːs/ v. /prəˈdjuːs/');
   await route.getByTestId('word-note-card').and(page.locator('[data-state="add"]')).waitFor();
   // no real past paper is bundled: no exam count is claimed
   expect(await route.getByTestId('exam-frequency-panel').count()).toBe(0);
@@ -187,7 +187,7 @@ test('the pages of the exam words the data had misled on', async () => {
 
   // present: both readings, noun and verb
   await openWord(page, 'present');
-  await expect.poll(() => route().getByTestId('phonetic').innerText()).toBe('/n. ˈpreznt / v. priˈzent/');
+  await expect.poll(() => route().getByTestId('phonetic').innerText()).toBe('英 n. /ˈpreznt/ v. /priˈzent/');
   await shot('word-present');
   await back();
 });

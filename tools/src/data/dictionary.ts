@@ -1,7 +1,7 @@
 import type { EcdictRow } from './ecdict.js';
 import { formatMeaning, parseExchange, partsOfSpeech, type Inflections } from './entryText.js';
 import { checkedForms } from './inflections.js';
-import { fromArpabet, normalisePhonetic, stressShiftPhonetic } from './phonetics.js';
+import { checkedPhonetic } from './phonetics.js';
 import { quotedYaml } from './yamlText.js';
 import { withExamSenses } from './examSenses.js';
 
@@ -12,7 +12,7 @@ export interface DictionaryEntry extends Inflections {
 
 const FORM_KEYS = ['d', 'td', 'p', 'i', 's', 'r', 't'] as const;
 
-/** Lower-case word → CMUdict pronunciation in ARPAbet, for the words ECDICT gives none. */
+/** Lower-case word → its CMUdict pronunciations in ARPAbet joined by " | ", to check ECDICT's against and for the words ECDICT gives none. */
 export type PronouncingDictionary = ReadonlyMap<string, string>;
 
 /** A row's meaning as the dictionary writes it: ECDICT's lines, the exam senses of our own list first. */
@@ -23,8 +23,7 @@ export function meaningOf(row: EcdictRow): string {
 export function entryOf(row: EcdictRow, cmu: PronouncingDictionary = new Map()): DictionaryEntry {
   const entry: DictionaryEntry = {};
   const lower = row.word.toLowerCase();
-  const cmuPron = cmu.get(lower);
-  const pron = stressShiftPhonetic(lower) ?? (normalisePhonetic(row.phonetic) || (cmuPron ? fromArpabet(cmuPron, lower) : ''));
+  const pron = checkedPhonetic(lower, row.phonetic, cmu.get(lower)?.split(' | ') ?? []);
   if (pron) entry.pron = pron;
   const meaning = meaningOf(row);
   if (meaning) entry.meaning = meaning;
