@@ -83,8 +83,9 @@ describe('committed word data', () => {
       for (const key of ['d', 'td', 'p', 'i', 's', 'r', 't']) if (entry[key]?.toLowerCase() === word.toLowerCase() && !unchanging.has(word.toLowerCase())) wrong.push(`${word} ${key}=${word}`);
     }
     expect(wrong).toEqual([]);
-    expect(dictionary('f').fell.td).toBeUndefined();
-    expect(dictionary('c').clothe.i).toBeUndefined();
+    // ECDICT gives fell (to cut down) the third person of fall; the table is filled by the rules
+    expect(dictionary('f').fell.td).toBe('fells');
+    expect(dictionary('c').clothe.i).toBe('clothing');
     expect(dictionary('c').cost).toMatchObject({ d: 'cost', p: 'cost' });
   });
 

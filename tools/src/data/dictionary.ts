@@ -1,6 +1,6 @@
 import type { EcdictRow } from './ecdict.js';
 import { formatMeaning, parseExchange, partsOfSpeech, type Inflections } from './entryText.js';
-import { checkedForms } from './inflections.js';
+import { checkedForms, completedForms } from './inflections.js';
 import { checkedPhonetic } from './phonetics.js';
 import { quotedYaml } from './yamlText.js';
 import { withExamSenses } from './examSenses.js';
@@ -27,14 +27,16 @@ export function entryOf(row: EcdictRow, cmu: PronouncingDictionary = new Map()):
   if (pron) entry.pron = pron;
   const meaning = meaningOf(row);
   if (meaning) entry.meaning = meaning;
-  const forms = checkedForms(row.word, parseExchange(row.exchange).forms, partsOfSpeech(meaning));
+  const pos = partsOfSpeech(meaning);
+  const forms = completedForms(row.word, checkedForms(row.word, parseExchange(row.exchange).forms, pos), pos);
   for (const key of FORM_KEYS) if (forms[key]) entry[key] = forms[key];
   return entry;
 }
 
-/** The forms an entry lists, for the search index and for counting words in papers. */
+/** The forms an entry lists, for the search index and for counting words in papers; a form given by sense ("borne；born（出生）") is each of its forms. */
 export function formsOf(entry: DictionaryEntry): string[] {
-  return FORM_KEYS.map((k) => entry[k]).filter((f): f is string => !!f);
+  const forms = FORM_KEYS.flatMap((k) => (entry[k] ?? '').split('；').map((f) => f.replace(/（[^）]*）/g, '').trim()));
+  return [...new Set(forms.filter(Boolean))];
 }
 
 /**
