@@ -20,12 +20,28 @@ export function meaningOf(row: EcdictRow): string {
   return withExamSenses(row.word.toLowerCase(), formatMeaning(row.translation));
 }
 
+/**
+ * ECDICT leaves some lines without a part of speech, mostly what remains of a field's label
+ * ("[计] 电视", "两足的"): senses that all end in 的 are an adjective's, others a noun's, so that
+ * a page and a quiz question can say which.
+ */
+export function withInferredPos(meaning: string): string {
+  return meaning
+    .split('\n')
+    .map((line) => {
+      if (!line || /^[a-z]+\.\s/.test(line)) return line;
+      const senses = line.split(/\s*,\s*/);
+      return `${senses.every((s) => /的$/.test(s)) ? 'adj.' : 'n.'} ${line}`;
+    })
+    .join('\n');
+}
+
 export function entryOf(row: EcdictRow, cmu: PronouncingDictionary = new Map()): DictionaryEntry {
   const entry: DictionaryEntry = {};
   const lower = row.word.toLowerCase();
   const pron = checkedPhonetic(lower, row.phonetic, cmu.get(lower)?.split(' | ') ?? []);
   if (pron) entry.pron = pron;
-  const meaning = meaningOf(row);
+  const meaning = withInferredPos(meaningOf(row));
   if (meaning) entry.meaning = meaning;
   const pos = partsOfSpeech(meaning);
   const forms = completedForms(row.word, checkedForms(row.word, parseExchange(row.exchange).forms, pos), pos);

@@ -179,6 +179,8 @@ deploy	vt. 部署, 运用, 调度
 elicit	vt. 引出, 诱出, 引起
 endorse	vt. 赞同, 支持, (在支票背面)签名, 代言
 deter	vt. 阻止, 威慑, 使不敢
+internet	n. 互联网, 因特网
+stable	adj. 稳定的, 稳固的, 坚定的; n. 马厩 ! 赶入马房, 被关在马厩
 `;
 
 export interface ExamSenses {
