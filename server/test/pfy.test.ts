@@ -148,6 +148,10 @@ describe('the reviewed answers', () => {
     ['weary', 'not wear + -y'],
     ['content', 'from continere, not tendere'],
     ['republic', 'res publica, no re-'],
+    ['office', 'from opus + facere, not ob- + fic'],
+    ['outlet', 'let is no 出租屋 here'],
+    ['sympathize', 'Greek pathos, not the Latin pass- of passion'],
+    ['port', 'portus, a harbour, not portare'],
   ])('%s is refused (%s)', (word) => {
     expect(service.wordAids(word, 'ky1')).toEqual({ word, found: false });
   });
@@ -180,6 +184,19 @@ describe('the reviewed answers', () => {
 
   it('a verb made of a prefix and a root means what the verb means', () => {
     expect(service.wordAids('produce', 'ky1').mh).toBe('**pro-**（向前；代替） + **duc**（引导） → 产生');
+  });
+
+  it.each([
+    // the sense after the arrow is the word's first, its exam sense
+    ['conduct', '**con-**（共同，一起） + **duct**（引导） → 实施'],
+    ['apply', '**ap-**（向，靠近） + **ply**（折叠） → 申请'],
+    ['unfortunately', '**un-**（不） + **fortunately**（幸运地） → 不幸地'],
+    // a two-way prefix is glossed by the way it goes in this word
+    ['inspect', '**in-**（向内） + **spect**（看） → 检查'],
+    ['incapable', '**in-**（不） + **cap**（拿） + **-able**（形容词后缀） → 无能力的'],
+    ['untie', '**un-**（解除） + **tie**（系） → 解开'],
+  ])('the hint of %s: %s', (word, hint) => {
+    expect(service.wordAids(word, 'ky1').mh).toBe(hint);
   });
 
   it('no stray inner suffix: regenerate is re- + generate, without an "-er"', () => {

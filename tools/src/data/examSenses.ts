@@ -180,6 +180,9 @@ elicit	vt. 引出, 诱出, 引起
 endorse	vt. 赞同, 支持, (在支票背面)签名, 代言
 deter	vt. 阻止, 威慑, 使不敢
 internet	n. 互联网, 因特网
+submarine	n. 潜水艇; adj. 海底的, 水下的 ! 用潜水艇攻击, 在下疾行, 在下滑动
+marine	adj. 海的, 海洋的, 海运的; n. 海军陆战队士兵 ! 舰队
+unfortunately	adv. 不幸地, 遗憾的是, 可惜 ! 恐怕
 stable	adj. 稳定的, 稳固的, 坚定的; n. 马厩 ! 赶入马房, 被关在马厩
 `;
 
