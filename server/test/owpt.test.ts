@@ -57,6 +57,15 @@ describe('the quiz material of every book word', () => {
     expect(problems).toEqual([]);
   });
 
+  it.each([
+    ['figure', '人物'],
+    ['discipline', '学科'],
+    ['board', '董事会'],
+    ['address', '处理'],
+  ])('the right answer for %s shows its exam sense %s', (word, sense) => {
+    expect((material().wordResult(word, 'ky1') as any).questions[0].options[0]).toContain(sense);
+  });
+
   it('wrong options are look-alikes of the word in their main sense, never saying what it says', () => {
     const options = (word: string) => (material().wordResult(word, 'ky1') as any).questions.flatMap((q: any) => q.options.slice(1)) as string[];
     // "particularly" 特别 and a wrong option 特别地 would both be right

@@ -107,6 +107,19 @@ describe('committed word data', () => {
     for (const word of ['present', 'record', 'produce', 'object']) expect(dictionary(word[0])[word].pron, word).toMatch(/^n\. \S+ \/ v\. \S+$/);
   });
 
+  it.each([
+    ['figure', '人物', []],
+    ['account', '账户', ['杀死']],
+    ['address', '处理', ['举止', '灵巧', '求爱']],
+    ['surgery', '外科手术', ['换球术']],
+    ['laptop', '笔记本电脑', ['膝上型的']],
+    ['bear', '承担', ['通过卖空使跌价']],
+  ])('%s: the exam sense %s among the first senses, the archaic and the jargon gone', (word, sense, gone) => {
+    const meaning = dictionary(word[0])[word].meaning;
+    expect(meaning.split('\n')[0].replace(/^[a-z]+\. /, '').split(', ').slice(0, 4)).toContain(sense);
+    for (const g of gone as string[]) expect(meaning).not.toContain(g);
+  });
+
   it('has real entries for real words: meanings, past tense and participle, plurals', () => {
     expect(dictionary('a').abandon.meaning).toContain('放弃');
     expect(dictionary('u').undergo).toMatchObject({ d: 'underwent', p: 'undergone' });
