@@ -180,6 +180,14 @@ elicit	vt. 引出, 诱出, 引起
 endorse	vt. 赞同, 支持, (在支票背面)签名, 代言
 deter	vt. 阻止, 威慑, 使不敢
 internet	n. 互联网, 因特网
+remove	vt. 去除, 移开, 去掉, 开除, 搬走; vi. 搬家, 迁移 ! 班级, 升级, 间距
+treat	vt. 对待, 处理, 治疗, 看待, 款待, 论述; n. 款待, 乐事; vi. 谈判, 讨论
+mortar	n. 迫击炮, 灰泥, 臼, 研钵; vt. 用灰泥涂抹
+bearing	n. 关系, 影响, 方向, 举止, 轴承, 忍受
+premature	adj. 过早的, 不成熟的, 早产的; n. 早产儿
+groom	vt. 培养, 训练, 使整洁, 照料(马); n. 新郎, 马夫; vi. 打扮
+external	adj. 外部的, 外来的, 表面的, 对外的; n. 外部, 外面
+disappearance	n. 消失, 失踪
 submarine	n. 潜水艇; adj. 海底的, 水下的 ! 用潜水艇攻击, 在下疾行, 在下滑动
 marine	adj. 海的, 海洋的, 海运的; n. 海军陆战队士兵 ! 舰队
 unfortunately	adv. 不幸地, 遗憾的是, 可惜 ! 恐怕

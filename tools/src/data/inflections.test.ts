@@ -39,6 +39,9 @@ describe('inflected forms', () => {
     ['seek', { td: 'seeks' }, 'v', { d: 'sought', p: 'sought', i: 'seeking', td: 'seeks' }],
     ['carry', { d: 'carried' }, 'v', { d: 'carried', p: 'carried', i: 'carrying', td: 'carries' }],
     ['issue', { td: 'issues' }, 'nv', { d: 'issued', p: 'issued', i: 'issuing', td: 'issues' }],
+    // a regular verb's past and participle agree, with the doubling its -ing form shows
+    ['transit', { d: 'transited', p: 'transitted', i: 'transiting' }, 'nv', { d: 'transited', p: 'transited', i: 'transiting', td: 'transits' }],
+    ['commit', { d: 'commited', p: 'committed', i: 'committing' }, 'v', { d: 'committed', p: 'committed', i: 'committing', td: 'commits' }],
     // where the senses inflect differently, both, each with its sense
     ['bear', { d: 'bore', p: 'born' }, 'nv', { d: 'bore', p: 'borne；born（出生）', i: 'bearing', td: 'bears' }],
     ['lie', { i: 'lying' }, 'nv', { d: 'lay（躺）；lied（说谎）', p: 'lain（躺）；lied（说谎）', i: 'lying', td: 'lies' }],
