@@ -36,6 +36,7 @@ describe('inflected forms', () => {
     ['bid', { i: 'bidding' }, 'nv', { d: 'bid；bade（吩咐）', p: 'bid；bidden（吩咐）', i: 'bidding', td: 'bids' }],
     ['fit', { i: 'fitting' }, 'v', { d: 'fitted', p: 'fitted', i: 'fitting', td: 'fits' }],
     ['travel', { d: 'travelled', i: 'travelling', td: 'travels' }, 'vn', { d: 'travelled', p: 'travelled', i: 'travelling', td: 'travels' }],
+    ['undergo', { d: 'underwent', i: 'undergoing' }, 'v', { d: 'underwent', p: 'undergone', i: 'undergoing', td: 'undergoes' }],
     ['seek', { td: 'seeks' }, 'v', { d: 'sought', p: 'sought', i: 'seeking', td: 'seeks' }],
     ['carry', { d: 'carried' }, 'v', { d: 'carried', p: 'carried', i: 'carrying', td: 'carries' }],
     ['issue', { td: 'issues' }, 'nv', { d: 'issued', p: 'issued', i: 'issuing', td: 'issues' }],

@@ -202,6 +202,17 @@ const CHECKED_PLURALS = new Map(
 
 const VERB_KEYS = ['d', 'p', 'i', 'td'] as const;
 
+/** An irregular verb's past and participle, also behind a particle or prefix (undergo underwent undergone). */
+function principalParts(verb: string): [string, string] | undefined {
+  const own = PRINCIPAL_PARTS.get(verb);
+  if (own) return own;
+  for (const prefix of VERB_PREFIXES) {
+    const inner = verb.startsWith(prefix) && verb.length - prefix.length >= 2 ? PRINCIPAL_PARTS.get(verb.slice(prefix.length)) : undefined;
+    if (inner) return [prefix + inner[0], prefix + inner[1]];
+  }
+  return undefined;
+}
+
 function regularPast(w: string, from: Inflections): string {
   if (from.i && lastLetterDoubled(w) && from.i === `${lastLetterDoubled(w)}ing`) return `${lastLetterDoubled(w)}ed`;
   if (w.endsWith('e')) return `${w}d`;
@@ -235,7 +246,7 @@ export function completedForms(word: string, checked: Inflections, pos: string):
   const bySense = pos.includes('v') && Object.hasOwn(FORMS_BY_SENSE, w);
   if (bySense) Object.assign(out, FORMS_BY_SENSE[w]);
   if (pos.includes('v') && VERB_KEYS.some((k) => out[k])) {
-    const parts = PRINCIPAL_PARTS.get(w);
+    const parts = principalParts(w);
     if (bySense) {
       // the past forms stand as given by sense
     } else if (parts) {
