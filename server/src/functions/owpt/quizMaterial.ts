@@ -53,7 +53,8 @@ function commonPrefix(a: string, b: string): number {
   return i;
 }
 
-function editDistance(a: string, b: string): number {
+/** Letters to change, add or drop to turn one spelling into the other. */
+export function editDistance(a: string, b: string): number {
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const row = [i];
