@@ -4,4 +4,4 @@
 export const BOOK_SUBSETS_FROM_PAPERS = false;
 
 /** The words each book holds, as generated. */
-export const BOOK_WORD_COUNTS = { ky1: 7992, ky1t: 2714, ky1f: 1869 } as const;
+export const BOOK_WORD_COUNTS = { ky1: 7782, ky1t: 2714, ky1f: 1869 } as const;

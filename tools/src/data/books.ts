@@ -55,10 +55,16 @@ function hasOwnSenses(meaning: string): boolean {
   return partsOfSpeech(meaning) !== '' && !NAME_SENSE.test(meaning.split('\n')[0] ?? '');
 }
 
-/** An inflected form ("went") belongs under its headword, not in a book of its own. */
+/**
+ * An inflected form ("went") belongs under its headword, not in a book of its own, and so does a
+ * participle or plural read as an adjective or noun (abandoned, interested, marks): its page is
+ * its headword's. A form with senses of its own ("left" 左边的) is a headword, and so is one the
+ * ky tag names.
+ */
 function isHeadword(r: EcdictRow, meaning: string): boolean {
   const { lemma } = parseExchange(r.exchange);
-  return !lemma || lemma.toLowerCase() === r.word.toLowerCase() || hasOwnSenses(meaning);
+  if (!lemma || lemma.toLowerCase() === r.word.toLowerCase()) return true;
+  return hasOwnSenses(meaning) && (tagsOf(r).has('ky') || !/(?:ed|ing|s)$/.test(r.word));
 }
 
 export type Level = 'school' | 'abroad' | 'frequency' | 'current';
