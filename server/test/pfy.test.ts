@@ -152,6 +152,7 @@ describe('the reviewed answers', () => {
     ['outlet', 'let is no 出租屋 here'],
     ['sympathize', 'Greek pathos, not the Latin pass- of passion'],
     ['port', 'portus, a harbour, not portare'],
+    ['spaceship', 'space + ship, no suffix -ship'],
   ])('%s is refused (%s)', (word) => {
     expect(service.wordAids(word, 'ky1')).toEqual({ word, found: false });
   });

@@ -180,6 +180,9 @@ elicit	vt. 引出, 诱出, 引起
 endorse	vt. 赞同, 支持, (在支票背面)签名, 代言
 deter	vt. 阻止, 威慑, 使不敢
 internet	n. 互联网, 因特网
+removal	n. 去除, 清除, 免职, 搬迁, 移动
+potential	adj. 潜在的, 可能的; n. 潜力, 潜能, 可能性 ! 势, 位
+primate	n. 灵长类动物, 大主教
 remove	vt. 去除, 移开, 去掉, 开除, 搬走; vi. 搬家, 迁移 ! 班级, 升级, 间距
 treat	vt. 对待, 处理, 治疗, 看待, 款待, 论述; n. 款待, 乐事; vi. 谈判, 讨论
 mortar	n. 迫击炮, 灰泥, 臼, 研钵; vt. 用灰泥涂抹

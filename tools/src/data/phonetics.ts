@@ -210,6 +210,8 @@ const CHECKED_READINGS: Record<string, string> = {
   liberty: 'ˈlibəti',
   predominantly: 'priˈdɒminəntli',
   online: 'ˌɒnˈlain',
+  extraordinarily: 'ikˈstrɔːdnrəli',
+  plentiful: 'ˈplentifəl',
   offline: 'ˌɒfˈlain',
 };
 
