@@ -36,8 +36,8 @@ const brokenPreferences = async (): Promise<PreferenceStore> => {
 test('the catalogue rows, in order, each with two asset paths of its own', () => {
   expect(wordBooks().map((b) => [b.id, b.title, b.description, b.wordCount, b.parentId])).toEqual([
     // no real past paper is bundled: the exam books say how they were chosen instead
-    ['ky1t', '考研英语一词频前 2714 词', '全部词汇中最常用的 2714 个，按通用语料词频选出，未依据真题统计', 2714, 'ky1'],
-    ['ky1f', '考研英语一词频前 1869 词', '全部词汇中最常用的 1869 个，按通用语料词频选出，未依据真题统计', 1869, 'ky1'],
+    ['ky1t', '考研英语一常用词汇（按词频）', '全部词汇中最常用的 2714 个，按通用语料词频选出，未依据真题统计', 2714, 'ky1'],
+    ['ky1f', '考研英语一最常用词汇（按词频）', '全部词汇中最常用的 1869 个，按通用语料词频选出，未依据真题统计', 1869, 'ky1'],
     ['ky1', '考研英语一大纲词汇', `考研、四六级、高考、中考标注的词与阅读常用词共 ${BOOK_WORD_COUNTS.ky1} 个，已去掉简单词汇`, BOOK_WORD_COUNTS.ky1, undefined],
   ]);
   const paths = wordBooks().flatMap((b) => [b.wordListAsset, b.indexAsset]);

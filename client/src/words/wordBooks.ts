@@ -45,7 +45,7 @@ export function wordBooks(): readonly WordBook[] {
   books ??= Object.freeze([
     Object.freeze({
       id: 'ky1t',
-      title: BOOK_SUBSETS_FROM_PAPERS ? '考研英语一考题词汇' : `考研英语一词频前 ${COMMON} 词`,
+      title: BOOK_SUBSETS_FROM_PAPERS ? '考研英语一考题词汇' : '考研英语一常用词汇（按词频）',
       description: BOOK_SUBSETS_FROM_PAPERS ? '近十年真题出现过的大纲词汇' : `全部词汇中最常用的 ${COMMON} 个，${APPROXIMATED}`,
       wordCount: COMMON,
       wordListAsset: unmaskAssetPath(MASKED_PATHS.ky1tWords),
@@ -54,7 +54,7 @@ export function wordBooks(): readonly WordBook[] {
     }),
     Object.freeze({
       id: 'ky1f',
-      title: BOOK_SUBSETS_FROM_PAPERS ? '考研英语一高频词汇' : `考研英语一词频前 ${MOST_COMMON} 词`,
+      title: BOOK_SUBSETS_FROM_PAPERS ? '考研英语一高频词汇' : '考研英语一最常用词汇（按词频）',
       description: BOOK_SUBSETS_FROM_PAPERS ? '近十年真题中出现次数 ≥2 的大纲词汇' : `全部词汇中最常用的 ${MOST_COMMON} 个，${APPROXIMATED}`,
       wordCount: MOST_COMMON,
       wordListAsset: unmaskAssetPath(MASKED_PATHS.ky1fWords),
