@@ -108,7 +108,8 @@ test('the share sheet: the user row with the avatar from our storage, chips that
   await shot(page, 'heatmap-share-sheet');
 
   // without Web Share the picture goes to the download under its name
-  const card = await page.getByTestId('share-capture').boundingBox();
+  // the picture is drawn from the card's whole CSS pixels (a card of 504.6 px is drawn as 505)
+  const card = await page.getByTestId('share-capture').evaluate((el: HTMLElement) => ({ width: el.offsetWidth, height: el.offsetHeight }));
   const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.getByTestId('share-button').click()]);
   expect(download.suggestedFilename()).toMatch(/^heatmap_share_\d{8}_\d{6}\.png$/);
   const png = readFileSync((await download.path())!);

@@ -45,7 +45,7 @@ test('the home loads the plan, progress and answers of the book; it shows placeh
   expect(await figure(page, 'plan-goal')).toBe('20词/天');
   expect(await figure(page, 'exam-label')).toContain('2028年');
   expect(await figure(page, 'task-new')).toContain('12/20');
-  expect(await page.getByTestId('home-book').innerText()).toContain('考研英语一考题词汇');
+  expect(await page.getByTestId('home-book').innerText()).toContain('考研英语一常用词汇（按词频）');
   expect(await page.getByTestId('weekly-label').allInnerTexts()).toHaveLength(8);
   await shot(page, 'home-loaded');
   await page.context().close();
@@ -161,7 +161,7 @@ test('a book changed while the home lives: the home shows the new book once the 
   await page.evaluate(() => (globalThis as unknown as { homeTestHooks: { setCurrentBook(id: string): Promise<void> } }).homeTestHooks.setCurrentBook('ky1f'));
   await page.goBack();
   await screen(page, '/settings').waitFor({ state: 'detached' });
-  await expect.poll(() => page.getByTestId('home-book').innerText()).toContain('考研英语一高频词汇');
+  await expect.poll(() => page.getByTestId('home-book').innerText()).toContain('考研英语一最常用词汇（按词频）');
   await expect.poll(() => figure(page, 'plan-goal')).toBe('35词/天');
   expect(await figure(page, 'task-new')).toContain('0/35');
   await page.context().close();

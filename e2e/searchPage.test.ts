@@ -49,10 +49,11 @@ describe('suggestions', () => {
   });
 
   test('typed text shows its matches with the amber highlight; a short prefix fills 20 rows and the footer', async () => {
-    await field(page).pressSequentially('aban');
-    await expect.poll(() => rows(page).allTextContents()).toEqual(indexLine('ky1t', 'aban'));
+    // a prefix whose words the current book and its parent share, so that the parent adds none
+    await field(page).pressSequentially('abil');
+    await expect.poll(() => rows(page).allTextContents()).toEqual(indexLine('ky1t', 'abil'));
     const match = topRoute(page).getByTestId('suggestion-match').first();
-    expect(await match.textContent()).toBe('aban');
+    expect(await match.textContent()).toBe('abil');
     expect(await match.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual(['rgb(255, 193, 7)', '700']);
     await expect.poll(() => topRoute(page).getByTestId('query-search-icon').evaluate((el) => el.getBoundingClientRect().width)).toBe(0);
 

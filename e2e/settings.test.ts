@@ -39,7 +39,7 @@ test('the first opening fills the summary in; a second one shows it at once; the
   const name = await page.getByTestId('header-name').innerText();
   expect(await subtitle(page, 'row-daily-goal')).toBe('35 词 / 天');
   expect(await subtitle(page, 'open-timezone')).toBe('Asia/Tokyo (UTC+09:00)');
-  expect(await subtitle(page, 'row-book')).toBe('考研英语一考题词汇');
+  expect(await subtitle(page, 'row-book')).toBe('考研英语一常用词汇（按词频）');
   // reminders of the older form carry their own switch: on, on every device
   expect(await page.getByTestId('open-reminders-icon').getAttribute('data-colour')).toBe('#FFC107');
   expect(await page.getByTestId('permission-warning').count()).toBe(0);

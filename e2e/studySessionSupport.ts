@@ -18,7 +18,9 @@ export function chainOfSize(size: number): { id: string; words: string[] } {
     const group = memoryAids().wordAids(w, BOOK).group as { id: string; list: string[] } | undefined;
     if (!group || seen.has(group.id)) continue;
     seen.add(group.id);
-    if (group.list.length === size) return { id: group.id, words: [...group.list].sort((a, b) => order.get(a)! - order.get(b)!) };
+    // a chain listed in book order, so that the queue and the group body show its words alike
+    const words = [...group.list].sort((a, b) => order.get(a)! - order.get(b)!);
+    if (group.list.length === size && words.every((w, i) => w === group.list[i])) return { id: group.id, words };
   }
   throw new Error(`no chain of ${size} words`);
 }

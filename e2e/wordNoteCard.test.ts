@@ -49,7 +49,7 @@ test('the word page note card: placeholder, add, a plain save, an insight cut af
   await card(page).scrollIntoViewIfNeeded();
   await notesShot(page, 'word-card-loading', 0);
   await card(page).and(page.locator('[data-state="add"]')).waitFor();
-  const phonetic = (await topRoute(page).getByTestId('phonetic').innerText()).replace(/^\/|\/$/g, '');
+  const phonetic = (await topRoute(page).getByTestId('phonetic').innerText()).replace(/^英 \/|\/$/g, '');
   await card(page).scrollIntoViewIfNeeded();
   await notesShot(page, 'word-card-add');
 

@@ -60,12 +60,12 @@ test('a word with roots and a memory chain, and its pinned header while scrollin
   const route = topRoute(page);
   await expect.poll(() => route.getByTestId('word-header').innerText()).toBe('produce');
   await route.getByTestId('memory-hint-section').waitFor();
-  expect(await route.getByTestId('group-row').innerText()).toContain('Group · duct（引导）');
+  expect(await route.getByTestId('group-row').innerText()).toContain('Group · duct（引导） 1');
   expect(await route.getByTestId('word-roots-section').innerText()).toContain('duct');
   expect(await route.getByTestId('inflections-section').innerText()).toContain('Past Tense');
   // the memory hint gives the verb's sense, the phonetic both readings
   expect(await route.getByTestId('memory-hint-section').innerText()).toContain('→ 产生');
-  expect(await route.getByTestId('phonetic').innerText()).toBe('/n. ˈprɒdjuːs / v. prəˈdjuːs/');
+  expect(await route.getByTestId('phonetic').innerText()).toBe('英 n. /ˈprɒdjuːs/ v. /prəˈdjuːs/');
   await route.getByTestId('word-note-card').and(page.locator('[data-state="add"]')).waitFor();
   // no real past paper is bundled: no exam count is claimed
   expect(await route.getByTestId('exam-frequency-panel').count()).toBe(0);
@@ -81,8 +81,9 @@ test('the group body from the word page: the chain, the focus word highlighted, 
   await topRoute(page).getByTestId('group-row').click();
   const group = page.getByTestId('screen:/group-study');
   await group.getByTestId('word-group-body').waitFor();
-  expect(await group.locator('h2').innerText()).toBe('duct（引导）');
-  expect(await group.getByTestId('chain-row').count()).toBe(12);
+  // the book's duct words are more than one chain holds: produce's is the first of them
+  expect(await group.locator('h2').innerText()).toBe('duct（引导） 1');
+  expect(await group.getByTestId('chain-row').count()).toBe(7);
   await expect.poll(() => group.locator('[data-testid="chain-row"][data-highlighted="true"]').getAttribute('data-word')).toBe('produce');
   expect(await group.getByRole('button', { name: 'produce' }).count()).toBeGreaterThan(0);
   await page.waitForTimeout(3200);
@@ -100,34 +101,34 @@ test('the group body from the word page: the chain, the focus word highlighted, 
   await group.getByPlaceholder('搜索单词...').fill('EDU');
   await group.getByTestId('group-search-matches').waitFor();
   await shot('group-search');
-  await group.getByTestId('group-search-matches').getByRole('button', { name: 'education' }).click();
-  await expect.poll(() => group.locator('[data-testid="chain-row"][data-highlighted="true"]').getAttribute('data-word')).toBe('education');
+  await group.getByTestId('group-search-matches').getByRole('button', { name: 'educator' }).click();
+  await expect.poll(() => group.locator('[data-testid="chain-row"][data-highlighted="true"]').getAttribute('data-word')).toBe('educator');
   await group.getByRole('button', { name: '关闭' }).click();
   await page.waitForTimeout(350);
   await back();
 });
 
 test('a mastered word without memory aids', async () => {
-  await openWord(page, 'abandon');
+  await openWord(page, 'absence');
   const route = topRoute(page);
   await route.getByTestId('mastered-badge').waitFor();
   await route.getByTestId('word-note-card').waitFor();
   expect(await route.getByTestId('memory-hint-section').count()).toBe(0);
   expect(await route.getByTestId('word-roots-section').count()).toBe(0);
-  await shot('word-abandon');
+  await shot('word-absence');
 
   // favouriting writes a word note and shows the toast
   await route.getByTestId('favourite-heart').click();
   await page.getByTestId('saved-to-notes-chip').waitFor();
   expect(await route.getByTestId('favourite-heart').getAttribute('data-state')).toBe('on');
   await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shots, 'word-abandon-favourited.png') });
+  await page.screenshot({ path: join(shots, 'word-absence-favourited.png') });
   await page.getByTestId('saved-to-notes-chip').waitFor({ state: 'detached', timeout: 5000 });
 
   // removing asks first; "保留" keeps the note
   await route.getByTestId('favourite-heart').click();
   await page.getByTestId('remove-favourite-dialog').waitFor();
-  await shot('word-abandon-remove-dialog');
+  await shot('word-absence-remove-dialog');
   await page.getByRole('button', { name: '保留' }).click();
   await page.getByTestId('remove-favourite-dialog').waitFor({ state: 'detached' });
   expect(await route.getByTestId('favourite-heart').getAttribute('data-state')).toBe('on');
@@ -187,15 +188,15 @@ test('the pages of the exam words the data had misled on', async () => {
 
   // present: both readings, noun and verb
   await openWord(page, 'present');
-  await expect.poll(() => route().getByTestId('phonetic').innerText()).toBe('/n. ˈpreznt / v. priˈzent/');
+  await expect.poll(() => route().getByTestId('phonetic').innerText()).toBe('英 n. /ˈpreznt/ v. /priˈzent/');
   await shot('word-present');
   await back();
 });
 
 test('a word outside the current book carries its badge', async () => {
-  await openWord(page, 'transport');
+  await openWord(page, 'transit');
   await topRoute(page).getByTestId('outside-book-badge').waitFor();
-  await shot('word-transport-parent-book');
+  await shot('word-transit-parent-book');
   await back();
 });
 

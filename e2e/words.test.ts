@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { phoneContext } from './browser.js';
 import { watchMediaEvents } from './mediaWatch.js';
 import { SHOTS_DIR, useTestPage, WORDS_PAGE } from './wordsPage.js';
+import { BOOK_WORD_COUNTS } from '../client/src/words/wordDataFacts.js';
 
 type WordDataApi = {
   openHost(): Promise<void>;
@@ -38,11 +39,11 @@ test('in Chromium the current book loads from the assets with its catalogue size
   expect(cold).toMatchObject({ bookId: 'ky1t', words: 2714 });
   expect(cold.meaning).not.toBe('（释义待补充）');
   expect(await page.evaluate(() => globalThis.wordData.switchBook('ky1f'))).toBe(1869);
-  expect(await page.evaluate(() => globalThis.wordData.switchBook('ky1'))).toBe(5171);
+  expect(await page.evaluate(() => globalThis.wordData.switchBook('ky1'))).toBe(BOOK_WORD_COUNTS.ky1);
   expect(await page.evaluate(() => localStorage.getItem('current_book_id'))).toBe('ky1');
   await page.reload();
   await expect.poll(() => page.locator('#status').innerText()).toBe('ready');
-  expect(await page.evaluate(() => globalThis.wordData.measureColdLoad())).toMatchObject({ bookId: 'ky1', words: 5171 });
+  expect(await page.evaluate(() => globalThis.wordData.measureColdLoad())).toMatchObject({ bookId: 'ky1', words: BOOK_WORD_COUNTS.ky1 });
   await page.context().close();
 });
 

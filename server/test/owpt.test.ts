@@ -49,10 +49,33 @@ describe('the quiz material of every book word', () => {
         if (q.options.length !== 4 || new Set(q.options).size !== 4 || q.explanation.length !== 4) problems.push(`${word}: ${JSON.stringify(q.options)}`);
         if (!meaningLines(q.options[0])[0].senses.every((s) => own.has(s))) problems.push(`${word}: first option ${q.options[0]}`);
         for (const wrong of q.options.slice(1)) if (meaningLines(wrong)[0].senses.some((s) => own.has(s))) problems.push(`${word}: shares a sense: ${wrong}`);
+        // every option of one part of speech (transitive and intransitive verbs are one)
+        if (new Set(q.options.map((o) => meaningLines(o)[0].pos.replace(/^v[ti]$/, 'v'))).size !== 1) problems.push(`${word}: parts of speech mixed: ${JSON.stringify(q.options)}`);
       }
       if (r.questions.length > 3) problems.push(`${word}: ${r.questions.length} questions`);
     }
     expect(problems).toEqual([]);
+  });
+
+  it.each([
+    ['figure', '人物'],
+    ['discipline', '学科'],
+    ['board', '董事会'],
+    ['address', '处理'],
+  ])('the right answer for %s shows its exam sense %s', (word, sense) => {
+    expect((material().wordResult(word, 'ky1') as any).questions[0].options[0]).toContain(sense);
+  });
+
+  it('wrong options are look-alikes of the word in their main sense, never saying what it says', () => {
+    const options = (word: string) => (material().wordResult(word, 'ky1') as any).questions.flatMap((q: any) => q.options.slice(1)) as string[];
+    // "particularly" 特别 and a wrong option 特别地 would both be right
+    expect(options('particularly').filter((o) => /特别|尤其|格外/.test(o))).toEqual([]);
+    // the wrong options of a question share the word's first letter or its ending (random words of the book would seldom)
+    const alike = (word: string) => {
+      const q = (material().wordResult(word, 'ky1') as any).questions[0];
+      return q.explanation.slice(1).map((e: string) => /^\*\*([a-z]+)\*\*/.exec(e)![1]).filter((w: string) => w[0] === word[0] || w.slice(-2) === word.slice(-2)).length;
+    };
+    for (const word of ['stable', 'figure', 'abandon', 'conduct', 'adapt', 'bear', 'content']) expect(alike(word), word).toBe(3);
   });
 
   it('the wrong options are fixed per word; explanations name words and phonetics, forms and hints', () => {

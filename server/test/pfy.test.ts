@@ -39,19 +39,19 @@ describe('pfy through the encrypted function call', () => {
   });
 
   it('answers found false for a word with no sound decomposition', async () => {
-    for (const word of ['abandon', 'sister', 'butter', 'many', 'flower', 'secure']) {
+    for (const word of ['absurd', 'sister', 'butter', 'many', 'flower', 'secure']) {
       expect(await pfy({ c: 1, word, book: 'ky1' }), word).toEqual({ ok: true, word, found: false });
     }
   });
 
   it('answers a batch with word entries and each chain once', async () => {
-    const { ok, results } = await pfy({ c: 2, words: 'respect,prospective,abandon', book: 'ky1t' });
+    const { ok, results } = await pfy({ c: 2, words: 'respect,prospective,absurd', book: 'ky1t' });
     expect(ok).toBe(true);
     const words = results.filter((r: any) => 'word' in r).map((r: any) => [r.word, r.found]);
     expect(words).toEqual([
       ['respect', true],
       ['prospective', true],
-      ['abandon', false],
+      ['absurd', false],
     ]);
     const chains = results.filter((r: any) => !('word' in r));
     expect(chains.length).toBeGreaterThanOrEqual(1);
@@ -148,14 +148,19 @@ describe('the reviewed answers', () => {
     ['weary', 'not wear + -y'],
     ['content', 'from continere, not tendere'],
     ['republic', 'res publica, no re-'],
+    ['office', 'from opus + facere, not ob- + fic'],
+    ['outlet', 'let is no 出租屋 here'],
+    ['sympathize', 'Greek pathos, not the Latin pass- of passion'],
+    ['port', 'portus, a harbour, not portare'],
+    ['spaceship', 'space + ship, no suffix -ship'],
   ])('%s is refused (%s)', (word) => {
     expect(service.wordAids(word, 'ky1')).toEqual({ word, found: false });
   });
 
   it('a decomposition nobody read is not given', () => {
-    // "inspection" is no book word, so its answer was never reviewed
-    expect(decompose('inspection', data)).not.toBeNull();
-    expect(service.wordAids('inspection', 'ky1')).toEqual({ word: 'inspection', found: false });
+    // "carefully" stands in a special list, no book, so its answer was never reviewed
+    expect(decompose('carefully', data)).not.toBeNull();
+    expect(service.wordAids('carefully', 'ky1')).toEqual({ word: 'carefully', found: false });
   });
 
   it('the list covers every answer the tables yield for the books, once, in the form given', () => {
@@ -180,6 +185,19 @@ describe('the reviewed answers', () => {
 
   it('a verb made of a prefix and a root means what the verb means', () => {
     expect(service.wordAids('produce', 'ky1').mh).toBe('**pro-**（向前；代替） + **duc**（引导） → 产生');
+  });
+
+  it.each([
+    // the sense after the arrow is the word's first, its exam sense
+    ['conduct', '**con-**（共同，一起） + **duct**（引导） → 实施'],
+    ['apply', '**ap-**（向，靠近） + **ply**（折叠） → 申请'],
+    ['unfortunately', '**un-**（不） + **fortunately**（幸运地） → 不幸地'],
+    // a two-way prefix is glossed by the way it goes in this word
+    ['inspect', '**in-**（向内） + **spect**（看） → 检查'],
+    ['incapable', '**in-**（不） + **cap**（拿） + **-able**（形容词后缀） → 无能力的'],
+    ['untie', '**un-**（解除） + **tie**（系） → 解开'],
+  ])('the hint of %s: %s', (word, hint) => {
+    expect(service.wordAids(word, 'ky1').mh).toBe(hint);
   });
 
   it('no stray inner suffix: regenerate is re- + generate, without an "-er"', () => {

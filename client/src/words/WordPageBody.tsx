@@ -1,4 +1,5 @@
 import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { phoneticText } from './phoneticText';
 import { fontFamilies, palette, withOpacity } from '../app/palette';
 import { h, r, scaleFactorsFor, sp, w } from '../app/screenScaling';
 import { HighlightedWord } from '../common/HighlightedWord';
@@ -156,7 +157,7 @@ function PhoneticAndMeanings({ headword, phonetic, meanings }: { headword: strin
     <>
       {phonetic && (
         <div style={{ display: 'flex', alignItems: 'center', gap: w(4), marginBottom: meanings ? h(10) : 0 }}>
-          <span data-testid="phonetic" style={{ padding: `${h(3)} ${w(10)}`, borderRadius: r(100), background: palette.surface, color: palette.secondaryText, fontSize: sp(14) }}>{`/${phonetic}/`}</span>
+          <span data-testid="phonetic" style={{ padding: `${h(3)} ${w(10)}`, borderRadius: r(100), background: palette.surface, color: palette.secondaryText, fontSize: sp(14) }}>{phoneticText(phonetic)}</span>
           <PronounceButton word={headword} colour={palette.secondaryText} size={18} accent={YoudaoAccent.american} />
         </div>
       )}

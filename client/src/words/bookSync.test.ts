@@ -5,6 +5,7 @@ import type { JsonObject } from '../cloud/json';
 import { type CloudTestServer, signedInApp, startCloudTestServer } from '../cloud/serverHarness';
 import { committedAssets } from './committedAssets';
 import { BookCatalogue, CURRENT_BOOK_KEY } from './currentBook';
+import { BOOK_WORD_COUNTS } from './wordDataFacts';
 
 // The book choice kept in step between the user document on the real server and the device.
 let t: CloudTestServer;
@@ -43,7 +44,7 @@ test('a book chosen in the cloud and unknown on the device becomes the current b
   const d = await device({ cloudBook: 'ky1' });
   expect(d.catalogue.currentBookId).toBe('ky1t');
   await d.users.initUserDoc();
-  expect([d.catalogue.currentBookId, await d.app.preferences.getString(CURRENT_BOOK_KEY), d.catalogue.currentBookWords.length]).toEqual(['ky1', 'ky1', 5171]);
+  expect([d.catalogue.currentBookId, await d.app.preferences.getString(CURRENT_BOOK_KEY), d.catalogue.currentBookWords.length]).toEqual(['ky1', 'ky1', BOOK_WORD_COUNTS.ky1]);
 });
 
 test('a device book the document lacks is written to the document', async () => {

@@ -5,6 +5,7 @@ import { committedAssets } from './committedAssets';
 import { BookCatalogue, type BookCatalogueDeps, BookSyncAction, bookSyncActionFor, bookSyncActionText, CURRENT_BOOK_KEY } from './currentBook';
 import { SPECIAL_LISTS_ASSET } from './wordListAssets';
 import { wordBooks } from './wordBooks';
+import { BOOK_WORD_COUNTS } from './wordDataFacts';
 
 interface Harness {
   catalogue: BookCatalogue;
@@ -35,9 +36,9 @@ const brokenPreferences = async (): Promise<PreferenceStore> => {
 test('the catalogue rows, in order, each with two asset paths of its own', () => {
   expect(wordBooks().map((b) => [b.id, b.title, b.description, b.wordCount, b.parentId])).toEqual([
     // no real past paper is bundled: the exam books say how they were chosen instead
-    ['ky1t', '考研英语一考题词汇', '大纲词汇中最常用的 2714 个，按通用语料词频选出，未依据真题统计', 2714, 'ky1'],
-    ['ky1f', '考研英语一高频词汇', '大纲词汇中最常用的 1869 个，按通用语料词频选出，未依据真题统计', 1869, 'ky1'],
-    ['ky1', '考研英语一大纲词汇', '大纲全量收录，已去掉简单词汇', 5171, undefined],
+    ['ky1t', '考研英语一常用词汇（按词频）', '全部词汇中最常用的 2714 个，按通用语料词频选出，未依据真题统计', 2714, 'ky1'],
+    ['ky1f', '考研英语一最常用词汇（按词频）', '全部词汇中最常用的 1869 个，按通用语料词频选出，未依据真题统计', 1869, 'ky1'],
+    ['ky1', '考研英语一大纲词汇', `考研、四六级、高考、中考标注的词与阅读常用词共 ${BOOK_WORD_COUNTS.ky1} 个，已去掉简单词汇`, BOOK_WORD_COUNTS.ky1, undefined],
   ]);
   const paths = wordBooks().flatMap((b) => [b.wordListAsset, b.indexAsset]);
   expect(new Set(paths).size).toBe(6);
@@ -51,7 +52,7 @@ describe('start-up', () => {
     await catalogue.restoreCurrentBook();
     await early;
     expect(catalogue.currentBookId).toBe('ky1');
-    expect(catalogue.currentBookWords).toHaveLength(5171);
+    expect(catalogue.currentBookWords).toHaveLength(BOOK_WORD_COUNTS.ky1);
     expect(catalogue.parentBookWords).toBeUndefined();
   });
 
@@ -94,9 +95,9 @@ describe('start-up', () => {
 });
 
 test.each([
-  ['ky1t', 2714, 5171],
-  ['ky1f', 1869, 5171],
-  ['ky1', 5171, undefined],
+  ['ky1t', 2714, BOOK_WORD_COUNTS.ky1],
+  ['ky1f', 1869, BOOK_WORD_COUNTS.ky1],
+  ['ky1', BOOK_WORD_COUNTS.ky1, undefined],
 ])('with %s current the committed lists give %i words (parent: %s)', async (id, own, parent) => {
   const { catalogue } = harness({ stored: id });
   await catalogue.restoreCurrentBook();
@@ -111,8 +112,8 @@ describe('setCurrentBook', () => {
     const { catalogue, prefs, events, reads } = harness();
     await catalogue.restoreCurrentBook();
     await catalogue.setCurrentBook('ky1');
-    expect([catalogue.currentBookId, prefs.get(CURRENT_BOOK_KEY), catalogue.currentBookWords.length, catalogue.parentBookWords]).toEqual(['ky1', 'ky1', 5171, undefined]);
-    expect(events).toEqual(['progress ky1 over 5171 words', 'search index cleared']);
+    expect([catalogue.currentBookId, prefs.get(CURRENT_BOOK_KEY), catalogue.currentBookWords.length, catalogue.parentBookWords]).toEqual(['ky1', 'ky1', BOOK_WORD_COUNTS.ky1, undefined]);
+    expect(events).toEqual([`progress ky1 over ${BOOK_WORD_COUNTS.ky1} words`, 'search index cleared']);
     await catalogue.setCurrentBook('ky1f');
     expect(catalogue.currentBookWords).toHaveLength(1869);
     expect(reads.get(SPECIAL_LISTS_ASSET)).toBe(1);
@@ -183,7 +184,7 @@ describe('book membership', () => {
     expect(ky1Words.every((w) => catalogue.isInCurrentBook(w))).toBe(true);
     await catalogue.setCurrentBook('ky1f');
     const left = ky1Words.filter((w) => !catalogue.isInCurrentBook(w));
-    expect(left).toHaveLength(5171 - 1869);
+    expect(left).toHaveLength(BOOK_WORD_COUNTS.ky1 - 1869);
     expect(left.every((w) => catalogue.isOnlyInParentBook(w))).toBe(true);
   });
 });

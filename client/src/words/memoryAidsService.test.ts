@@ -43,7 +43,7 @@ describe('one word', () => {
   });
 
   test('a word with nothing sound to say is found false', async () => {
-    expect(await service.fetchWordMemoryAids('abandon')).toEqual({ word: 'abandon', found: false, roots: [] });
+    expect(await service.fetchWordMemoryAids('absurd')).toEqual({ word: 'absurd', found: false, roots: [] });
   });
 
   test('the book asked for decides the chain', async () => {
@@ -65,9 +65,9 @@ describe('one word', () => {
 
 describe('batches', () => {
   test('only the first three words are asked for; words and their chains come back indexed', async () => {
-    const index = await service.fetchMemoryAidsBatch(['respect', 'prospective', 'abandon', 'spectator', 'inspect']);
-    expect([...index.aidsByWord.keys()]).toEqual(['respect', 'prospective', 'abandon']);
-    expect(index.aidsByWord.get('abandon')!.found).toBe(false);
+    const index = await service.fetchMemoryAidsBatch(['respect', 'prospective', 'absurd', 'spectator', 'inspect']);
+    expect([...index.aidsByWord.keys()]).toEqual(['respect', 'prospective', 'absurd']);
+    expect(index.aidsByWord.get('absurd')!.found).toBe(false);
     const chainId = index.chainIdByWord.get('prospective')!;
     expect(index.chainsById.get(chainId)!.words).toContain('prospective');
     for (const word of index.chainsById.get(chainId)!.words) expect(index.chainIdByWord.get(word)).toBe(chainId);

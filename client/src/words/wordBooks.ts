@@ -1,4 +1,4 @@
-import { BOOK_SUBSETS_FROM_PAPERS } from './wordDataFacts';
+import { BOOK_SUBSETS_FROM_PAPERS, BOOK_WORD_COUNTS } from './wordDataFacts';
 
 /** One book of the catalogue. */
 export interface WordBook {
@@ -32,10 +32,11 @@ const MASKED_PATHS = {
 } as const;
 
 /**
- * Without real past papers the two exam books hold the most frequent syllabus words of a general
- * corpus; their descriptions say so instead of claiming exam counts.
+ * Without real past papers the two smaller books hold the most frequent words of the full book in
+ * a general corpus; their titles and descriptions say so instead of claiming exam counts.
  */
 const APPROXIMATED = '按通用语料词频选出，未依据真题统计';
+const { ky1: FULL, ky1t: COMMON, ky1f: MOST_COMMON } = BOOK_WORD_COUNTS;
 
 let books: readonly WordBook[] | undefined;
 
@@ -44,18 +45,18 @@ export function wordBooks(): readonly WordBook[] {
   books ??= Object.freeze([
     Object.freeze({
       id: 'ky1t',
-      title: '考研英语一考题词汇',
-      description: BOOK_SUBSETS_FROM_PAPERS ? '近十年真题出现过的大纲词汇' : `大纲词汇中最常用的 2714 个，${APPROXIMATED}`,
-      wordCount: 2714,
+      title: BOOK_SUBSETS_FROM_PAPERS ? '考研英语一考题词汇' : '考研英语一常用词汇（按词频）',
+      description: BOOK_SUBSETS_FROM_PAPERS ? '近十年真题出现过的大纲词汇' : `全部词汇中最常用的 ${COMMON} 个，${APPROXIMATED}`,
+      wordCount: COMMON,
       wordListAsset: unmaskAssetPath(MASKED_PATHS.ky1tWords),
       indexAsset: unmaskAssetPath(MASKED_PATHS.ky1tIndex),
       parentId: 'ky1',
     }),
     Object.freeze({
       id: 'ky1f',
-      title: '考研英语一高频词汇',
-      description: BOOK_SUBSETS_FROM_PAPERS ? '近十年真题中出现次数 ≥2 的大纲词汇' : `大纲词汇中最常用的 1869 个，${APPROXIMATED}`,
-      wordCount: 1869,
+      title: BOOK_SUBSETS_FROM_PAPERS ? '考研英语一高频词汇' : '考研英语一最常用词汇（按词频）',
+      description: BOOK_SUBSETS_FROM_PAPERS ? '近十年真题中出现次数 ≥2 的大纲词汇' : `全部词汇中最常用的 ${MOST_COMMON} 个，${APPROXIMATED}`,
+      wordCount: MOST_COMMON,
       wordListAsset: unmaskAssetPath(MASKED_PATHS.ky1fWords),
       indexAsset: unmaskAssetPath(MASKED_PATHS.ky1fIndex),
       parentId: 'ky1',
@@ -63,8 +64,9 @@ export function wordBooks(): readonly WordBook[] {
     Object.freeze({
       id: 'ky1',
       title: '考研英语一大纲词汇',
-      description: '大纲全量收录，已去掉简单词汇',
-      wordCount: 5171,
+      // no syllabus list is bundled to prove it complete: the description says what the book holds
+      description: `考研、四六级、高考、中考标注的词与阅读常用词共 ${FULL} 个，已去掉简单词汇`,
+      wordCount: FULL,
       wordListAsset: unmaskAssetPath(MASKED_PATHS.ky1Words),
       indexAsset: unmaskAssetPath(MASKED_PATHS.ky1Index),
     }),

@@ -70,12 +70,12 @@ describe('loading a word for "/word-detail"', () => {
   it('asks the parent book for a word only it holds, and shows the badge', async () => {
     const c = await catalogue();
     const asked: [string, string | undefined][] = [];
-    const detail = await loadWordDetail('transport', {
+    const detail = await loadWordDetail('transit', {
       catalogue: () => c,
       memoryAids: () => ({ fetchWordMemoryAids: async (word, book) => (asked.push([word, book]), { word, found: true, roots: [] }) }),
       dictionary: () => ({ lookupWords: async (words) => words.map((w) => ({ word: w, meanings: 'n. 运输' })) }),
     });
-    expect(asked).toEqual([['transport', 'ky1']]);
+    expect(asked).toEqual([['transit', 'ky1']]);
     expect([detail.onlyInParentBook, detail.aids.found, detail.card?.meanings]).toEqual([true, true, 'n. 运输']);
   });
 

@@ -1,12 +1,28 @@
-import { tagsOf, type EcdictRow } from './ecdict.js';
-import { formatMeaning, parseExchange, partsOfSpeech } from './entryText.js';
+import { corpusRank, tagsOf, type EcdictRow } from './ecdict.js';
+import { parseExchange, partsOfSpeech } from './entryText.js';
 
 export type BookId = 'ky1' | 'ky1t' | 'ky1f';
 
-/** Word counts of the catalogue: 考研英语一大纲词汇, its 考题词汇 and its 高频词汇. */
-export const BOOK_SIZES: Record<BookId, number> = { ky1: 5171, ky1t: 2714, ky1f: 1869 };
+/** Word counts of the two subsets when no real paper decides them (the full book holds what the rules below select). */
+export const BOOK_SIZES: Record<BookId, number> = { ky1: 0, ky1t: 2714, ky1f: 1869 };
 
-const FILL_TAGS = ['zk', 'gk', 'cet4', 'cet6'];
+/** ECDICT's tags of the school and home exams, up to 考研: a word any of them names is exam-level. */
+export const SCHOOL_TAGS = ['zk', 'gk', 'cet4', 'cet6', 'ky'] as const;
+/** ECDICT's tags of the exams for study abroad: a word only they name is a book word when in common use. */
+export const ABROAD_TAGS = ['toefl', 'ielts', 'gre'] as const;
+/** Corpus rank up to which a word only the study-abroad tags name is a book word (fiscal 3635, aftermath 5655, alienate 8136). */
+export const BOOK_RANK_ABROAD = 9000;
+/** Corpus rank up to which an untagged word still has a dictionary entry, for the pages of words outside the books. */
+export const DICTIONARY_RANK = 20000;
+
+/**
+ * Words of current reading passages that ECDICT tags for no exam and ranks too low (its corpora
+ * predate them) or not at all; the syllabus holds them.
+ */
+export const CURRENT_WORDS = ['email', 'online', 'website', 'download', 'algorithm', 'resilient', 'smartphone', 'blog', 'upload', 'offline', 'broadband', 'podcast'];
+
+/** Rows ECDICT tags for school exams that are misspellings or old spellings of another word. */
+const MISSPELT = new Set(['reservior', 'vitamine', 'cance', 'uptodate', 'goodby', 'cigaret', 'protend', 'seminate', 'equipe', 'accessary', 'attent', 'handtruck', 'systematical', 'waggon', 'reflexion']);
 
 /** Proper words that keep their capital in a book. */
 const PROPER_WORDS = new Set(['Latin', 'Marxist']);
@@ -27,42 +43,89 @@ export function compareBookWords(a: string, b: string): number {
   return a < b ? 1 : a > b ? -1 : 0;
 }
 
-const frqRank = (r: EcdictRow) => (r.frq && r.frq > 0 ? r.frq : Number.MAX_SAFE_INTEGER);
-
 function byFrequency(a: EcdictRow, b: EcdictRow): number {
-  return frqRank(a) - frqRank(b) || compareBookWords(a.word, b.word);
+  return corpusRank(a) - corpusRank(b) || compareBookWords(a.word, b.word);
+}
+
+/** Personal and place names ECDICT lists in lower case ("simon", "clark"): never a book word. */
+const NAME_SENSE = /男子名|女子名|[男女]名|姓氏|人名|地名|[州郡市]名|[（(](?:英国|美国)?[^）)]*(?:城市|河流)[）)]/;
+
+/** A word with senses of its own ("left" 左边的, "number" 数字) is a headword whatever else it is. */
+function hasOwnSenses(meaning: string): boolean {
+  return partsOfSpeech(meaning) !== '' && !NAME_SENSE.test(meaning.split('\n')[0] ?? '');
 }
 
 /**
- * ky1: ECDICT's `ky` tag filled up to its size with the most frequent school- and CET-tagged
- * words. No book holds a special-list word, nor the less frequent spelling of a word with two.
+ * An inflected form ("went") belongs under its headword, not in a book of its own, and so does a
+ * participle or plural read as an adjective or noun (abandoned, interested, marks): its page is
+ * its headword's. A form with senses of its own ("left" 左边的) is a headword, and so is one the
+ * ky tag names.
+ */
+function isHeadword(r: EcdictRow, meaning: string): boolean {
+  const { lemma } = parseExchange(r.exchange);
+  if (!lemma || lemma.toLowerCase() === r.word.toLowerCase()) return true;
+  return hasOwnSenses(meaning) && (tagsOf(r).has('ky') || !/(?:ed|ing|s)$/.test(r.word));
+}
+
+export type Level = 'school' | 'abroad' | 'frequency' | 'current';
+
+/**
+ * Why a word is exam-level, or nothing: a school or home-exam tag; a study-abroad tag and a
+ * corpus rank within `abroadRank`; no tag but a rank within `untaggedRank`; or our list of words
+ * of current passages. Only lower-case words with ordinary senses of their own qualify beyond the tags.
+ */
+export function examLevel(r: EcdictRow, meaning: () => string, abroadRank: number, untaggedRank: number): Level | null {
+  const tags = tagsOf(r);
+  if (MISSPELT.has(r.word)) return null;
+  // a capitalised row (Africa, Monday) is a name; the ky tag marks the few the syllabus studies (Latin, Marxist)
+  if (SCHOOL_TAGS.some((t) => tags.has(t)) && (/^[a-z]+$/.test(r.word) || tags.has('ky'))) return 'school';
+  if (!/^[a-z]+$/.test(r.word)) return null;
+  const rank = corpusRank(r);
+  const current = CURRENT_WORDS.includes(r.word);
+  const abroad = ABROAD_TAGS.some((t) => tags.has(t));
+  if (!current && rank > (abroad ? abroadRank : untaggedRank)) return null;
+  if (!hasOwnSenses(meaning())) return null;
+  return current ? 'current' : abroad ? 'abroad' : 'frequency';
+}
+
+/**
+ * ky1, the full book: every exam-level word that no special list holds, as headwords, each
+ * pair of spellings by the one the books keep (a variant's tag counts for it: analyze for analyse).
+ * `meaningOf` gives a row's meaning as the dictionary writes it (our exam senses included).
  */
 export function selectKy1(
   rows: readonly EcdictRow[],
   specialLower: ReadonlySet<string>,
-  size = BOOK_SIZES.ky1,
+  meaningOf: (r: EcdictRow) => string,
   variants: ReadonlyMap<string, string> = new Map(),
-): EcdictRow[] {
-  const usable = (r: EcdictRow) => /^[A-Za-z]+$/.test(r.word) && !specialLower.has(r.word.toLowerCase()) && !variants.has(r.word.toLowerCase());
-  // a spelling kept for a pair stands for the exam word when its variant carries the tag (analyze for analyse)
-  const kyWords = new Set(rows.filter((r) => variants.has(r.word) && tagsOf(r).has('ky')).map((r) => r.word));
-  const kyByVariant = new Set([...variants].filter(([variant]) => kyWords.has(variant)).map(([, kept]) => kept));
-  const ky = rows.filter((r) => usable(r) && (tagsOf(r).has('ky') || kyByVariant.has(r.word)));
-  const taken = new Set(ky.map((r) => r.word.toLowerCase()));
-  const pool = rows
-    .filter((r) => {
-      if (!usable(r) || !/^[a-z]+$/.test(r.word) || taken.has(r.word) || !(r.frq && r.frq > 0)) return false;
-      const tags = tagsOf(r);
-      if (!FILL_TAGS.some((t) => tags.has(t))) return false;
-      // an inflected form ("went") belongs under its headword, not in a book of its own; a word
-      // with senses of its own ("left" 左边的, "number" 数字) is a headword whatever else it is
-      const { lemma } = parseExchange(r.exchange);
-      return !lemma || lemma.toLowerCase() === r.word || partsOfSpeech(formatMeaning(r.translation)) !== '';
-    })
-    .sort(byFrequency);
-  const need = Math.max(0, size - ky.length);
-  if (pool.length < need) throw new Error(`补足 ky1 需要 ${need} 个词，只找到 ${pool.length} 个`);
-  return [...ky.sort(byFrequency).slice(0, size), ...pool.slice(0, need)];
+  pronounced: (r: EcdictRow) => boolean = () => true,
+): { rows: EcdictRow[]; level: Map<string, Level> } {
+  const taggedByVariant = new Set(
+    rows.filter((r) => variants.has(r.word) && SCHOOL_TAGS.some((t) => tagsOf(r).has(t))).map((r) => variants.get(r.word)!),
+  );
+  const level = new Map<string, Level>();
+  const out: EcdictRow[] = [];
+  const taken = new Set<string>();
+  for (const r of rows) {
+    const lower = r.word.toLowerCase();
+    if (!/^[A-Za-z]+$/.test(r.word) || specialLower.has(lower) || variants.has(lower) || taken.has(lower)) continue;
+    let meaning: string | undefined;
+    const meaningNow = () => (meaning ??= meaningOf(r));
+    // an untagged word, however frequent, is no book word: names (john, aberdeen), participles
+    // (interested) and slang rank high in the corpora; the dictionary still has it
+    const found = examLevel(r, meaningNow, BOOK_RANK_ABROAD, 0) ?? (taggedByVariant.has(r.word) ? 'school' : null);
+    if (!found) continue;
+    // ECDICT's lower-case duplicates of a capitalised row ("polish" and "Polish") count once
+    if (!isHeadword(r, meaningNow())) continue;
+    // an abbreviation (dvd, ft) has nothing to study but its letters
+    if (meaningNow().split('\n').every((l) => l.startsWith('abbr.'))) continue;
+    // a tagged row with no transcription anywhere is an abbreviation or a slip of the source (vcd, ft)
+    if (found !== 'current' && !pronounced(r)) continue;
+    taken.add(lower);
+    level.set(lower, found);
+    out.push(r);
+  }
+  return { rows: out.sort(byFrequency), level };
 }
 
 /**

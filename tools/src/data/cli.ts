@@ -10,6 +10,7 @@ import { addSentenceIndex } from './sentenceIndex.js';
 import { LEXICON_PATH, OWNED_DIRS, PAPERS_DIR } from './paths.js';
 import { CMUDICT_PACKAGE, loadCmudict, readCmudictFile } from './cmudict.js';
 import { REVIEW_PATH, reviewCounts } from './aidReview.js';
+import { coverageText } from './coverage.js';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..', '..');
 const check = process.argv.includes('--check');
@@ -31,6 +32,7 @@ function main(): number {
       `› 词书 ky1 ${out.books.ky1.length} / ky1t ${out.books.ky1t.length} / ky1f ${out.books.ky1f.length}` +
         `（子集依据：${out.subsetsFrom === 'papers' ? `真题 ${out.realPaperYears.join(', ')}` : '语料词频，未附带真题'}），词典 ${out.dictionaryWords} 条`,
     );
+    console.log(coverageText(out.coverage));
     const ky1Words = new Set(out.books.ky1.map((w) => w.toLowerCase()));
     console.log(`› 拼写变体：词书收 ${[...out.variants.values()].filter((kept) => ky1Words.has(kept)).length} 个词的一种拼写，另一种经搜索索引找到；无音标的词书词 ${out.withoutPhonetic.length} 个${out.withoutPhonetic.length ? `：${out.withoutPhonetic.join(', ')}` : ''}`);
 

@@ -10,12 +10,19 @@ export const CMUDICT_PACKAGE = 'cmu-pronouncing-dictionary@3.0.0';
 
 const LINE = /^\s*"([^"]+)":\s*"([A-Z0-9 ]+)",?\s*$/;
 
-/** word → its first pronunciation; the numbered alternatives ("object(2)") are left out. */
+/**
+ * word → its pronunciations joined by " | ", the first one first; the numbered alternatives
+ * ("object(2)") follow it, so that a British reading can be checked against any of them.
+ */
 export function parseCmudict(source: string): Map<string, string> {
   const out = new Map<string, string>();
   for (const line of source.split('\n')) {
     const m = LINE.exec(line);
-    if (m && !m[1].includes('(') && !out.has(m[1])) out.set(m[1], m[2]);
+    if (!m) continue;
+    const word = m[1].replace(/\(\d+\)$/, '');
+    if (word.includes('(')) continue;
+    const known = out.get(word);
+    out.set(word, known === undefined ? m[2] : m[1].includes('(') ? `${known} | ${m[2]}` : known);
   }
   return out;
 }

@@ -1,8 +1,9 @@
 import type { EcdictRow } from './ecdict.js';
 import { formatMeaning, parseExchange, partsOfSpeech, type Inflections } from './entryText.js';
-import { checkedForms } from './inflections.js';
-import { fromArpabet, normalisePhonetic, stressShiftPhonetic } from './phonetics.js';
+import { checkedForms, completedForms } from './inflections.js';
+import { checkedPhonetic } from './phonetics.js';
 import { quotedYaml } from './yamlText.js';
+import { withExamSenses } from './examSenses.js';
 
 export interface DictionaryEntry extends Inflections {
   pron?: string;
@@ -11,25 +12,47 @@ export interface DictionaryEntry extends Inflections {
 
 const FORM_KEYS = ['d', 'td', 'p', 'i', 's', 'r', 't'] as const;
 
-/** Lower-case word → CMUdict pronunciation in ARPAbet, for the words ECDICT gives none. */
+/** Lower-case word → its CMUdict pronunciations in ARPAbet joined by " | ", to check ECDICT's against and for the words ECDICT gives none. */
 export type PronouncingDictionary = ReadonlyMap<string, string>;
+
+/** A row's meaning as the dictionary writes it: ECDICT's lines, the exam senses of our own list first. */
+export function meaningOf(row: EcdictRow): string {
+  return withExamSenses(row.word.toLowerCase(), formatMeaning(row.translation));
+}
+
+/**
+ * ECDICT leaves some lines without a part of speech, mostly what remains of a field's label
+ * ("[计] 电视", "两足的"): senses that all end in 的 are an adjective's, others a noun's, so that
+ * a page and a quiz question can say which.
+ */
+export function withInferredPos(meaning: string): string {
+  return meaning
+    .split('\n')
+    .map((line) => {
+      if (!line || /^[a-z]+\.\s/.test(line)) return line;
+      const senses = line.split(/\s*,\s*/);
+      return `${senses.every((s) => /的$/.test(s)) ? 'adj.' : 'n.'} ${line}`;
+    })
+    .join('\n');
+}
 
 export function entryOf(row: EcdictRow, cmu: PronouncingDictionary = new Map()): DictionaryEntry {
   const entry: DictionaryEntry = {};
   const lower = row.word.toLowerCase();
-  const cmuPron = cmu.get(lower);
-  const pron = stressShiftPhonetic(lower) ?? (normalisePhonetic(row.phonetic) || (cmuPron ? fromArpabet(cmuPron, lower) : ''));
+  const pron = checkedPhonetic(lower, row.phonetic, cmu.get(lower)?.split(' | ') ?? []);
   if (pron) entry.pron = pron;
-  const meaning = formatMeaning(row.translation);
+  const meaning = withInferredPos(meaningOf(row));
   if (meaning) entry.meaning = meaning;
-  const forms = checkedForms(row.word, parseExchange(row.exchange).forms, partsOfSpeech(meaning));
+  const pos = partsOfSpeech(meaning);
+  const forms = completedForms(row.word, checkedForms(row.word, parseExchange(row.exchange).forms, pos), pos);
   for (const key of FORM_KEYS) if (forms[key]) entry[key] = forms[key];
   return entry;
 }
 
-/** The forms an entry lists, for the search index and for counting words in papers. */
+/** The forms an entry lists, for the search index and for counting words in papers; a form given by sense ("borne；born（出生）") is each of its forms. */
 export function formsOf(entry: DictionaryEntry): string[] {
-  return FORM_KEYS.map((k) => entry[k]).filter((f): f is string => !!f);
+  const forms = FORM_KEYS.flatMap((k) => (entry[k] ?? '').split('；').map((f) => f.replace(/（[^）]*）/g, '').trim()));
+  return [...new Set(forms.filter(Boolean))];
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { EcdictRow } from './ecdict.js';
-import { BOOK_SIZES, bookList, selectKy1, selectSubsets, type BookId } from './books.js';
-import { dictionaryFiles, entryOf, formsOf, type DictionaryEntry, type PronouncingDictionary } from './dictionary.js';
+import { ABROAD_TAGS, BOOK_SIZES, DICTIONARY_RANK, SCHOOL_TAGS, bookList, examLevel, selectKy1, selectSubsets, type BookId, type Level } from './books.js';
+import { dictionaryFiles, entryOf, formsOf, meaningOf, type DictionaryEntry, type PronouncingDictionary } from './dictionary.js';
 import { spellingVariants } from './variants.js';
 import { buildBookIndex } from './bookIndex.js';
 import { encodeWordList } from './wordListCodec.js';
@@ -10,6 +10,7 @@ import { SPECIAL_DESC, SPECIAL_LISTS, type SpecialListSource } from './specialLi
 import { quotedYaml } from './yamlText.js';
 import { glossesByPos, partsOfSpeech, shortGloss, parseExchange } from './entryText.js';
 import { tagsOf } from './ecdict.js';
+import { coverageReport, type CoverageReport } from './coverage.js';
 import { AI_DICTIONARY_PATH, ASSET_ROOT, BOOK_ASSETS, DATA_FACTS_PATH, FREQUENCY_ASSET, LEXICON_PATH, SPECIAL_ASSET, dictionaryAsset } from './paths.js';
 import { aiDictionaryJson } from './aiDictionary.js';
 
@@ -31,6 +32,8 @@ export interface Generated {
   variants: Map<string, string>;
   /** book words (ky1) without a transcription */
   withoutPhonetic: string[];
+  /** sizes and tag makeup of the dictionary and each book */
+  coverage: CoverageReport;
 }
 
 /**
@@ -67,14 +70,31 @@ export function generateAll(rows: readonly EcdictRow[], papers: readonly PaperFi
   const variantsOf = new Map<string, string[]>();
   for (const [variant, kept] of [...variants].sort()) variantsOf.set(kept, [...(variantsOf.get(kept) ?? []), variant]);
 
-  const ky1Rows = selectKy1(rows, specialLower, sizes.ky1, variants);
+  const { rows: ky1Rows, level } = selectKy1(rows, specialLower, meaningOf, variants, (r) => !!entryOf(r, cmu).pron);
 
-  // the dictionary: every book word, its spelling variants and every special-list word that ECDICT knows
+  // the dictionary: every book word, its spelling variants, every special-list word that ECDICT
+  // knows, and every other headword a passage may use: tagged for any exam, or in common use
   const entries = new Map<string, DictionaryEntry>();
   for (const row of ky1Rows) entries.set(row.word.toLowerCase(), entryOf(row, cmu));
   for (const word of [...specialLower, ...ky1Rows.flatMap((r) => variantsOf.get(r.word.toLowerCase()) ?? [])].sort()) {
     const row = rowByLower.get(word);
     if (row && !entries.has(word)) entries.set(word, entryOf(row, cmu));
+  }
+  const outside = new Map<string, Level>();
+  for (const row of rows) {
+    const word = row.word.toLowerCase();
+    if (entries.has(word) || variants.has(word)) continue;
+    const tags = tagsOf(row);
+    const wide = ABROAD_TAGS.some((t) => tags.has(t)) ? Number.MAX_SAFE_INTEGER : DICTIONARY_RANK;
+    const found = examLevel(row, () => meaningOf(row), wide, DICTIONARY_RANK);
+    if (!found || !/^[a-z]+$/.test(row.word) || (found === 'school' && !SCHOOL_TAGS.some((t) => tags.has(t)))) continue;
+    // an inflected form ("went") is found through its headword's forms
+    const { lemma } = parseExchange(row.exchange);
+    if (lemma && lemma.toLowerCase() !== word) continue;
+    const entry = entryOf(row, cmu);
+    if (!entry.meaning) continue;
+    entries.set(word, entry);
+    outside.set(word, found);
   }
   const headwordOfForm = new Map<string, string>();
   for (const word of entries.keys()) headwordOfForm.set(word, word);
@@ -98,9 +118,9 @@ export function generateAll(rows: readonly EcdictRow[], papers: readonly PaperFi
   asset(SPECIAL_ASSET, quotedYaml(specialDoc));
   for (const [initial, text] of dictionaryFiles(entries)) asset(dictionaryAsset(initial), text);
   asset(FREQUENCY_ASSET, scrambleFrequency(frequencyText(counts)));
-  files.set(LEXICON_PATH, lexiconJson(rows, books, entries, dedupeSpecialLists(opts.specialLists ?? SPECIAL_LISTS)));
+  files.set(LEXICON_PATH, lexiconJson(rows, books, entries, outside, dedupeSpecialLists(opts.specialLists ?? SPECIAL_LISTS)));
   files.set(AI_DICTIONARY_PATH, aiDictionaryJson(rows, special));
-  files.set(DATA_FACTS_PATH, dataFactsModule(totals !== null));
+  files.set(DATA_FACTS_PATH, dataFactsModule(totals !== null, books));
 
   return {
     files,
@@ -110,16 +130,20 @@ export function generateAll(rows: readonly EcdictRow[], papers: readonly PaperFi
     dictionaryWords: entries.size,
     variants,
     withoutPhonetic: books.ky1.filter((w) => !entries.get(w.toLowerCase())?.pron),
+    coverage: coverageReport(books, level, outside, rowByLower, entries.size),
   };
 }
 
 /** What the app may say about its data: with no real paper bundled, no exam count stands behind a book or a word. */
-function dataFactsModule(fromPapers: boolean): string {
+function dataFactsModule(fromPapers: boolean, books: Record<BookId, string[]>): string {
   return [
     '// Written by `npm run data`: what the bundled word data rests on.',
     '',
     '/** ky1t and ky1f were chosen by counts in real past papers (else by general corpus frequency). */',
     `export const BOOK_SUBSETS_FROM_PAPERS = ${fromPapers};`,
+    '',
+    '/** The words each book holds, as generated. */',
+    `export const BOOK_WORD_COUNTS = { ky1: ${books.ky1.length}, ky1t: ${books.ky1t.length}, ky1f: ${books.ky1f.length} } as const;`,
     '',
   ].join('\n');
 }
@@ -139,6 +163,7 @@ function lexiconJson(
   rows: readonly EcdictRow[],
   books: Record<BookId, string[]>,
   entries: ReadonlyMap<string, DictionaryEntry>,
+  outside: ReadonlyMap<string, Level>,
   special: readonly SpecialListSource[],
 ): string {
   const closed = new Set(special.filter((l) => CLOSED_CLASS_LISTS.has(l.key)).flatMap((l) => l.words.map((w) => w.toLowerCase())));
@@ -147,7 +172,9 @@ function lexiconJson(
     if (!/^[a-z]{3,}$/.test(word) || word in words || closed.has(word) || !meaning) return;
     words[word] = [partsOfSpeech(meaning), shortGloss(meaning, 3), glossesByPos(meaning)];
   };
-  for (const [word, entry] of entries) add(word, entry.meaning);
+  // the dictionary's words beyond the books and the school tags are no stems: "ploy" in "employ" is a look-alike
+  const bookWords = new Set(Object.values(books).flat().map((w) => w.toLowerCase()));
+  for (const [word, entry] of entries) if (bookWords.has(word) || !outside.has(word)) add(word, entry.meaning);
   for (const row of rows) {
     const word = row.word.toLowerCase();
     if (word in words || !/^[a-z]{3,}$/.test(word)) continue;

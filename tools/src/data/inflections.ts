@@ -7,7 +7,7 @@
 import type { Inflections } from './entryText.js';
 
 const IRREGULAR_VERBS_TEXT = `
-arise arose arisen|awake awoke awoken|be was been|bear bore born borne|beat beat beaten|become became become|begin began begun
+arise arose arisen|awake awoke awoken|be was been|bear bore borne|beat beat beaten|become became become|begin began begun
 bend bent|bet bet|bid bid|bind bound|bite bit bitten|bleed bled|blow blew blown|break broke broken|breed bred|bring brought
 broadcast broadcast|build built|burn burnt|burst burst|buy bought|cast cast|catch caught|choose chose chosen|cling clung|come came come
 cost cost|creep crept|cut cut|deal dealt|dig dug|dive dove|do did done|draw drew drawn|dream dreamt|drink drank drunk|drive drove driven
@@ -164,5 +164,106 @@ export function checkedForms(word: string, forms: Inflections, pos: string): Inf
     keep('r', (f) => regular(w, 'er').has(f) || pairs.some(([r]) => r === f));
     keep('t', (f) => regular(w, 'est').has(f) || pairs.some(([, t]) => t === f));
   }
+  return out;
+}
+
+/** base → its past and past participle as the first line of the list gives them, to fill a table. */
+const PRINCIPAL_PARTS = new Map<string, [past: string, participle: string]>();
+for (const entry of IRREGULAR_VERBS_TEXT.split(/[|\n]/).map((e) => e.trim()).filter(Boolean)) {
+  const [base, past, participle] = entry.split(/\s+/);
+  if (!PRINCIPAL_PARTS.has(base)) PRINCIPAL_PARTS.set(base, [past, participle ?? past]);
+}
+
+/**
+ * Verbs whose senses inflect differently: each form with its sense, the common sense first. A
+ * word page shows the text as it stands; search and paper counts read each form in it.
+ */
+const FORMS_BY_SENSE: Record<string, Inflections> = {
+  bear: { d: 'bore', p: 'borne；born（出生）' },
+  lie: { d: 'lay（躺）；lied（说谎）', p: 'lain（躺）；lied（说谎）', i: 'lying', td: 'lies' },
+  hang: { d: 'hung；hanged（绞死）', p: 'hung；hanged（绞死）' },
+  bid: { d: 'bid；bade（吩咐）', p: 'bid；bidden（吩咐）' },
+};
+
+/** Plurals from our checked list, over ECDICT's (datums, mediums) and where it has none (dozen, basis, axis). */
+const CHECKED_PLURALS_TEXT = `
+datum data|medium media|criterion criteria|phenomenon phenomena|basis bases|axis axes|crisis crises|analysis analyses
+hypothesis hypotheses|thesis theses|diagnosis diagnoses|emphasis emphases|oasis oases|synthesis syntheses|parenthesis parentheses
+curriculum curricula|bacterium bacteria|stimulus stimuli|nucleus nuclei|radius radii|fungus fungi|cactus cacti|alumnus alumni
+genus genera|corpus corpora|vertebra vertebrae|larva larvae|memorandum memoranda|stratum strata|spectrum spectra|millennium millennia
+quantum quanta|erratum errata|dozen dozens|thief thieves|wolf wolves|knife knives|life lives|wife wives|leaf leaves|shelf shelves
+loaf loaves|calf calves|self selves|half halves|wharf wharves|scarf scarves|man men|woman women|child children|tooth teeth|foot feet
+goose geese|mouse mice|ox oxen|person people|louse lice|passerby passersby|syllabus syllabuses|focus focuses|index indexes
+appendix appendixes|formula formulas|antenna antennas|roof roofs|belief beliefs|chief chiefs|proof proofs|cliff cliffs|safe safes
+`;
+const CHECKED_PLURALS = new Map(
+  CHECKED_PLURALS_TEXT.split(/[|\n]/).map((e) => e.trim()).filter(Boolean).map((e) => e.split(/\s+/) as [string, string]),
+);
+
+const VERB_KEYS = ['d', 'p', 'i', 'td'] as const;
+
+/** An irregular verb's past and participle, also behind a particle or prefix (undergo underwent undergone). */
+function principalParts(verb: string): [string, string] | undefined {
+  const own = PRINCIPAL_PARTS.get(verb);
+  if (own) return own;
+  for (const prefix of VERB_PREFIXES) {
+    const inner = verb.startsWith(prefix) && verb.length - prefix.length >= 2 ? PRINCIPAL_PARTS.get(verb.slice(prefix.length)) : undefined;
+    if (inner) return [prefix + inner[0], prefix + inner[1]];
+  }
+  return undefined;
+}
+
+function regularPast(w: string, from: Inflections): string {
+  if (from.i && lastLetterDoubled(w) && from.i === `${lastLetterDoubled(w)}ing`) return `${lastLetterDoubled(w)}ed`;
+  if (w.endsWith('e')) return `${w}d`;
+  if (endsConsonantY(w)) return `${w.slice(0, -1)}ied`;
+  return `${w}ed`;
+}
+
+function regularParticiple(w: string, from: Inflections): string {
+  const past = from.d ?? from.p;
+  const doubled = lastLetterDoubled(w);
+  if (past && doubled && past === `${doubled}ed`) return `${doubled}ing`;
+  if (w.endsWith('ie')) return `${w.slice(0, -2)}ying`;
+  if (w.endsWith('e') && !/[eoy]e$/.test(w) && !KEEP_E_BEFORE_ING.has(w)) return `${w.slice(0, -1)}ing`;
+  return `${w}ing`;
+}
+
+function regularThirdPerson(w: string): string {
+  if (/(s|x|z|ch|sh|o)$/.test(w)) return `${w}es`;
+  if (endsConsonantY(w)) return `${w.slice(0, -1)}ies`;
+  return `${w}s`;
+}
+
+/**
+ * The forms a word page shows, from the checked ones: a verb table never half filled (a verb that
+ * has any form gets all four, an irregular one from the list, a regular one by the rules and the
+ * doubling its own forms show), the checked plurals, and both forms of a verb whose senses differ.
+ */
+export function completedForms(word: string, checked: Inflections, pos: string): Inflections {
+  const w = word.toLowerCase();
+  const out: Inflections = { ...checked };
+  const bySense = pos.includes('v') && Object.hasOwn(FORMS_BY_SENSE, w);
+  if (bySense) Object.assign(out, FORMS_BY_SENSE[w]);
+  if (pos.includes('v') && VERB_KEYS.some((k) => out[k])) {
+    const parts = principalParts(w);
+    if (bySense) {
+      // the past forms stand as given by sense
+    } else if (parts) {
+      out.d ??= parts[0];
+      out.p ??= parts[1];
+    } else {
+      // a regular verb's past and participle are one form; where ECDICT spells them apart
+      // (transited, transitted), the one doubling as its present participle does stands
+      const doubled = lastLetterDoubled(w);
+      const agreesWithI = (f: string | undefined) => !!f && (!out.i || (doubled !== null && f.startsWith(doubled)) === out.i.startsWith(doubled ?? '\u0000'));
+      const past = out.d !== undefined && out.p !== undefined && out.d !== out.p ? (agreesWithI(out.p) && !agreesWithI(out.d) ? out.p : out.d) : out.d ?? out.p ?? regularPast(w, out);
+      out.d = past;
+      out.p = past;
+    }
+    out.i ??= regularParticiple(w, out);
+    out.td ??= regularThirdPerson(w);
+  }
+  if (pos.includes('n') && CHECKED_PLURALS.has(w)) out.s = CHECKED_PLURALS.get(w);
   return out;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromArpabet, normalisePhonetic, stressShiftPhonetic } from './phonetics.js';
+import { agreesWithArpabet, checkedPhonetic, fromArpabet, malformedVariant, normalisePhonetic, stressShiftPhonetic } from './phonetics.js';
 
 describe('phonetic notation', () => {
   it.each([
@@ -43,4 +43,45 @@ describe('phonetic notation', () => {
     ['course', 'K AO1 R S', 'kɔːs'],
     ['instruct', 'IH2 N S T R AH1 K T', 'ˌinˈstrʌkt'],
   ])('CMUdict %s %j → %j', (word, arpabet, want) => expect(fromArpabet(arpabet, word)).toBe(want));
+});
+
+describe('checked phonetics', () => {
+  it.each([
+    ['ʌnˈfɔːtjjnətli', true], // "j" before a consonant: ECDICT's slip for "u"
+    ['ˈˈvækjuəm', true], // stress mark doubled
+    ['ˈdaunˈstɛəz', true], // two primary stresses
+    ['kənˈsidŋ', false],
+    ['əˈbændən', false],
+    ['ˈfaiəfaitə(r)', false],
+  ])('%s malformed: %s', (variant, bad) => expect(malformedVariant(variant)).toBe(bad));
+
+  it.each([
+    // wrong vowel, wrong length, a consonant too many
+    ['kəˈleiktiv', 'K AH0 L EH1 K T IH0 V', false],
+    ['riːtʃ', 'R IH1 CH', false],
+    ['ˈkʌpbɔːd', 'K AH1 B ER0 D', false],
+    ['skɑːs', 'S K EH1 R S', false],
+    // British readings of the same word agree: yod, r-coloured vowels, another stress, a glide left out
+    ['ˈdjuːti', 'D UW1 T IY0', true],
+    ['skeəs', 'S K EH1 R S', true],
+    ['ˌsəːkjuˈleiʃən', 'S ER1 K Y AH0 L EY2 SH AH0 N', true],
+    ['ˈæktʃuəl', 'AE1 K CH AH0 W AH0 L', true],
+    ['ˈɑːftəwəd', 'AE1 F T ER0 W ER0 D', true],
+  ])('%s against %s: %s', (variant, arpabet, agrees) => expect(agreesWithArpabet(variant, arpabet)).toBe(agrees));
+
+  it.each([
+    // ECDICT's garbled or wrong transcriptions give way to CMUdict's in the British notation
+    ['unfortunately', "ʌn'fɔ:tjjnәtli", ['AH0 N F AO1 R CH AH0 N AH0 T L IY0'], 'ʌnˈfɔːtʃənətli'],
+    ['surroundings', "sә'rajndiŋz", ['S ER0 AW1 N D IH0 NG Z'], 'səˈraundiŋz'],
+    ['scarce', 'skɑ:s', ['S K EH1 R S'], 'skeəs'],
+    ['duty', "'dju:ti", ['D UW1 T IY0'], 'ˈdjuːti'],
+    // of several CMUdict readings, the one nearest to what ECDICT meant
+    ['specialist', "'speiʃәlist", ['S P EH1 SH AH0 L AH0 S T', 'S P EH1 SH AH0 L IH0 S T'], 'ˈspeʃəlist'],
+    // a sound British reading stands, whatever the American stress
+    ['circulation', ".sә:kju'leiʃәn", ['S ER1 K Y AH0 L EY2 SH AH0 N'], 'ˌsəːkjuˈleiʃən'],
+    // readings that change with the part of speech, labelled; a word no source reads soundly is left without
+    ['live', 'liv.laiv', ['L AY1 V', 'L IH1 V'], 'v. liv / adj. laiv'],
+    ['bow', 'bәu.bau', ['B AW1', 'B OW1'], 'n.（弓） bəu / v. n.（鞠躬） bau'],
+    ['zzyzx', "'zzj", [], ''],
+  ])('%s %j → %j', (word, raw, arpabets, want) => expect(checkedPhonetic(word, raw, arpabets)).toBe(want));
 });

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { phoneticText } from '../../words/phoneticText';
 import { fontFamilies, palette, withOpacity } from '../../app/palette';
 import { h, r, sp, w } from '../../app/screenScaling';
 import { HighlightedWord } from '../../common/HighlightedWord';
@@ -44,7 +45,7 @@ export function ReadingWordCard({ word, scratched, entry, aids, onRevealed }: Re
               />
               {scratched && <StatusChip label="已学习" colour={GREEN} />}
             </div>
-            {phonetic !== '' && <div style={{ marginTop: h(6), color: SLATE, fontSize: sp(14) }}>/{phonetic}/</div>}
+            {phonetic !== '' && <div style={{ marginTop: h(6), color: SLATE, fontSize: sp(14) }}>{phoneticText(phonetic)}</div>}
             {meanings !== '' && <MarkdownText text={meanings} style={{ marginTop: h(14), color: palette.text, fontSize: sp(15), fontWeight: 600, lineHeight: 1.6 }} />}
             {hint !== '' && <MarkdownText text={hint} style={{ marginTop: h(10), color: SLATE, fontSize: sp(13), lineHeight: 1.6 }} />}
           </div>

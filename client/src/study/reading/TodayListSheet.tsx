@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { phoneticText } from '../../words/phoneticText';
 import { useRoute } from '../../app/navigatorContext';
 import { palette, withOpacity } from '../../app/palette';
 import { h, r, sp, w } from '../../app/screenScaling';
@@ -110,7 +111,7 @@ function TodayRow({ word, snapshot, open, onToggle, onOpenWord }: { word: string
         style={{ display: 'flex', alignItems: 'center', gap: w(8) }}
       >
         <span style={{ color: palette.text, fontSize: sp(16), fontWeight: 600 }}>{word}</span>
-        {phonetic && <span style={{ color: SLATE, fontStyle: 'italic', fontSize: sp(13), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>/{phonetic}/</span>}
+        {phonetic && <span style={{ color: SLATE, fontStyle: 'italic', fontSize: sp(13), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{phoneticText(phonetic)}</span>}
         <span style={{ marginLeft: 'auto', flexShrink: 0 }}>{chip && <StatusChip label={chip[0]} colour={chip[1]} />}</span>
       </div>
       {/* the grid rows ease between 0fr and 1fr: the detail grows and shrinks with its own height */}

@@ -1,4 +1,5 @@
 import { type CSSProperties, memo, type ReactNode, type RefObject } from 'react';
+import { phoneticText } from '../../words/phoneticText';
 import { fontFamilies, palette, withOpacity } from '../../app/palette';
 import { DESIGN_WIDTH, h, MAX_APP_WIDTH, r, sp, w } from '../../app/screenScaling';
 import { canvasMeasure } from '../../words/wordHeaderExtent';
@@ -52,10 +53,10 @@ const WordHeader = memo(function WordHeader({ word, phonetic }: { word: string; 
       </div>
     );
   }
-  const b = phoneticWidth(phonetic, 15 * u);
+  const b = phoneticWidth(phoneticText(phonetic), 15 * u);
   const pron = (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), flexShrink: 0 }}>
-      <span style={phoneticStyle}>/{phonetic}/</span>
+      <span style={phoneticStyle}>{phoneticText(phonetic)}</span>
       <PronounceButton word={word} colour={palette.accent} size={20} accent={YoudaoAccent.american} />
     </span>
   );

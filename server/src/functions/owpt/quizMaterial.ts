@@ -1,6 +1,8 @@
 // Quiz questions of our own, made from the committed dictionary: for each part of speech of a
-// word (up to three) its meaning and three meanings of other words of the book. The choice of
-// wrong options is fixed per word, so a word shows the same four options on every device.
+// word (up to three) its meaning and three meanings of other words of the book. The wrong options
+// are words a student confuses with it: of the same part of speech, spelt alike, of the same book,
+// in their main sense, never sharing a sense with it. The choice is fixed per word, so a word
+// shows the same four options on every device.
 import type { Json, JsonObject } from '../../store/types.js';
 import { seededRandom, seedOf } from '../../seededRandom.js';
 import type { DictionaryWord, MeaningLine } from './dictionary.js';
@@ -9,7 +11,8 @@ export const MAX_QUESTIONS = 3;
 const DISTRACTORS = 3;
 /** senses shown in one option; the explanation carries the whole line */
 const SHOWN_SENSES = 4;
-const RANDOM_PROBES = 64;
+/** the look-alikes a question's wrong options are drawn from, most alike first */
+const CONFUSABLE = 12;
 
 export interface QuizSource {
   dictionary: ReadonlyMap<string, DictionaryWord>;
@@ -29,7 +32,61 @@ const optionText = (line: MeaningLine): string => {
 
 const normalSense = (s: string) => s.replace(/\s+/g, '');
 
-/** The first line of each part of speech, in the dictionary's order; lines without one only when there is nothing else. */
+/** A sense without its brackets, ellipses and the endings that only mark the part of speech: 特别地 and 特别 are one sense. */
+const senseCore = (s: string) =>
+  s
+    .replace(/[（(][^）)]*[）)]/g, '')
+    .replace(/\.\.\.|…|\s+/g, '')
+    .replace(/^(?:使|被)/, '')
+    .replace(/(?:地|的|者)$/, '');
+
+/** Two senses say the same when one's core holds the other's (of two characters or more). */
+function sameSense(a: string, b: string): boolean {
+  const [x, y] = [senseCore(a), senseCore(b)];
+  if (x.length < 2 || y.length < 2) return x === y && x !== '';
+  return x.includes(y) || y.includes(x);
+}
+
+function commonPrefix(a: string, b: string): number {
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  return i;
+}
+
+/** Letters to change, add or drop to turn one spelling into the other. */
+export function editDistance(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = row;
+  }
+  return prev[b.length];
+}
+
+function commonSuffix(a: string, b: string): number {
+  let i = 0;
+  while (i < a.length && i < b.length && a[a.length - 1 - i] === b[b.length - 1 - i]) i++;
+  return i;
+}
+
+/** Words looked at closely for each question: the best of a cheap first ranking by shared beginnings and endings. */
+const SHORTLIST = 80;
+
+/**
+ * The pool's words, the ones a student takes for the word most easily first: a shared beginning
+ * counts most, then a shared ending, then few edits; the rest follow in the pool's order.
+ */
+function mostAlike(key: string, pool: readonly string[]): string[] {
+  const cheap = (w: string) => 3 * commonPrefix(key, w) + 2 * Math.min(commonSuffix(key, w), 4) - Math.abs(key.length - w.length);
+  const scored = pool.filter((w) => w !== key).map((w) => ({ w, score: cheap(w) }));
+  scored.sort((a, b) => b.score - a.score || (a.w < b.w ? -1 : 1));
+  const short = scored.slice(0, SHORTLIST).map(({ w }) => ({ w, score: 3 * commonPrefix(key, w) + 2 * Math.min(commonSuffix(key, w), 4) - editDistance(key, w) }));
+  short.sort((a, b) => b.score - a.score || (a.w < b.w ? -1 : 1));
+  return [...short.map((x) => x.w), ...scored.slice(SHORTLIST).map((x) => x.w)];
+}
+
+/** The first line of each part of speech, in the dictionary's order (the exam senses first); lines without one only when there is nothing else. */
 export function questionLines(entry: DictionaryWord): MeaningLine[] {
   const withPos = entry.lines.filter((l) => l.pos && l.senses.length > 0);
   const usable = withPos.length > 0 ? withPos : entry.lines.filter((l) => l.senses.length > 0);
@@ -52,7 +109,7 @@ interface Candidate {
 
 export class QuizMaterial {
   /** book → part of speech ("" = any) → words of the book that have a line of it */
-  private readonly pools = new Map<string, Map<string, string[]>>();
+  private readonly pools = new Map<string, Map<string, string[]>[]>();
   private readonly bookSets = new Map<string, Set<string>>();
 
   constructor(private readonly source: QuizSource) {}
@@ -71,22 +128,45 @@ export class QuizMaterial {
     return set;
   }
 
-  private poolsOf(book: string): Map<string, string[]> {
-    let pools = this.pools.get(book);
-    if (pools) return pools;
-    pools = new Map([['', []]]);
+  /**
+   * Words by part of speech, for wrong options: first the book's words in their main sense (the
+   * part of speech of their first line), then the book's words with a line of it, then the whole
+   * dictionary's (the few interjections and pronouns a book holds are not enough for a question).
+   */
+  private poolsOf(book: string): Map<string, string[]>[] {
+    const cached = this.pools.get(book);
+    if (cached) return cached;
+    const main = new Map<string, string[]>();
+    const any = new Map<string, string[]>();
+    const add = (pools: Map<string, string[]>, g: string, w: string) => {
+      if (!pools.has(g)) pools.set(g, []);
+      pools.get(g)!.push(w);
+    };
     for (const w of this.source.books[book]) {
       const entry = this.source.dictionary.get(w.toLowerCase());
       if (!entry) continue;
-      const groups = new Set(entry.lines.filter((l) => l.pos && l.senses.length > 0).map((l) => posGroup(l.pos)));
-      if (groups.size === 0) continue;
-      pools.get('')!.push(entry.word.toLowerCase());
-      for (const g of groups) {
-        if (!pools.has(g)) pools.set(g, []);
-        pools.get(g)!.push(entry.word.toLowerCase());
-      }
+      const lines = entry.lines.filter((l) => l.pos && l.senses.length > 0);
+      if (lines[0] && entry.lines[0] === lines[0]) add(main, posGroup(lines[0].pos), entry.word.toLowerCase());
+      for (const g of new Set(lines.map((l) => posGroup(l.pos)))) add(any, g, entry.word.toLowerCase());
     }
-    this.pools.set(book, pools);
+    const result = [main, any, this.dictionaryPools()];
+    this.pools.set(book, result);
+    return result;
+  }
+
+  private dictionaryPoolCache?: Map<string, string[]>;
+
+  private dictionaryPools(): Map<string, string[]> {
+    if (this.dictionaryPoolCache) return this.dictionaryPoolCache;
+    const pools = new Map<string, string[]>();
+    for (const [w, entry] of this.source.dictionary) {
+      const first = entry.lines[0];
+      if (!first?.pos || first.senses.length === 0) continue;
+      const g = posGroup(first.pos);
+      if (!pools.has(g)) pools.set(g, []);
+      pools.get(g)!.push(w);
+    }
+    this.dictionaryPoolCache = pools;
     return pools;
   }
 
@@ -109,36 +189,44 @@ export class QuizMaterial {
 
   private distractors(entry: DictionaryWord, line: MeaningLine, book: string): Candidate[] {
     const key = entry.word.toLowerCase();
-    const ownSenses = new Set(entry.lines.flatMap((l) => l.senses.map(normalSense)));
+    const ownSenses = entry.lines.flatMap((l) => l.senses);
+    const ownExact = new Set(ownSenses.map(normalSense));
     const ownForms = new Set([key, ...entry.forms.map(([, f]) => f.toLowerCase())]);
     const group = posGroup(line.pos);
     const chosen: Candidate[] = [];
     const shown = new Set([optionText(line)]);
-    const tried = new Set<string>();
 
-    const consider = (w: string, wanted: string): void => {
-      if (tried.has(w)) return;
-      tried.add(w);
-      if (ownForms.has(w)) return;
+    const consider = (w: string): void => {
+      if (chosen.length >= DISTRACTORS || ownForms.has(w)) return;
       const other = this.source.dictionary.get(w);
       if (!other || other.forms.some(([, f]) => f.toLowerCase() === key)) return;
-      const otherLine = other.lines.find((l) => l.pos && l.senses.length > 0 && (wanted === '' || posGroup(l.pos) === wanted));
+      const otherLine = other.lines.find((l) => l.senses.length > 0 && (group === '' || (l.pos && posGroup(l.pos) === group)));
       if (!otherLine || shown.has(optionText(otherLine))) return;
-      // no sense of the word's may reappear in a wrong option, in any of its lines
-      if (other.lines.some((l) => l.senses.some((s) => ownSenses.has(normalSense(s))))) return;
+      // never a synonym: no sense of the word's, nor one saying the same, may appear in the wrong option's word
+      if (other.lines.some((l) => l.senses.some((s) => ownExact.has(normalSense(s))))) return;
+      if (otherLine.senses.slice(0, SHOWN_SENSES).some((s) => ownSenses.some((o) => sameSense(s, o)))) return;
+      // nor may two wrong options say the same
+      if (chosen.some((c) => c.line.senses.slice(0, SHOWN_SENSES).some((s) => otherLine.senses.slice(0, SHOWN_SENSES).some((o) => sameSense(s, o))))) return;
       shown.add(optionText(otherLine));
       chosen.push({ entry: other, line: otherLine });
     };
 
+    // the same part of speech only, most alike in spelling first; which of the closest come is fixed per word
     const random = seededRandom(seedOf(`${book}|${key}|${group}`));
-    const pools = this.poolsOf(book);
-    // the same part of speech where the book has enough, then any other word of the book
-    for (const wanted of group && pools.has(group) ? [group, ''] : ['']) {
-      const pool = pools.get(wanted)!;
-      for (let i = 0; i < RANDOM_PROBES && chosen.length < DISTRACTORS && pool.length > 0; i++) consider(pool[Math.floor(random() * pool.length)], wanted);
-      const start = pool.length > 0 ? Math.floor(random() * pool.length) : 0;
-      for (let i = 0; i < pool.length && chosen.length < DISTRACTORS; i++) consider(pool[(start + i) % pool.length], wanted);
+    for (const pools of this.poolsOf(book)) {
       if (chosen.length >= DISTRACTORS) break;
+      // a line without a part of speech has none to keep: any word of the pool will do
+      const ranked = mostAlike(key, group ? pools.get(group) ?? [] : [...pools.values()].flat());
+      const closest = ranked.slice(0, CONFUSABLE);
+      for (let i = closest.length - 1; i > 0; i--) {
+        const j = Math.floor(random() * (i + 1));
+        [closest[i], closest[j]] = [closest[j], closest[i]];
+      }
+      for (const w of closest) consider(w);
+      for (const w of ranked.slice(CONFUSABLE)) {
+        if (chosen.length >= DISTRACTORS) break;
+        consider(w);
+      }
     }
     return chosen;
   }

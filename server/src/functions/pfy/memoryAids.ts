@@ -8,18 +8,39 @@ const shortSuffixGloss = (gloss: string) => gloss.split('：')[0];
 
 /**
  * The hint: the parts with their glosses, and where the word's own gloss is known, what they add
- * up to, in the part of speech the parts make (a verb's sense for "produce", not its noun's).
+ * up to, in the part of speech the last suffix makes ("-ion" a noun's sense), else the word's
+ * first sense, which the dictionary gives as the exam sense (conduct 实施, apply 申请).
  */
 export function memoryHint(d: Decomposition, word: LexiconWord | undefined): string {
-  const parts: string[] = [];
-  if (d.prefix) parts.push(`**${d.prefix.form}-**（${d.prefix.gloss}）`);
-  parts.push(`**${d.core.form}**（${d.core.gloss.split('，')[0]}）`);
-  for (const s of d.suffixes) parts.push(`**-${s.form}**（${shortSuffixGloss(s.gloss)}）`);
   const last = d.suffixes[d.suffixes.length - 1];
   const makes = last ? SUFFIX_MAKES[last.id] : undefined;
-  const sense = word ? glossAs(word, makes ?? 'vand') : undefined;
+  // without a suffix to say the part of speech, the word's first sense, its exam sense (submarine 潜水艇, not a rare verb)
+  const sense = word ? (makes ? glossAs(word, makes) : word.gloss.split('，')[0]) : undefined;
+  const parts: string[] = [];
+  if (d.prefix) parts.push(`**${d.prefix.form}-**（${prefixGloss(d, sense)}）`);
+  parts.push(`**${d.core.form}**（${d.core.gloss.split('，')[0]}）`);
+  for (const s of d.suffixes) parts.push(`**-${s.form}**（${shortSuffixGloss(s.gloss)}）`);
   return parts.join(' + ') + (sense ? ` → ${sense}` : '');
 }
+
+/** Senses that say "not": the in- of such a word is the negative one. */
+const NEGATIVE_SENSE = /^[（(]?(?:不|无|非|未|难以|缺乏)/;
+
+/**
+ * The prefix's gloss in this word: in-/im-/il-/ir- is "不" where the word means "not …" or
+ * stands on an English word (incapable, irregular), "向内" before a Latin root of motion or
+ * place (inspect, import); un- is "不" (unhappy) or "解除" (untie). The table's two glosses at
+ * once would leave the student to choose.
+ */
+function prefixGloss(d: Decomposition, sense: string | undefined): string {
+  const gloss = d.prefix!.gloss;
+  const other = TWO_WAY_PREFIXES[gloss];
+  if (!other) return gloss;
+  return (sense && NEGATIVE_SENSE.test(sense)) || (!sense && d.core.kind === 'word' && other === '向内') ? '不' : other;
+}
+
+/** Prefixes of two meanings, "not" and another: the other one (untie 解除, inspect 向内). */
+const TWO_WAY_PREFIXES: Record<string, string> = { '不；向内': '向内', '不；解除': '解除' };
 
 export class MemoryAids {
   private readonly byBook = new Map<BookId, BookChains>();
