@@ -1,5 +1,5 @@
 // Moving the adjust-plan slider: each step re-walks the whole book through the review stages
-// and redraws the estimate. The book is ky1 (5,171 words) at a goal of 10, the longest walk
+// and redraws the estimate. The book is ky1 (the full book) at a goal of 10, the longest walk
 // the slider allows, in Chromium with 4× CPU throttling. Per step it prints the input event's
 // handling (the walk and the render of it, to the end of the microtasks the event queued) and
 // the time until the next frame. The page is opened from our test screen, so the bench serves the test build.
@@ -8,6 +8,7 @@ import { phoneContext } from '../e2e/browser.js';
 import { call, startServerAndBrowser } from '../e2e/harness.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { median } from './support/stats.js';
+import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
 
 const RUNS = Number(process.env.ADJUST_PLAN_RUNS ?? 3);
 const STEPS = 40;
@@ -32,7 +33,7 @@ try {
     await page.getByTestId('screen:/dev/settings').waitFor({ timeout: 60_000 });
     await page.getByTestId('open-adjust-plan').click();
     // the book's size: on the book row of the plan page, which the slider's summary repeats
-    await page.getByTestId('screen:/adjust-plan').getByText('5171 词').first().waitFor({ timeout: 60_000 });
+    await page.getByTestId('screen:/adjust-plan').getByText(`${bundledWordData().books.ky1.length} 词`).first().waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // a text, not a function: the bench's compiler would add helpers the page does not have
@@ -59,7 +60,7 @@ try {
     framed.push(times.framed);
     await context.close();
   }
-  console.log(`Chromium, ${CPU_SLOWDOWN}× CPU: one slider step of "/adjust-plan" on ky1 (5171 words) at a goal of 10, ${STEPS} steps a run`);
+  console.log(`Chromium, ${CPU_SLOWDOWN}× CPU: one slider step of "/adjust-plan" on ky1 (${bundledWordData().books.ky1.length} words) at a goal of 10, ${STEPS} steps a run`);
   handled.forEach((h, i) => console.log(`    run ${i + 1}  event handled (walk + render) median ${fmt(median(h))} ms  max ${fmt(Math.max(...h))} ms   next frame median ${fmt(median(framed[i]))} ms`));
   const runMedians = handled.map(median);
   console.log(`    median of the runs: event handled ${fmt(median(runMedians))} ms   goal ≤ ${GOAL_MS} ms   next frame ${fmt(median(framed.map(median)))} ms`);

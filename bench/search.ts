@@ -13,6 +13,7 @@ import { startServerAndBrowser } from '../e2e/harness.js';
 import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
 import { skipSearchTutorial } from '../e2e/aiPagesSupport.js';
 import { median } from './support/stats.js';
+import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
 
 const RUNS = Number(process.env.SEARCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
@@ -88,7 +89,7 @@ try {
   }
   console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, loopback: key pressed in the query field → suggestions painted (${WORDS.length} words, ${WORDS.join('').length} keys a run)`);
   for (const book of ['ky1', 'ky1t'] as const) {
-    const label = book === 'ky1' ? 'ky1 (5,171 words)' : 'ky1t with its parent ky1';
+    const label = book === 'ky1' ? `ky1 (${bundledWordData().books.ky1.length.toLocaleString('en')} words)` : 'ky1t with its parent ky1';
     for (const [i, f] of results[book].entries()) {
       console.log(`  ${label.padEnd(26)} run ${i + 1}: median ${fmt(median(f.keys))} ms   p95 ${fmt(p95(f.keys))} ms   worst ${fmt(Math.max(...f.keys))} ms   (handlers and render: median ${fmt(median(f.work))} ms)   first index load ${fmt(f.load)} ms`);
     }

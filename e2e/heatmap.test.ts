@@ -36,7 +36,7 @@ async function signedInPage(bookId: string, learnedShare: number, opts: { today?
   return { page, sorted, progress, releasePicture: release, pictureRequests: () => requests };
 }
 
-test('the card of the 5,171-word book: a cell per word, today outlined, mastered cells showing the picture once it arrives', async () => {
+test('the card of the full book: a cell per word, today outlined, mastered cells showing the picture once it arrives', async () => {
   const { page, sorted, progress, releasePicture, pictureRequests } = await signedInPage('ky1', 0.5, { today: 12, holdPicture: true });
   await openHeatmapPage(page, env.server.url);
   const grid = dev(page).getByTestId('heatmap-grid');
