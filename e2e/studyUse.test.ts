@@ -117,7 +117,8 @@ test('"查看单词" in the today list for a word of an earlier session today sh
   await revealByKeyboard(page, 'abandon');
   await page.getByTestId('session-close').click();
   await startSession(page, 'newOnly', 1);
-  await expect.poll(() => readingCard(page).getAttribute('data-word')).toBe('ability');
+  // the next new word of the book, whichever it is (alone or with its word family)
+  await expect.poll(async () => (await screen(page, '/review').getAttribute('data-question')) ?? 'abandon').not.toBe('abandon');
   await page.getByTestId('session-counts').click();
   const list = page.getByTestId('today-list-sheet');
   await list.waitFor();
@@ -126,7 +127,7 @@ test('"查看单词" in the today list for a word of an earlier session today sh
   await list.locator('[data-word="abandon"]').getByTestId('today-open-word').click();
   const word = page.locator('[data-route="/word-study"]');
   await word.getByTestId('phonetic').waitFor();
-  expect(await word.getByTestId('phonetic').innerText()).toBe('/əˈbændən/');
+  expect(await word.getByTestId('phonetic').innerText()).toBe('英 /əˈbændən/');
   expect(await word.innerText()).toContain('放弃');
   await shot(page, 'today-list-word-page');
 });
@@ -137,13 +138,17 @@ test('after midnight the today list keeps the words the session answered the day
   await revealByKeyboard(page, 'abandon');
   await page.clock.fastForward('04:00');
   await page.getByTestId('reading-next').click();
-  await revealByKeyboard(page, 'ability');
+  await expect.poll(async () => (await screen(page, '/review').getAttribute('data-question')) ?? 'abandon').not.toBe('abandon');
+  const second = (await screen(page, '/review').getAttribute('data-question'))!;
+  // the next word may open with its word family: it is learnt as a quiz, a new word all the same
+  await switchMode(page, 'quiz');
+  await answerRight(page);
   await page.getByTestId('session-counts').click();
   const list = page.getByTestId('today-list-sheet');
   await list.waitFor();
   expect(await list.getByTestId('today-count-new').innerText()).toBe('2');
   await list.getByTestId('today-tab-new').click();
-  expect(await list.getByTestId('today-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-word')))).toEqual(['abandon', 'ability']);
+  expect(await list.getByTestId('today-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-word')))).toEqual(['abandon', second]);
 });
 
 /** One stroke of a mouse (or, through the browser's input, a pen) over the box in a zigzag. */

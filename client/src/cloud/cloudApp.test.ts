@@ -129,8 +129,14 @@ describe('persisting', () => {
     const device = installation();
     const app = await device.start();
     for (const t of tokens) app.httpClient.setSession(t === null ? null : { accessToken: t });
-    await new Promise((r) => setTimeout(r, 50));
-    if (last === null) expect(device.prefs.has('credentials_weizhou')).toBe(false);
-    else expect(JSON.parse(await device.openStored()).access_token).toBe(last);
+    const latestStored = async () => {
+      if (last === null) expect(device.prefs.has('credentials_weizhou')).toBe(false);
+      else expect(JSON.parse(await device.openStored()).access_token).toBe(last);
+    };
+    // sealing takes as long as the machine makes it: wait for the last write, then make sure
+    // no earlier one lands after it
+    await vi.waitFor(latestStored, { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 100));
+    await latestStored();
   });
 });
