@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { phoneContext } from './browser.js';
+import { startTestServer, useServerAndBrowser, type TestServer } from './harness.js';
 import { consoleLines, screen, simulateResume } from './shellSupport.js';
 import { acceptConsent, authoriseInPopup, otherDevice, qrStatus, shot, snack, waitingQrCodes } from './accountsSupport.js';
 
+const env = useServerAndBrowser({ config: { accessTokenTtlSec: 240 } });
 let server: TestServer;
 let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer({ config: { accessTokenTtlSec: 240 } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  ({ server, browser } = env);
 });
 
 async function loginPage(s: TestServer = server): Promise<Page> {

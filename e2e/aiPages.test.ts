@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { phoneContext } from './browser.js';
+import { startTestServer, useServerAndBrowser, type TestServer } from './harness.js';
 import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { settle, topRoute } from './wordPagesSupport.js';
 import { buildTestClient, openAiPage, openSearchTab, skipSearchTutorial, startFakeChat, storedNotes, withoutSearchIndex } from './aiPagesSupport.js';
@@ -10,15 +10,26 @@ import { SENTENCE_NOTICE } from '../server/src/functions/lmz/offline.js';
 
 // The AI pages in Chromium against the real server, opened from the search page's AI row: the
 // offline provider, then one run with a chat endpoint of our own.
+// holds the AI function's requests on the server while a test looks at the waiting sheet
+let gate: Promise<void> | null = null;
+let release = () => {};
+const hold = () => (gate = new Promise<void>((go) => (release = () => ((gate = null), go()))));
+const env = useServerAndBrowser({
+  testPages: true,
+  onApp: (app) => {
+    app.addHook('onRequest', async (req) => {
+      if (req.url.startsWith('/v1/functions/lmz') && gate) await gate;
+    });
+  },
+});
 let client: Awaited<ReturnType<typeof buildTestClient>>;
 let browser: Browser;
 
 beforeAll(async () => {
   client = await buildTestClient();
-  browser = await launchBrowser();
+  browser = env.browser;
 });
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   client?.remove();
 });
 
@@ -43,22 +54,10 @@ describe('offline provider', () => {
   let page: Page;
   let user: SignedUp;
   const SENTENCE = 'The committee decided to abandon the ambitious projects.';
-  // holds the AI function's requests on the server while a test looks at the waiting sheet
-  let gate: Promise<void> | null = null;
-  let release = () => {};
-  const hold = () => (gate = new Promise<void>((go) => (release = () => ((gate = null), go()))));
   beforeAll(async () => {
-    server = await startTestServer({
-      config: { clientDist: client.dir },
-      onApp: (app) => {
-        app.addHook('onRequest', async (req) => {
-          if (req.url.startsWith('/v1/functions/lmz') && gate) await gate;
-        });
-      },
-    });
+    server = env.server;
     ({ page, user } = await signedInPage(server));
   });
-  afterAll(() => server?.close());
   beforeEach(() => openSearchTab(page, server.url));
   const token = () => user.tokens.access_token;
 

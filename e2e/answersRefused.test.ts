@@ -1,24 +1,19 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { beforeAll, expect, test } from 'vitest';
+import { phoneContext } from './browser.js';
+import { useServerAndBrowser, type TestServer } from './harness.js';
 import { seedStoredSession, signUpAndSignIn } from './shellSupport.js';
 import { dueReview, memoRecords, openSession, prepareContext, seedStudy, session, wordsWithoutChain } from './studySessionSupport.js';
 import { settle } from './wordPagesSupport.js';
-import { testClientDist } from './testBuild.js';
 
 const QUOTA = 60_000;
+const env = useServerAndBrowser({ testPages: true, config: { storageQuotaBytes: QUOTA } });
 let server: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startTestServer({ config: { clientDist: await testClientDist(), storageQuotaBytes: QUOTA } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  ({ server, browser } = env);
 });
 
 /** Fills the owner's storage to a few bytes short of the quota with a document of its own. */

@@ -1,15 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer } from './harness.js';
+import { beforeAll, expect, test } from 'vitest';
+import { phoneContext } from './browser.js';
+import { useServerAndBrowser, type TestServer } from './harness.js';
+import { buildTestPage } from './wordsPage.js';
 
 // The cloud client's own test page, built apart from the app (it never ships), and served by
 // the real server on <envId>.localhost like the app itself.
-const clientRoot = resolve(import.meta.dirname, '..', 'client');
 const PAGE = 'src/dev/cloudSession.html';
 
 type CloudSessionApi = {
@@ -23,27 +19,12 @@ declare global {
   var cloudSession: CloudSessionApi;
 }
 
-let outDir: string;
-let server: Awaited<ReturnType<typeof startTestServer>>;
+const env = useServerAndBrowser({ build: () => buildTestPage(PAGE) });
+let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'weizhou-cloud-page-'));
-  await build({
-    root: clientRoot,
-    configFile: join(clientRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(clientRoot, PAGE) } },
-  });
-  // the server serves a client directory only when it holds an index page
-  writeFileSync(join(outDir, 'index.html'), '<!doctype html><title>cloud session check</title>');
-  server = await startTestServer({ config: { clientDist: outDir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+beforeAll(() => {
+  ({ server, browser } = env);
 });
 
 test('sign up and sign in in Chromium; after a reload the session comes back from the encrypted store', async () => {

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, expect } from 'vitest';
+import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { call, startTestServer, type TestServer } from './harness.js';
+import { phoneContext } from './browser.js';
+import { call, useServerAndBrowser, type TestServer } from './harness.js';
 import { screen, seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
-import { testClientDist } from './testBuild.js';
 
 export const SUPPORT_EMAIL = 'help@weizhou.test';
 export const MAKER_LINE = '苇舟工作室 出品';
@@ -14,16 +13,7 @@ export const FILING_NUMBER = '京ICP备00000000号-1';
  * settings screen is reached from our test page until the home screen's tab bar reaches it.
  */
 export function useSettingsServer(config: Record<string, unknown> = {}): { readonly server: TestServer; readonly browser: Browser } {
-  const env = {} as { server: TestServer; browser: Browser };
-  beforeAll(async () => {
-    env.server = await startTestServer({ config: { clientDist: await testClientDist(), supportEmail: SUPPORT_EMAIL, makerLine: MAKER_LINE, icpFilingNumber: FILING_NUMBER, ...config } });
-    env.browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await env.browser?.close();
-    await env.server?.close();
-  });
-  return env;
+  return useServerAndBrowser({ testPages: true, config: { supportEmail: SUPPORT_EMAIL, makerLine: MAKER_LINE, icpFilingNumber: FILING_NUMBER, ...config } });
 }
 
 export interface Member extends SignedUp {

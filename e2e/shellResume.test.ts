@@ -1,24 +1,21 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer } from './harness.js';
+import { phoneContext } from './browser.js';
+import { useServerAndBrowser, useTestServer, type TestServer } from './harness.js';
 import { consoleLines, revokeOnServer, screen, seedStoredSession, signUpAndSignIn, simulateResume } from './shellSupport.js';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+type Server = TestServer;
 
 // tokens that expire within the client's five-minute refresh margin, and ones that do not
+const short = useServerAndBrowser({ config: { accessTokenTtlSec: 120 } });
+const long = useTestServer({ config: { accessTokenTtlSec: 3600 } });
 let shortLived: Server;
 let longLived: Server;
 let browser: Browser;
 
-beforeAll(async () => {
-  [shortLived, longLived] = await Promise.all([startTestServer({ config: { accessTokenTtlSec: 120 } }), startTestServer({ config: { accessTokenTtlSec: 3600 } })]);
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shortLived?.close();
-  await longLived?.close();
+beforeAll(() => {
+  ({ server: shortLived, browser } = short);
+  longLived = long.server;
 });
 
 async function signedInHome(server: Server) {

@@ -1,28 +1,23 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer } from './harness.js';
+import { phoneContext } from './browser.js';
+import { useServerAndBrowser, type TestServer } from './harness.js';
 import { screen } from './shellSupport.js';
 import { homePage, homeUser } from './homeSupport.js';
-import { testClientDist } from './testBuild.js';
 
 // pictures of the shell's views, to be looked at; the checks here only make sure they were drawn
 const shots = process.env.SHOTS_DIR ?? join(tmpdir(), 'shots');
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+const env = useServerAndBrowser({ testPages: true });
+let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(shots, { recursive: true });
-  server = await startTestServer({ config: { clientDist: await testClientDist() } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  ({ server, browser } = env);
 });
 
 test('shared components, placeholder page and coach mark render with their fonts', async () => {

@@ -2,16 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext } from './browser.js';
-import { startTestServer } from './harness.js';
-import { testClientDist } from './testBuild.js';
+import { phoneContext } from './browser.js';
+import { useServerAndBrowser, type TestServer } from './harness.js';
 import { seedStoredSession, signUpAndSignIn, type SignedUp } from './shellSupport.js';
 import { openWord, openWordsTestScreen, seedProgress, settle, storedProgress, topRoute } from './wordPagesSupport.js';
 
 // The word pages against the real server and the committed word data, with pictures to look at.
 const shots = process.env.SHOTS_DIR ?? '/tmp/shots';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+const env = useServerAndBrowser({ testPages: true });
+let server: TestServer;
 let browser: Browser;
 let user: SignedUp;
 let context: BrowserContext;
@@ -21,8 +21,7 @@ const FINISHED = { s: 1_700_000_000, sn: 6, ri: 5, f: true };
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  server = await startTestServer({ config: { clientDist: await testClientDist() } });
-  browser = await launchBrowser();
+  ({ server, browser } = env);
   user = await signUpAndSignIn(server.base, { userDocument: true });
   await seedProgress(server.base, user.tokens.access_token, 'ky1t', {
     abandon: FINISHED,
@@ -38,8 +37,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.close();
 });
 
 const shot = async (name: string) => {

@@ -1,8 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser } from './browser.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { beforeAll } from 'vitest';
+import { useServerAndBrowser, type TestServer } from './harness.js';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -55,17 +54,8 @@ export const buildWordsPage = (opts: { precompressed?: boolean } = {}): Promise<
  * started before the file's tests and closed after them.
  */
 export function useTestPage(page: string): { readonly server: TestServer; readonly browser: Browser } {
-  const env = {} as { server: TestServer; browser: Browser; built: BuiltPage };
-  beforeAll(async () => {
+  beforeAll(() => {
     mkdirSync(SHOTS_DIR, { recursive: true });
-    env.built = await buildTestPage(page);
-    env.server = await startTestServer({ config: { clientDist: env.built.dir } });
-    env.browser = await launchBrowser();
   });
-  afterAll(async () => {
-    await env.browser?.close();
-    await env.server?.close();
-    env.built?.remove();
-  });
-  return env;
+  return useServerAndBrowser({ build: () => buildTestPage(page) });
 }
