@@ -6,7 +6,10 @@ const DB_NAME = 'weizhou_outbox';
 
 class OutboxDatabase extends Dexie {
   entries!: Table<OutboxEntry, number>;
-  copies!: Table<{ owner: string; key: string; value: JsonObject }, [string, string]>;
+  // a copy is a whole document of thousands of entries: kept as its JSON text, which IndexedDB
+  // stores and hands back in one piece, where an object is cloned entry by entry both ways
+  // (copies kept before are objects under `value`)
+  copies!: Table<{ owner: string; key: string; text?: string; value?: JsonObject }, [string, string]>;
 
   constructor(factory: IDBFactory, keyRange: typeof IDBKeyRange) {
     super(DB_NAME, { indexedDB: factory, IDBKeyRange: keyRange });
@@ -33,10 +36,12 @@ export function createWebOutbox(factory: IDBFactory = globalThis.indexedDB, keyR
       if (seqs.length > 0) await open().entries.bulkDelete([...seqs]);
     },
     async readCopy(owner: string, key: string) {
-      return (await open().copies.get([owner, key]))?.value ?? null;
+      const row = await open().copies.get([owner, key]);
+      if (row?.text !== undefined) return JSON.parse(row.text) as JsonObject;
+      return row?.value ?? null;
     },
     async keepCopy(owner: string, key: string, value: JsonObject) {
-      await open().copies.put({ owner, key, value });
+      await open().copies.put({ owner, key, text: JSON.stringify(value) });
     },
   };
 }

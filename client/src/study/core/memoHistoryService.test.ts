@@ -43,6 +43,21 @@ beforeAll(async () => {
 afterAll(() => t.close());
 afterEach(() => t.reset());
 
+describe('records this device has stored', () => {
+  it('are read with the cache at once and join it with the next synchronisation, once each', async () => {
+    const s = service();
+    const [a, b] = answers(2, NOW - 60);
+    s.rememberStored('rs', a);
+    s.rememberStored('rs', b);
+    s.rememberStored('rs', a);
+    expect(await s.loadCachedMemoHistories('rs')).toEqual([a, b]);
+    expect(await prefs.getString(memoCacheRecordsKey(uid, 'rs'))).toBeNull();
+    await seed('rs', [b]);
+    expect(await s.syncRecentMemoHistories('rs')).toEqual([a, b]);
+    expect(JSON.parse((await prefs.getString(memoCacheRecordsKey(uid, 'rs')))!)).toHaveLength(2);
+  });
+});
+
 describe('querying', () => {
   it.each([
     ['p999', 999, 1],

@@ -2,6 +2,7 @@ import { type CloudApp, cloudApp } from '../../cloud/cloudApp';
 import { isJsonObject, type Json, type JsonObject } from '../../cloud/json';
 import { debugLog } from '../../cloud/log';
 import { obtainPreferences, type PreferenceStore } from '../../platform/preferences';
+import { QuietWrites, quietWritesDefaults } from './quietWrites';
 
 /** One answer event; times are whole epoch seconds. */
 export interface MemoHistoryRecord {
@@ -33,6 +34,58 @@ const WORD_HISTORY_SIZE = 7;
 
 /** The last cache text read under each key, with its records (which no reader changes). */
 const parsedCaches = new Map<string, { text: string; records: MemoHistoryRecord[] }>();
+
+/** Records the server has stored, joining the cache under its key at the next quiet moment. */
+const storedForCache = new QuietWrites<{ record: MemoHistoryRecord; prefs: () => Promise<PreferenceStore> }>({
+  ...quietWritesDefaults,
+  write: async (key, items) => {
+    const prefs = await items[0].prefs();
+    const cached = (await readCacheUnder(prefs, key)) ?? [];
+    const kept = withRecords(cached, items.map((i) => i.record));
+    if (kept.length === cached.length) return;
+    const text = JSON.stringify(kept.map(memoHistoryToJson));
+    await prefs.setString(key, text);
+    parsedCaches.set(key, { text, records: kept.slice() });
+  },
+});
+
+/** The records with those added that they do not hold yet, ascending by time. */
+function withRecords(records: readonly MemoHistoryRecord[], added: readonly MemoHistoryRecord[]): MemoHistoryRecord[] {
+  if (added.length === 0) return records.slice();
+  // only records of the same second can be the same record
+  const times = new Set(added.map((r) => r.studiedAt));
+  const seen = new Set<string>();
+  for (const r of records) if (times.has(r.studiedAt)) seen.add(memoIdentityOf(r));
+  const out = records.slice();
+  for (const r of added) {
+    const id = memoIdentityOf(r);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    out.push(r);
+  }
+  return out.length === records.length ? out : out.sort(compareByTime);
+}
+
+/** None when the cache is missing, empty or does not parse as a whole. */
+async function readCacheUnder(prefs: PreferenceStore, key: string): Promise<MemoHistoryRecord[] | null> {
+  const text = await prefs.getString(key);
+  if (!text) return null;
+  // the same stored text again (a screen shown a second time): its records are read already
+  const known = parsedCaches.get(key);
+  if (known && known.text === text) return known.records.slice();
+  try {
+    const parsed: Json = JSON.parse(text) as Json;
+    if (!Array.isArray(parsed)) return null;
+    const records = parsed.map((e) => {
+      if (!isJsonObject(e)) throw new TypeError('MemoHistoryRecord: 不是对象');
+      return memoHistoryFromJson(e);
+    });
+    parsedCaches.set(key, { text, records });
+    return records;
+  } catch {
+    return null;
+  }
+}
 
 /** The creates of each book still on their way, so that a reader can wait for them. */
 const createsInFlight = new Map<string, Set<Promise<unknown>>>();
@@ -139,6 +192,9 @@ export class MemoHistoryService {
     if (uid === null) return [];
     const now = this.nowSeconds();
     const cutoff = now - FOURTEEN_DAYS;
+    const key = memoCacheRecordsKey(uid, bookId);
+    // records stored since the last write go into this one
+    const waiting = storedForCache.take(key);
     try {
       const prefs = await this.deps.preferences();
       const cached = await this.readCache(prefs, uid, bookId);
@@ -146,47 +202,31 @@ export class MemoHistoryService {
       // without a readable cache the whole 14 days come again
       const since = last !== null && last - SYNC_OVERLAP > cutoff ? last - SYNC_OVERLAP : cutoff;
       const fetched = await this.queryMemoHistories(uid, bookId, since);
-      const merged = [...(cached ?? [])];
-      const seen = new Set(merged.map(memoIdentityOf));
-      for (const r of fetched) {
-        const id = memoIdentityOf(r);
-        if (seen.has(id)) continue;
-        seen.add(id);
-        merged.push(r);
-      }
-      const kept = merged.filter((r) => r.studiedAt >= cutoff).sort(compareByTime);
+      const merged = withRecords(withRecords(cached ?? [], waiting.map((w) => w.record)), fetched);
+      const kept = merged.filter((r) => r.studiedAt >= cutoff);
       const text = JSON.stringify(kept.map(memoHistoryToJson));
-      await prefs.setString(memoCacheRecordsKey(uid, bookId), text);
-      parsedCaches.set(memoCacheRecordsKey(uid, bookId), { text, records: kept.slice() });
+      await prefs.setString(key, text);
+      parsedCaches.set(key, { text, records: kept.slice() });
       if (kept.length > 0) await prefs.setInt(memoCacheLastKey(uid, bookId), kept[kept.length - 1].studiedAt);
       else if (last !== null) await prefs.setInt(memoCacheLastKey(uid, bookId), now);
       return kept;
     } catch (e) {
       debugLog(`MemoHistoryService: 同步答题记录失败: ${String(e)}`);
+      storedForCache.giveBack(key, waiting);
       return this.loadCachedMemoHistories(bookId);
     }
   }
 
   /**
    * A record this device has just stored joins the cache at once, so that today's figures count
-   * it also before the next synchronisation (and without a network). The newest time of the
+   * it also before the next synchronisation (and without a network); it is written with the
+   * others of the moment, and read from memory until then. The newest time of the
    * cache stays: the next synchronisation still fetches from where the last one ended.
    */
-  async rememberStored(bookId: string, record: MemoHistoryRecord): Promise<void> {
+  rememberStored(bookId: string, record: MemoHistoryRecord): void {
     const uid = this.deps.userId();
     if (uid === null) return;
-    try {
-      const prefs = await this.deps.preferences();
-      const cached = (await this.readCache(prefs, uid, bookId)) ?? [];
-      const id = memoIdentityOf(record);
-      if (cached.some((r) => memoIdentityOf(r) === id)) return;
-      const kept = [...cached, record].sort(compareByTime);
-      const text = JSON.stringify(kept.map(memoHistoryToJson));
-      await prefs.setString(memoCacheRecordsKey(uid, bookId), text);
-      parsedCaches.set(memoCacheRecordsKey(uid, bookId), { text, records: kept.slice() });
-    } catch {
-      /* the next synchronisation brings it */
-    }
+    storedForCache.add(memoCacheRecordsKey(uid, bookId), { record, prefs: this.deps.preferences });
   }
 
   /** The cached records; never fails (an unreadable cache is empty). */
@@ -194,32 +234,16 @@ export class MemoHistoryService {
     const uid = this.deps.userId();
     if (uid === null) return [];
     try {
-      return (await this.readCache(await this.deps.preferences(), uid, bookId)) ?? [];
+      const key = memoCacheRecordsKey(uid, bookId);
+      const cached = (await this.readCache(await this.deps.preferences(), uid, bookId)) ?? [];
+      return withRecords(cached, storedForCache.pending(key).map((w) => w.record));
     } catch {
       return [];
     }
   }
 
-  /** None when the cache is missing, empty or does not parse as a whole. */
-  private async readCache(prefs: PreferenceStore, uid: string, bookId: string): Promise<MemoHistoryRecord[] | null> {
-    const key = memoCacheRecordsKey(uid, bookId);
-    const text = await prefs.getString(key);
-    if (!text) return null;
-    // the same stored text again (a screen shown a second time): its records are read already
-    const known = parsedCaches.get(key);
-    if (known && known.text === text) return known.records.slice();
-    try {
-      const parsed: Json = JSON.parse(text) as Json;
-      if (!Array.isArray(parsed)) return null;
-      const records = parsed.map((e) => {
-        if (!isJsonObject(e)) throw new TypeError('MemoHistoryRecord: 不是对象');
-        return memoHistoryFromJson(e);
-      });
-      parsedCaches.set(key, { text, records });
-      return records;
-    } catch {
-      return null;
-    }
+  private readCache(prefs: PreferenceStore, uid: string, bookId: string): Promise<MemoHistoryRecord[] | null> {
+    return readCacheUnder(prefs, memoCacheRecordsKey(uid, bookId));
   }
 
   /** Every record of the last 90 days, ascending, to the last page; never fails. */

@@ -7,7 +7,7 @@ import { computeOverallProgress, dateKeyOf, rebuildStageCounts } from './progres
 import { queueWholeMapSave, runProgressStep } from './progressWriteQueue';
 import { obtainOutbox, type OutboxStore } from '../../platform/outbox';
 import { currentRoundMarks } from './reviewIntervals';
-import { mergeProgressMaps, type ProgressMap, progressMapFromJson, progressMapJsonText, progressMapToJson, type WordProgress } from './wordProgress';
+import { mergeProgressMaps, type ProgressMap, progressMapFromJson, progressMapJsonText, progressMapToJson, type WordProgress, wordProgressToJson } from './wordProgress';
 
 export const progressCollection = (bookId: string): string => `rv_progress_${bookId}`;
 
@@ -100,8 +100,12 @@ export class ProgressService {
     try {
       const copy = await copies.readCopy(uid, progressCollection(bookId));
       if (copy === null) return;
-      const merged = mergeProgressMaps(progressMapFromJson(copy.progress), progressMapFromJson(entries));
-      await copies.keepCopy(uid, progressCollection(bookId), { ...copy, progress: progressMapToJson(merged) });
+      // only the merged words are read and compared: the copy holds the whole book
+      const progress: JsonObject = isJsonObject(copy.progress) ? { ...copy.progress } : {};
+      const incoming = progressMapFromJson(entries);
+      const stored = progressMapFromJson(Object.fromEntries([...incoming.keys()].filter((w) => Object.prototype.hasOwnProperty.call(progress, w)).map((w) => [w, progress[w]])));
+      for (const [word, p] of mergeProgressMaps(stored, incoming)) progress[word] = wordProgressToJson(p);
+      await copies.keepCopy(uid, progressCollection(bookId), { ...copy, progress });
     } catch {
       /* the next read brings them */
     }
