@@ -1,10 +1,9 @@
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
 import type { DocumentStore } from '../server/src/store/types.js';
 
-// The heavy user that the study and home benchmarks share: 5,500 words studied in the full book
-// (329 of them headwords it no longer holds) and 60,000 answer records.
+// The heavy user that the study and home benchmarks share: every word of the full book studied
+// (so that home offers 开始复习), 329 headwords it no longer holds, and 60,000 answer records.
 export const GONE_WORDS = 329;
-export const HEAVY_STUDIED_WORDS = 5_500;
 const DAY = 86_400;
 
 export type SeededProgress = Record<string, { s: number; sn: number; ri: number; f?: boolean }>;
@@ -19,12 +18,12 @@ export function seedProgress(bookWords: readonly string[], gone: readonly string
   return out;
 }
 
-/** The full book's words and the progress map over the first 5,171 of them and 329 headwords it no longer holds (words an earlier edition had). */
+/** The full book's words and the progress map over them and 329 headwords it no longer holds (words an earlier edition had). */
 export function heavyUserProgress(now: number): { bookWords: readonly string[]; progress: SeededProgress } {
   const { books, words } = bundledWordData();
   const inBook = new Set(books.ky1);
   const gone = [...words.keys()].filter((w) => !inBook.has(w)).slice(0, GONE_WORDS);
-  return { bookWords: books.ky1, progress: seedProgress(books.ky1.slice(0, HEAVY_STUDIED_WORDS - GONE_WORDS), gone, now) };
+  return { bookWords: books.ky1, progress: seedProgress(books.ky1, gone, now) };
 }
 
 export const HEAVY_MEMO_RECORDS = 60_000;

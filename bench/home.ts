@@ -1,5 +1,5 @@
 // The home dashboard in Chromium with 4× CPU throttling, served by our server (loopback network),
-// for a heavy user of the full book: a 5,500-entry progress map, 60,000 answer records
+// for a heavy user of the full book: a progress entry for every word of the book and 329 more, 60,000 answer records
 // over the last 90 days, and the calendar caches of the three books from an earlier visit.
 //  cached: from the home screen's creation (pushed from another main screen) to today's answers
 //          from the local cache on screen (the weekly trend; the task card reads "--" until the load ends)

@@ -1,6 +1,6 @@
 // The study engine's main-thread work in Chromium with 4× CPU throttling, on the study engine's
 // test page served by our server (loopback network), for a heavy user of the full book:
-// 5,500 progress entries (5,171 of the book's words and 329 it no longer holds) and 60,000 answer records.
+// a progress entry for every word of the book and 329 it no longer holds, and 60,000 answer records.
 //  answer: one answer's engine work (advance, stage counts, today's record, the save's serialisation)
 //  due:    a full selectDueReviews pass, which the session's counters and the task card run
 //  save:   the progress save's round trip
