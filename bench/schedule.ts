@@ -154,6 +154,8 @@ async function screenBench(): Promise<void> {
       queued = Number(await route.getByTestId('queue-strip').getAttribute('data-cells'));
       await page.waitForTimeout(1500);
       const taps: { kind: 'answered' | 'turned'; after: string; shown: string }[] = [];
+      // words marked done save as an answer does: they count among the answers the bytes are shared by
+      let markedDone = 0;
       const answerAll = async () => {
         await page.evaluate(() => performance.mark('bench:start'));
         for (let i = 0; taps.length < 2 * SCREEN_ANSWERS; i++) {
@@ -161,6 +163,7 @@ async function screenBench(): Promise<void> {
           // a word the book no longer holds (the user has 329) is marked done, not measured
           if (await live.getByTestId('removed-word-card').isVisible()) {
             await live.getByTestId('mark-finished').click();
+            markedDone += 1;
             await route.locator(`[data-testid="session-card"][data-index="${index + 1}"]`).waitFor();
             await page.waitForTimeout(SETTLE_MS);
             continue;
@@ -195,7 +198,7 @@ async function screenBench(): Promise<void> {
         timings[t.kind].push(frame.eventTiming);
       }
       await page.waitForTimeout(1000);
-      bytesPerAnswer.push(saveBytes / Math.max(1, runWork.answered.length));
+      bytesPerAnswer.push(saveBytes / Math.max(1, runWork.answered.length + markedDone));
       const long = longTasksWithin(events, main, markAt(events, 'bench:start'), markAt(events, 'bench:end'));
       longTasks.push(long.length);
       console.log(`  screen run ${run + 1}: 开始复习 → first card ${(opened[run] / 1000).toFixed(2)} s; answered frame p95 ${fmt(p95(runWork.answered))} ms   next card p95 ${fmt(p95(runWork.turned))} ms   long tasks ${long.length}${long.length ? ` (${long.map((x) => x.toFixed(0)).join(', ')} ms)` : ''}`);
@@ -215,7 +218,7 @@ async function screenBench(): Promise<void> {
     console.log(`    tap on an option                     median ${fmt(median(timings.answered))} ms   p95 ${fmt(p95(timings.answered))} ms`);
     console.log(`    tap on next                          median ${fmt(median(timings.turned))} ms   p95 ${fmt(p95(timings.turned))} ms`);
     console.log(`    long tasks over the answers (≥ 50 ms)   ${longTasks.join(', ')} per run   goal 0`);
-    console.log(`  save request bodies per answer (progress merge and answer event)   median ${fmt(median(bytesPerAnswer))} bytes   goal ≤ 2048 bytes`);
+    console.log(`  save request bodies per answer or word marked done (progress merge and answer event)   median ${fmt(median(bytesPerAnswer))} bytes   goal ≤ 2048 bytes`);
   } finally {
     await env.close();
   }
