@@ -21,6 +21,8 @@ const report = (found: Record<string, AxeFinding[]>) =>
   Object.entries(found).flatMap(([label, fs]) => fs.map((f) => `${label}: ${f.impact} ${f.id} ${f.targets.slice(0, 3).join(' | ')}`));
 
 async function escapeCloses(page: Page, dialog: string): Promise<void> {
+  // an opened dialog takes the focus; Escape is a key of the focused dialog
+  await expect.poll(() => page.getByTestId(dialog).evaluate((el) => el.contains(document.activeElement))).toBe(true);
   await page.keyboard.press('Escape');
   await page.getByTestId(dialog).waitFor({ state: 'detached' });
 }
