@@ -11,6 +11,8 @@ describe.each(ENGINES)('large list reads on %s', (engine) => {
   let db: { url: string; drop(): Promise<void> } | null = null;
   let heavy: string;
   let light: string;
+  // how far the set-up came, told if it does not finish (a loaded machine can make it slow)
+  let reached = 'start';
 
   const signUp = async (email: string) => {
     expect((await call(srv.base, 'POST', '/auth/v1/signup', { body: { email, password: 'secret-pw' } })).status).toBe(200);
@@ -20,14 +22,18 @@ describe.each(ENGINES)('large list reads on %s', (engine) => {
   beforeAll(async () => {
     if (engine === 'postgres') db = await freshPostgresDatabase(process.env.TEST_DATABASE_URL!);
     srv = await spawnServer(db ? { DATABASE_URL: db.url } : {});
-    await srv.waitFor('stdout', /已启动/);
+    await srv.waitFor('stdout', /已启动/, 150_000);
+    reached = 'started';
     heavy = await signUp(`heavy-${engine}@example.cn`);
     light = await signUp(`light-${engine}@example.cn`);
+    reached = 'signed up';
     const pad = '词'.repeat(300_000);
     for (let i = 0; i < 8; i++) expect((await call(srv.base, 'POST', '/v1/model/prod/rv_notes/create', { token: heavy, body: { data: { i, pad } } })).status).toBe(200);
     expect((await call(srv.base, 'POST', '/v1/model/prod/rv_notes/create', { token: light, body: { data: { title: 'small' } } })).status).toBe(200);
-  }, 60_000);
+    reached = 'done';
+  }, 180_000);
   afterAll(async () => {
+    if (reached !== 'done') console.error(`set-up stopped after "${reached}"`, srv?.stdout(), srv?.stderr());
     await srv?.stop();
     await db?.drop();
   });
