@@ -105,6 +105,27 @@ test('a failed submit removes the pictures it stored; three clicks in one task s
   await expect.poll(() => snackText(page), { timeout: 8000 }).toBe('提交失败，请稍后重试');
   expect(stored).toHaveLength(2);
   for (const path of stored) await expect.poll(() => env.server.ctx.store.getBlob(path)).toBeNull();
+  await page.unroute('**/v1/model/prod/rv_feedback/create?*');
+
+  // the feedback was stored but its answer was lost on the way: its pictures stay
+  let lostAnswer!: () => void;
+  const answerLost = new Promise<void>((resolve) => (lostAnswer = resolve));
+  await page.route('**/v1/model/prod/rv_feedback/create?*', async (route) => {
+    // sent on from the test process, which knows the server by its address
+    await route.fetch({ url: route.request().url().replace('//weizhou.localhost:', '//127.0.0.1:') });
+    await route.abort('connectionreset');
+    lostAnswer();
+  });
+  stored.length = 0;
+  await page.getByTestId('feedback-submit').click();
+  await answerLost;
+  await expect.poll(() => snackText(page), { timeout: 8000 }).toBe('提交失败，请稍后重试');
+  const lost = await feedbackOf(uid);
+  expect(lost).toHaveLength(1);
+  expect(lost[0].data.imgs).toHaveLength(2);
+  await page.waitForTimeout(300);
+  for (const path of stored) expect(await env.server.ctx.store.getBlob(path)).not.toBeNull();
+  await page.unroute('**/v1/model/prod/rv_feedback/create?*');
 
   await page.getByTestId('feedback-submit').evaluate((button: HTMLButtonElement) => {
     button.click();
@@ -114,8 +135,8 @@ test('a failed submit removes the pictures it stored; three clicks in one task s
   await page.getByTestId('feedback-thanks').waitFor();
   await page.waitForTimeout(500);
   const docs = await feedbackOf(uid);
-  expect(docs.map((d) => d.data.content)).toEqual(['第二张没传上']);
-  expect(docs[0].data.imgs).toHaveLength(2);
+  expect(docs.map((d) => d.data.content)).toEqual(['第二张没传上', '第二张没传上']);
+  for (const d of docs) expect(d.data.imgs).toHaveLength(2);
   await page.context().close();
 });
 

@@ -39,12 +39,12 @@ self.addEventListener('activate', (event) =>
   ),
 );
 
-/** The network's answer, kept for later; without a network the kept one. */
-async function networkFirst(request, key) {
+/** The network's answer, kept for later while the page already reads it; without a network the kept one. */
+async function networkFirst(event, request, key) {
   const cache = await caches.open(DATA_CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(key, response.clone());
+    if (response.ok) event.waitUntil(cache.put(key, response.clone()));
     return response;
   } catch (e) {
     const kept = await cache.match(key);
@@ -53,9 +53,9 @@ async function networkFirst(request, key) {
   }
 }
 
-async function shellFirst(request) {
+async function shellFirst(event, request) {
   const kept = await caches.match(request, { cacheName: SHELL_CACHE });
-  return kept || networkFirst(request, request);
+  return kept || networkFirst(event, request, request);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -64,9 +64,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   // every route is the one app page, written by the server with its environment
-  if (request.mode === 'navigate') event.respondWith(networkFirst(request, APP_PAGE));
-  else if (shellFiles.has(url.pathname)) event.respondWith(shellFirst(request));
-  else if (url.pathname.startsWith('/assets/') && !url.pathname.startsWith('/assets/ocr/')) event.respondWith(networkFirst(request, url.pathname));
+  if (request.mode === 'navigate') event.respondWith(networkFirst(event, request, APP_PAGE));
+  else if (shellFiles.has(url.pathname)) event.respondWith(shellFirst(event, request));
+  else if (url.pathname.startsWith('/assets/') && !url.pathname.startsWith('/assets/ocr/')) event.respondWith(networkFirst(event, request, url.pathname));
 });
 
 self.addEventListener('notificationclick', (event) => {

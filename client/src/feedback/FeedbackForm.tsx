@@ -210,10 +210,11 @@ export function FeedbackForm({ pageName, prevFeedback, sourceData, pageBoundaryK
         imgs = uploaded;
       }
       const doc = buildFeedbackDocument({ pageName, type: typeNow.current, content, prevFeedback, sourceData, imgs });
-      const result = await cloudApp().models.modelCreate(FEEDBACK_MODEL, doc);
-      if (result.code) {
-        // no document holds the pictures
-        void feedbackImageService().removeFeedbackImages(uploaded);
+      const result = await cloudApp().models.modelCreateText(FEEDBACK_MODEL, JSON.stringify({ data: doc }));
+      if (result.code !== undefined || result.status === null) {
+        // refused by the server: no document holds the pictures. Without an answer the feedback
+        // may have been stored, so they stay.
+        if (result.status !== null) void feedbackImageService().removeFeedbackImages(uploaded);
         throw new Error(`(${result.code}) ${result.message ?? ''}`);
       }
       if (!stillOpen()) return;
