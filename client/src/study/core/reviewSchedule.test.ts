@@ -163,9 +163,10 @@ describe('progress maps', () => {
   });
 
   it('merging keeps the stored entry unless the other is newer, and words of both sides', () => {
-    const stored = new Map([['a', p(10, 1, false, 2)], ['b', p(10, 1)], ['c', p(10, 2, true, 5)]]);
-    const saved = new Map([['a', p(10, 0, false, 2)], ['b', p(20, 2)], ['c', p(10, 2, false, 6)], ['d', p(5)]]);
-    expect(mergeProgressMaps(stored, saved)).toEqual(new Map([['a', p(10, 1, false, 2)], ['b', p(20, 2)], ['c', p(10, 2, false, 6)], ['d', p(5)]]));
+    // e: more studies but an earlier time, as the server judges it, is older
+    const stored = new Map([['a', p(10, 1, false, 2)], ['b', p(10, 1)], ['c', p(10, 2, true, 5)], ['e', p(200, 1, false, 2)]]);
+    const saved = new Map([['a', p(10, 0, false, 2)], ['b', p(20, 2)], ['c', p(10, 2, false, 6)], ['d', p(5)], ['e', p(100, 1, false, 3)]]);
+    expect(mergeProgressMaps(stored, saved)).toEqual(new Map([['a', p(10, 1, false, 2)], ['b', p(20, 2)], ['c', p(10, 2, false, 6)], ['e', p(200, 1, false, 2)], ['d', p(5)]]));
   });
 });
 

@@ -107,12 +107,16 @@ export function advanceWordProgress(old: WordProgress | null | undefined, correc
   return next >= stages.length ? { s: now, sn: old.sn + 1, ri: old.ri, f: true } : { s: now, sn: old.sn + 1, ri: next, f: false };
 }
 
-/** Per word, the stored entry stays unless the other is newer (a later study time or more studies); words of either side are kept. */
+/**
+ * Per word, the stored entry stays unless the other is newer: a later study time, or at the same
+ * time more studies (the rule the server merges by, so screens and server agree); words of either
+ * side are kept.
+ */
 export function mergeProgressMaps(stored: ReadonlyMap<string, WordProgress>, saved: ReadonlyMap<string, WordProgress>): ProgressMap {
   const out: ProgressMap = new Map(stored);
   for (const [word, p] of saved) {
     const kept = stored.get(word);
-    if (!kept || p.s > kept.s || p.sn > kept.sn) out.set(word, p);
+    if (!kept || p.s > kept.s || (p.s === kept.s && p.sn > kept.sn)) out.set(word, p);
   }
   return out;
 }
