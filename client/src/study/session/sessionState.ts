@@ -265,6 +265,8 @@ export class SessionState {
   setProgress(word: string, next: WordProgress): void {
     const old = this.progress.get(word);
     this.progress.set(word, next);
+    // a first study of a book word leaves one word fewer to start (the target adds it to the learned)
+    if (!old && this.notStartedCount > 0 && this.bookWordsLower.has(word.toLowerCase())) this.notStartedCount--;
     const before = this.dayCounts.nextRecountAt;
     this.dayCounts.change(word, old, next, this.deps.now());
     if (this.dayCounts.nextRecountAt !== before) this.scheduleRecount();

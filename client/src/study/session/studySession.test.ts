@@ -383,6 +383,14 @@ describe('the day counts', () => {
     expect([s.dayCounts.learnedToday, s.dayCounts.reviewedToday]).toEqual([1, 0]);
   });
 
+  it('near the end of the book the new-word target is the words left, also after some are learned', async () => {
+    const s = await started(world({ n: 3 }), StudyMode.newOnly);
+    expect(s.newTarget).toBe(3);
+    s.selectOption(0);
+    await settle();
+    expect([s.dayCounts.learnedToday, s.newTarget]).toEqual([1, 3]);
+  });
+
   it('the studied book words follow every first study, and skip words the book no longer has', async () => {
     const w = world({ progress: [['w0', due(1)], ['gone', due(1)]] });
     const s = await started(w, StudyMode.mixed, 2);
