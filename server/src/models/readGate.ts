@@ -23,18 +23,17 @@ export class KeyedGate {
     if (!lane) this.lanes.set(key, (lane = { active: 0, waiting: [] }));
     if (lane.active >= Math.max(1, this.limit())) {
       if (lane.waiting.length >= this.maxWaiting) throw new ApiError(429, 'too_many_requests', '同时进行的读取过多，请稍后再试');
+      // woken with the turn of a task that ended: its place is handed over, still counted
       await new Promise<void>((resolve) => lane.waiting.push(resolve));
-    }
-    lane.active++;
+    } else lane.active++;
     try {
       return await task();
     } finally {
-      lane.active--;
       const next = lane.waiting.shift();
       // the next turn starts from the event loop, not from this promise chain: handed on
       // directly, one user's reads would follow each other before any other request is read
       if (next) setImmediate(next);
-      else if (lane.active === 0) this.lanes.delete(key);
+      else if (--lane.active === 0) this.lanes.delete(key);
     }
   }
 }
