@@ -9,15 +9,27 @@ export const QUIZ_WINDOW = 5;
 export const AIDS_WINDOW = 3;
 const NETWORK_RETRY_MS = 10_000;
 
-export function prefetchQuizQuestions(s: SessionState): void {
-  let a = s.quizPrefetchedUpTo;
+type PrefetchMark = 'quizPrefetchedUpTo' | 'aidsPrefetchedUpTo';
+
+/**
+ * The next window of `size` words to fetch once the shown word is within `lead` words of the end
+ * of what was fetched (a window behind the shown word starts from it); null when none is due.
+ * The mark moves at once, so a second call does not fetch the same words.
+ */
+function claimWindow(s: SessionState, mark: PrefetchMark, size: number, lead: number): string[] | null {
+  let a = s[mark];
   const n = s.queue.length;
-  if (a >= n) return;
-  if (a < s.currentIndex) a = s.quizPrefetchedUpTo = s.currentIndex;
-  if (s.currentIndex < a - 1) return;
-  const end = Math.min(a + QUIZ_WINDOW, n);
-  s.quizPrefetchedUpTo = end;
-  const words = s.queue.slice(a, end);
+  if (a >= n) return null;
+  if (a < s.currentIndex) a = s[mark] = s.currentIndex;
+  if (s.currentIndex < a - lead) return null;
+  const end = Math.min(a + size, n);
+  s[mark] = end;
+  return s.queue.slice(a, end);
+}
+
+export function prefetchQuizQuestions(s: SessionState): void {
+  const words = claimWindow(s, 'quizPrefetchedUpTo', QUIZ_WINDOW, 1);
+  if (!words) return;
   fetchQuizWindow(s, words).then(
     (set) => {
       if (!s.isOpen) return;
@@ -72,14 +84,9 @@ export function refetchUnfetchedMaterial(s: SessionState): void {
 }
 
 export function prefetchMemoryAids(s: SessionState): void {
-  let a = s.aidsPrefetchedUpTo;
-  const n = s.queue.length;
-  if (a >= n) return;
-  if (a < s.currentIndex) a = s.aidsPrefetchedUpTo = s.currentIndex;
-  if (s.currentIndex < a - 2) return;
-  const end = Math.min(a + AIDS_WINDOW, n);
-  s.aidsPrefetchedUpTo = end;
-  s.deps.fetchMemoryAidsBatch(s.queue.slice(a, end)).then(
+  const words = claimWindow(s, 'aidsPrefetchedUpTo', AIDS_WINDOW, 2);
+  if (!words) return;
+  s.deps.fetchMemoryAidsBatch(words).then(
     (index) => {
       if (!s.isOpen) return;
       s.update(() => (s.memoryAids = mergeMemoryAidsIndex(s.memoryAids, index)));
