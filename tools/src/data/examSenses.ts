@@ -195,6 +195,47 @@ submarine	n. 潜水艇; adj. 海底的, 水下的 ! 用潜水艇攻击, 在下�
 marine	adj. 海的, 海洋的, 海运的; n. 海军陆战队士兵 ! 舰队
 unfortunately	adv. 不幸地, 遗憾的是, 可惜 ! 恐怕
 stable	adj. 稳定的, 稳固的, 坚定的; n. 马厩 ! 赶入马房, 被关在马厩
+despite	prep. 尽管, 虽然 ! 轻视, 憎恨
+give	vt. 给, 授予, 提供, 产生, 让出; vi. 捐赠, 让步, 支持不住; n. 弹性
+natural	adj. 自然的, 天然的, 正常的, 本能的, 天生的 ! 白痴, 自然数的
+somewhat	adv. 稍微, 有点, 多少, 几分 ! 某物
+southern	adj. 南方的, 南部的, 向南方的, 来自南方的; n. 南方人 ! 男风
+eastern	adj. 东方的, 东部的, 向东的; n. 东方人
+western	adj. 西方的, 西部的, 向西方的; n. 西方人, 西部片
+northern	adj. 北方的, 北部的, 向北的; n. 北方人
+annual	adj. 每年的, 年度的, 一年一次的; n. 年刊, 年报
+basic	adj. 基本的, 基础的; n. 基本原理, 要素 ! 碱性的, (计算机)BASIC语言
+constant	adj. 不断的, 持续的, 不变的, 时常的; n. 常数, 恒量
+contemporary	adj. 当代的, 同时代的, 属于同一时期的; n. 同时代的人
+equal	adj. 相等的, 平等的, 胜任的; vt. 等于, 比得上; n. 同等的人, 对手 ! 平静的
+essential	adj. 必要的, 本质的, 重要的; n. 要素, 要点, 本质
+favorite	adj. 最喜爱的, 特别受喜爱的; n. 最喜爱的人(物), 最有希望获胜者 ! 幸运儿
+final	adj. 最后的, 最终的, 决定性的; n. 决赛, 期末考试, 结局
+fundamental	adj. 基本的, 根本的, 重要的; n. 基本原理, 原则 ! 基波, 原音的
+general	adj. 一般的, 普遍的, 总的, 大体的, 全面的; n. 将军, 一般
+independent	adj. 独立的, 有主见的, 不受约束的; n. 无党派者, 独立自主者
+liberal	adj. 自由主义的, 开明的, 慷慨的, 宽大的; n. 自由主义者
+medical	adj. 医学的, 医疗的, 内科的; n. 体格检查 ! 医生
+modern	adj. 现代的, 现代化的, 时髦的; n. 现代人
+negative	adj. 消极的, 否定的, 负面的, 负的, 阴性的; n. 否定, 底片, 负数
+normal	adj. 正常的, 标准的, 正规的, 普通的; n. 常态, 标准
+primary	adj. 主要的, 首要的, 初级的, 基本的, 原始的; n. 初选, 最主要者, 原色
+special	adj. 特别的, 特殊的, 专门的, 额外的; n. 特价, 特别节目 ! 负有特别任务的人员
+specific	adj. 具体的, 明确的, 特定的, 特殊的; n. 特性, 细节 ! 特定地, 具体地, 特效药
+substantial	adj. 大量的, 可观的, 实质的, 结实的; n. 有实际价值的东西 ! 重要材料(或事物)
+ultimate	adj. 最终的, 根本的, 极限的, 最大的; n. 终极, 顶点
+automatic	adj. 自动的, 无意识的, 必然的; n. 自动手枪, 自动机械
+dependent	adj. 依赖的, 取决于…的, 从属的; n. 受赡养者 ! 依赖他人者
+radical	adj. 根本的, 彻底的, 激进的, 基本的; n. 激进分子, 词根 ! 根式, 根
+revolutionary	adj. 革命的, 革命性的, 彻底变革的; n. 革命者
+concentrate	v. 集中, 专心, 浓缩; n. 浓缩物 ! 精选
+drive	vt. 驾驶, 驱使, 推动, 迫使; vi. 开车; n. 驾车, 动力, 驱动器
+hate	vt. 憎恨, 讨厌; vi. 仇恨; n. 憎恨, 厌恶
+dare	v. 敢, 胆敢; n. 挑战, 大胆 ! 挑动
+separate	adj. 分开的, 单独的, 各自的, 不同的; vt. 使分离, 区分, 使分开; vi. 分开, 分居 ! 独立件, 抽印本
+commitment	n. 承诺, 投入, 献身, 承担的义务, 委托 ! 交押
+reject	vt. 拒绝, 否决, 驳回, 抵制, 丢弃; n. 被拒之人, 不合格品 ! 呕出
+due	adj. 到期的, 预定的, 应得的, 应付的, 适当的; n. 应得的东西, 应付款, 会费
 `;
 
 export interface ExamSenses {
