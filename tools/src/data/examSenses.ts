@@ -236,6 +236,7 @@ separate	adj. 分开的, 单独的, 各自的, 不同的; vt. 使分离, 区分,
 commitment	n. 承诺, 投入, 献身, 承担的义务, 委托 ! 交押
 reject	vt. 拒绝, 否决, 驳回, 抵制, 丢弃; n. 被拒之人, 不合格品 ! 呕出
 due	adj. 到期的, 预定的, 应得的, 应付的, 适当的; n. 应得的东西, 应付款, 会费
+oven	n. 烤箱, 烤炉, 灶 ! 子宫
 `;
 
 export interface ExamSenses {
