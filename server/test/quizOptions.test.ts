@@ -19,6 +19,12 @@ const entries: [string, string][] = [
   ['chapel', 'n. 小教堂, 礼拜式'],
   ['cathedral', 'n. 大教堂'],
   ['church', 'n. 教堂, 礼拜'],
+  ['waitress', 'n. 女侍者, 女服务员'],
+  ['waiter', 'n. 侍者'],
+  ['waiver', 'n. 弃权'],
+  ['wait', 'n. 等待'],
+  ['witness', 'n. 证人'],
+  ['weakness', 'n. 弱点'],
   ['cheap', 'adj. 便宜的'],
   ['channel', 'n. 频道, 海峡'],
   ['chart', 'n. 图表'],
@@ -53,6 +59,7 @@ describe('wrong options', () => {
     ['a reviewed confusable outside the book', 'adopt', 'adept'],
     ['a listed confusable that shares a sense (同意)', 'accept', 'agree'],
     ['a word whose gloss holds the sense whole (教堂 in 小教堂)', 'chapel', 'church'],
+    ['a word whose gloss is the sense less its marking (侍者 in 女侍者)', 'waitress', 'waiter'],
   ])('never %s', (_, word, refused) => {
     expect(wrongWords(word)).not.toContain(refused);
   });

@@ -47,8 +47,14 @@ const senseCore = (s: string) =>
 /** Two senses say the same when one's core holds the other's (of two characters or more). */
 function sameSense(a: string, b: string): boolean {
   const [x, y] = [senseCore(a), senseCore(b)];
-  if (x.length < 2 || y.length < 2) return x === y && x !== '';
+  if (x.length < 2 || y.length < 2) return (x === y && x !== '') || holdsWhole(a, b);
   return x.includes(y) || y.includes(x);
+}
+
+/** The senses as written, when an ending taken off left too little to compare: 女侍者 holds 侍者. */
+function holdsWhole(a: string, b: string): boolean {
+  const [x, y] = [normalSense(a), normalSense(b)];
+  return x.length >= 2 && y.length >= 2 && (x.includes(y) || y.includes(x));
 }
 
 /** At most this many wrong options come from the word's field, so that one at least is a look-alike. */
