@@ -246,6 +246,7 @@ liner	n. 班轮, 客机, 衬里, 眼线笔 ! 班机, 划线者
 ornamental	adj. 装饰性的, 装饰的, 观赏用的; n. 装饰物, 观赏植物
 leading	adj. 主要的, 领先的, 领导的, 在前的; n. 领导, 指挥 ! 神示, 铅板
 less	adj. 较少的, 更少的; adv. 较少, 更少, 不如; n. 较少 ! 较小
+commit	vt. 犯(罪、错误), 承诺, 使承担义务, 致力于, 委托(托付) ! 犯罪, 指派...作战
 `;
 
 export interface ExamSenses {
