@@ -92,7 +92,7 @@ incident incidence
 dual duel
 emerge merge
 flaunt flout
-inflation deflation
+inflation deflation recession
 surplus deficit
 import export
 physician surgeon
@@ -111,7 +111,7 @@ employer employee
 ancestor descendant
 predecessor successor
 vertical horizontal
-urban rural
+urban rural suburban
 temporary permanent
 voluntary compulsory
 concrete abstract
@@ -131,6 +131,52 @@ former latter
 biography autobiography
 describe prescribe subscribe
 rational irrational
+rob steal
+lie lay
+recede precede proceed
+inflict afflict infect
+prevail prevent
+insist persist resist consist assist
+extinct distinct
+comprehend apprehend
+eliminate illuminate
+evaluate elevate
+consume assume presume resume
+compel expel propel dispel
+detect protect
+dilemma diploma
+refuse refute
+deduce deduct
+perceive receive conceive deceive
+abolish establish
+confer infer refer defer prefer
+deliberate liberate
+strain constrain restrain
+vision version
+ethical ethnic
+convention invention intervention
+fiscal physical
+loyal royal
+grateful graceful
+contest context
+clash crash
+casual causal
+lease release
+immune immense
+invade evade
+cease seize
+complementary complimentary
+physiological psychological
+bacteria virus
+weather climate
+botany biology zoology
+revenue expenditure
+tuition scholarship
+undergraduate postgraduate
+mammal reptile
+predator prey
+drought flood
+lawyer judge
 `;
 
 function parseGroups(text: string): string[][] {

@@ -247,6 +247,12 @@ ornamental	adj. 装饰性的, 装饰的, 观赏用的; n. 装饰物, 观赏植�
 leading	adj. 主要的, 领先的, 领导的, 在前的; n. 领导, 指挥 ! 神示, 铅板
 less	adj. 较少的, 更少的; adv. 较少, 更少, 不如; n. 较少 ! 较小
 commit	vt. 犯(罪、错误), 承诺, 使承担义务, 致力于, 委托(托付) ! 犯罪, 指派...作战
+cease	v. 停止, 终止, 终了; n. 停止
+royal	adj. 王室的, 皇家的, 盛大的; n. 王室成员, 王室, 皇族
+assist	vt. 帮助, 协助, 促进; vi. 协助, 参加; n. 帮助, 助攻
+steal	vt. 偷, 偷窃, 窃取, 剽窃, 偷偷地做; vi. 偷偷地行动; n. 便宜货, 偷窃 ! 偷垒, 断球
+physical	adj. 身体的, 物质的, 物理的, 自然的, 物理学的; n. 体格检查 ! 好色的
+ethical	adj. 道德的, 伦理的, 合乎道德的 ! 民族的, 民族特有的
 `;
 
 export interface ExamSenses {
