@@ -3,8 +3,8 @@
 //  open, cold: a year card's tap on the papers list to the frame that shows the first section card
 //   (the screen's code, the paper file and its parse are all new);
 //  open, warm: the same, back on the list and tapped again (the paper is in the store);
-//  option tap: in a running practice, a reading option's tap to the next frame (the pick drawn and
-//   the save sent in the background).
+//  option tap: in a running practice, a reading option's tap to the frame that shows the pick (the
+//   save sent in the background).
 //   npm run bench -- exam-paper        (EXAM_PAPER_RUNS=<n> for more runs)
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser.js';
@@ -44,23 +44,30 @@ function timeOpen(page: Page): Promise<number> {
   );
 }
 
-/** Taps options of the first passage in turn; the median time from a tap to the next frame. */
+/** Taps options of the first passage in turn; the median time from a tap to the frame that shows the pick. */
 function timeTaps(page: Page): Promise<number> {
   return page.evaluate(
     (taps) =>
-      new Promise<number>((done) => {
+      new Promise<number>((done, fail) => {
         const times: number[] = [];
         const tap = (i: number) => {
           const letter = 'ABCD'[i % 4];
           const tile = document.querySelector<HTMLElement>(`[data-question="ra-1-${i % 5}"] [data-letter="${letter}"]`)!;
           const start = performance.now();
           tile.click();
-          requestAnimationFrame(() => {
+          // the frame that shows the pick: a pick drawn a frame late counts its wait
+          let frames = 0;
+          const drawn = () => {
+            if (tile.getAttribute('data-state') !== 'pending') {
+              if (++frames > 120) fail(new Error('选项未被选中'));
+              else requestAnimationFrame(drawn);
+              return;
+            }
             times.push(performance.now() - start);
-            if (tile.getAttribute('data-state') !== 'pending') throw new Error('选项未被选中');
             if (i + 1 < taps) setTimeout(() => tap(i + 1), 150);
             else done([...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]);
-          });
+          };
+          requestAnimationFrame(drawn);
         };
         tap(0);
       }),
@@ -112,7 +119,7 @@ try {
   };
   row(`paper ${YEAR}: card tap to first card, cold`, (r) => r.coldMs);
   row(`paper ${YEAR}: card tap to first card, warm`, (r) => r.warmMs, `≤ ${GOAL_WARM_OPEN_MS} ms`);
-  row(`practice: option tap to next frame (${TAPS} taps)`, (r) => r.tapMs, `≤ ${GOAL_TAP_MS} ms`);
+  row(`practice: option tap to the pick drawn (${TAPS} taps)`, (r) => r.tapMs, `≤ ${GOAL_TAP_MS} ms`);
 } finally {
   await browser.close();
   await server.close();

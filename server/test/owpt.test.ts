@@ -78,6 +78,17 @@ describe('the quiz material of every book word', () => {
     for (const word of ['stable', 'figure', 'abandon', 'conduct', 'adapt', 'bear', 'content']) expect(alike(word), word).toBe(3);
   });
 
+  it.each([
+    ['complement', 'compliment'],
+    ['principle', 'principal'],
+    ['employer', 'employee'],
+    ['actress', 'actor'],
+    ['chapel', 'cathedral'],
+  ])('%s is asked with %s, a word students confuse with it, among the wrong options', (word, confused) => {
+    const q = (material().wordResult(word, 'ky1') as any).questions[0];
+    expect(q.explanation.slice(1).map((e: string) => /^\*\*([a-z]+)\*\*/.exec(e)![1])).toContain(confused);
+  });
+
   it('the wrong options are fixed per word; explanations name words and phonetics, forms and hints', () => {
     const a = material().wordResult('abandon', 'ky1') as any;
     expect(material().wordResult('Abandon', 'ky1')).toEqual({ ...a, word: 'Abandon' });

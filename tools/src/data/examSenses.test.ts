@@ -20,6 +20,10 @@ it.each([
   ['address', 'vt.', '处理'],
   ['laptop', 'n.', '笔记本电脑'],
   ['click', 'vt.', '点击(鼠标)'],
+  ['despite', 'prep.', '尽管'],
+  ['substantial', 'adj.', '大量的'],
+  ['somewhat', 'adv.', '稍微'],
+  ['commitment', 'n.', '承诺'],
 ])('the reviewed list gives %s its exam sense (%s %s) among the first', (word, pos, sense) => {
   const line = EXAM_SENSES.get(word)!.lines.find((l) => l.startsWith(`${pos} `))!;
   expect(line.slice(pos.length + 1).split(', ').slice(0, 4)).toContain(sense);

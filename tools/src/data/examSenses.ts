@@ -195,6 +195,64 @@ submarine	n. 潜水艇; adj. 海底的, 水下的 ! 用潜水艇攻击, 在下�
 marine	adj. 海的, 海洋的, 海运的; n. 海军陆战队士兵 ! 舰队
 unfortunately	adv. 不幸地, 遗憾的是, 可惜 ! 恐怕
 stable	adj. 稳定的, 稳固的, 坚定的; n. 马厩 ! 赶入马房, 被关在马厩
+despite	prep. 尽管, 虽然 ! 轻视, 憎恨
+give	vt. 给, 授予, 提供, 产生, 让出; vi. 捐赠, 让步, 支持不住; n. 弹性
+natural	adj. 自然的, 天然的, 正常的, 本能的, 天生的 ! 白痴, 自然数的
+somewhat	adv. 稍微, 有点, 多少, 几分 ! 某物
+southern	adj. 南方的, 南部的, 向南方的, 来自南方的; n. 南方人 ! 男风
+eastern	adj. 东方的, 东部的, 向东的; n. 东方人
+western	adj. 西方的, 西部的, 向西方的; n. 西方人, 西部片
+northern	adj. 北方的, 北部的, 向北的; n. 北方人
+annual	adj. 每年的, 年度的, 一年一次的; n. 年刊, 年报
+basic	adj. 基本的, 基础的; n. 基本原理, 要素 ! 碱性的, (计算机)BASIC语言
+constant	adj. 不断的, 持续的, 不变的, 时常的; n. 常数, 恒量
+contemporary	adj. 当代的, 同时代的, 属于同一时期的; n. 同时代的人
+equal	adj. 相等的, 平等的, 胜任的; vt. 等于, 比得上; n. 同等的人, 对手 ! 平静的
+essential	adj. 必要的, 本质的, 重要的; n. 要素, 要点, 本质
+favorite	adj. 最喜爱的, 特别受喜爱的; n. 最喜爱的人(物), 最有希望获胜者 ! 幸运儿
+final	adj. 最后的, 最终的, 决定性的; n. 决赛, 期末考试, 结局
+fundamental	adj. 基本的, 根本的, 重要的; n. 基本原理, 原则 ! 基波, 原音的
+general	adj. 一般的, 普遍的, 总的, 大体的, 全面的; n. 将军, 一般
+independent	adj. 独立的, 有主见的, 不受约束的; n. 无党派者, 独立自主者
+liberal	adj. 自由主义的, 开明的, 慷慨的, 宽大的; n. 自由主义者
+medical	adj. 医学的, 医疗的, 内科的; n. 体格检查 ! 医生
+modern	adj. 现代的, 现代化的, 时髦的; n. 现代人
+negative	adj. 消极的, 否定的, 负面的, 负的, 阴性的; n. 否定, 底片, 负数
+normal	adj. 正常的, 标准的, 正规的, 普通的; n. 常态, 标准
+primary	adj. 主要的, 首要的, 初级的, 基本的, 原始的; n. 初选, 最主要者, 原色
+special	adj. 特别的, 特殊的, 专门的, 额外的; n. 特价, 特别节目 ! 负有特别任务的人员
+specific	adj. 具体的, 明确的, 特定的, 特殊的; n. 特性, 细节 ! 特定地, 具体地, 特效药
+substantial	adj. 大量的, 可观的, 实质的, 结实的; n. 有实际价值的东西 ! 重要材料(或事物)
+ultimate	adj. 最终的, 根本的, 极限的, 最大的; n. 终极, 顶点
+automatic	adj. 自动的, 无意识的, 必然的; n. 自动手枪, 自动机械
+dependent	adj. 依赖的, 取决于…的, 从属的; n. 受赡养者 ! 依赖他人者
+radical	adj. 根本的, 彻底的, 激进的, 基本的; n. 激进分子, 词根 ! 根式, 根
+revolutionary	adj. 革命的, 革命性的, 彻底变革的; n. 革命者
+concentrate	v. 集中, 专心, 浓缩; n. 浓缩物 ! 精选
+drive	vt. 驾驶, 驱使, 推动, 迫使; vi. 开车; n. 驾车, 动力, 驱动器
+hate	vt. 憎恨, 讨厌; vi. 仇恨; n. 憎恨, 厌恶
+dare	v. 敢, 胆敢; n. 挑战, 大胆 ! 挑动
+separate	adj. 分开的, 单独的, 各自的, 不同的; vt. 使分离, 区分, 使分开; vi. 分开, 分居 ! 独立件, 抽印本
+commitment	n. 承诺, 投入, 献身, 承担的义务, 委托 ! 交押
+reject	vt. 拒绝, 否决, 驳回, 抵制, 丢弃; n. 被拒之人, 不合格品 ! 呕出
+due	adj. 到期的, 预定的, 应得的, 应付的, 适当的; n. 应得的东西, 应付款, 会费
+oven	n. 烤箱, 烤炉, 灶 ! 子宫
+sharp	adj. 锋利的, 急剧的, 明显的, 敏锐的, 尖刻的; adv. (时刻)整, 急速地; n. 升音 ! 半升音调, 骗子
+regard	vt. 把…视为, 认为, 看待, 考虑, 注视; n. 尊重, 关心, 问候, 关系
+meanwhile	adv. 同时, 与此同时, 于此时; n. 其间
+stressful	adj. 紧张的, 压力大的, 有压力的 ! 着重, 强调, 重读, 使受应力
+sneaker	n. 运动鞋, 帆布胶底运动鞋 ! 鬼鬼祟祟做事的人, 卑鄙者
+liner	n. 班轮, 客机, 衬里, 眼线笔 ! 班机, 划线者
+ornamental	adj. 装饰性的, 装饰的, 观赏用的; n. 装饰物, 观赏植物
+leading	adj. 主要的, 领先的, 领导的, 在前的; n. 领导, 指挥 ! 神示, 铅板
+less	adj. 较少的, 更少的; adv. 较少, 更少, 不如; n. 较少 ! 较小
+commit	vt. 犯(罪、错误), 承诺, 使承担义务, 致力于, 委托(托付) ! 犯罪, 指派...作战
+cease	v. 停止, 终止, 终了; n. 停止
+royal	adj. 王室的, 皇家的, 盛大的; n. 王室成员, 王室, 皇族
+assist	vt. 帮助, 协助, 促进; vi. 协助, 参加; n. 帮助, 助攻
+steal	vt. 偷, 偷窃, 窃取, 剽窃, 偷偷地做; vi. 偷偷地行动; n. 便宜货, 偷窃 ! 偷垒, 断球
+physical	adj. 身体的, 物质的, 物理的, 自然的, 物理学的; n. 体格检查 ! 好色的
+ethical	adj. 道德的, 伦理的, 合乎道德的 ! 民族的, 民族特有的
 `;
 
 export interface ExamSenses {

@@ -13,6 +13,7 @@ import { tagsOf } from './ecdict.js';
 import { coverageReport, type CoverageReport } from './coverage.js';
 import { AI_DICTIONARY_PATH, ASSET_ROOT, BOOK_ASSETS, DATA_FACTS_PATH, FREQUENCY_ASSET, LEXICON_PATH, SPECIAL_ASSET, dictionaryAsset } from './paths.js';
 import { aiDictionaryJson } from './aiDictionary.js';
+import { confusablesByWord } from './confusables.js';
 
 export interface GenerateOptions {
   sizes?: Record<BookId, number>;
@@ -153,6 +154,7 @@ function dataFactsModule(fromPapers: boolean, books: Record<BookId, string[]>): 
  * words), and for every school- and exam-level headword its parts of speech and a short gloss,
  * which tell a real stem ("happy" in "unhappy") from a chance run of letters and word the hints.
  * Closed-class special words (pronouns, prepositions …) are left out: "but" is no stem of "butter".
+ * The quiz reads the same file for the words a student confuses with each word (dictionary words only).
  */
 const CLOSED_CLASS_LISTS = new Set([
   'articles_demonstratives_quantifiers', 'personal_pronouns', 'possessives_reflexives', 'question_relative_words', 'indefinite_pronouns',
@@ -185,5 +187,12 @@ function lexiconJson(
     add(word, entryOf(row).meaning);
   }
   const sorted = Object.fromEntries(Object.keys(words).sort().map((k) => [k, words[k]]));
-  return JSON.stringify({ books, words: sorted }) + '\n';
+  const confusables = Object.fromEntries(
+    [...confusablesByWord()]
+      .filter(([word]) => entries.has(word))
+      .map(([word, others]) => [word, others.filter((o) => entries.has(o))] as const)
+      .filter(([, others]) => others.length > 0)
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
+  return JSON.stringify({ books, words: sorted, confusables }) + '\n';
 }

@@ -49,6 +49,36 @@ describe.each(papers)('%s', (file) => {
   });
 });
 
+const wordCount = (lines: readonly string[] = []) =>
+  lines.join(' ').replace(/<\/?u>|\*\*|\(\d{1,2}\)|(?:^|\s)[A-H]\.\s|\d+\.\s*_+/g, ' ').match(/[A-Za-z]+(?:['’-][A-Za-z]+)*/g)?.length ?? 0;
+
+describe.each(papers)('%s is as long as a real paper', (file) => {
+  const paper = parseCoreYaml(readFileSync(join(dir, file), 'utf8')) as { sections: (Section & { content?: string[] })[] };
+  const cloze = paper.sections.find((s) => s.section === 1)!;
+  const reading = paper.sections.find((s) => s.section === 2)!.parts!;
+  const texts = reading.find((p) => p.part === 'A')!.texts!;
+  const partB = reading.find((p) => p.part === 'B')!;
+  const underlined = (reading.find((p) => p.part === 'C')!.content ?? []).join(' ').match(/<u>.*?<\/u>/g) ?? [];
+  const writing = paper.sections.find((s) => s.section === 3)!.parts as { directions?: string }[];
+
+  it.each([
+    ['Use of English: 350-450 words', wordCount(cloze.content), 350, 450],
+    ['Use of English: 20 blanks', new Set(cloze.content!.join(' ').match(/\(\d{1,2}\)/g)).size, 20, 20],
+    ...texts.map((t) => [`Text ${t.text}: 400-500 words`, wordCount((t as { content?: string[] }).content), 400, 500] as const),
+    ['four texts of five questions', texts.filter((t) => t.questions?.length === 5).length, 4, 4],
+    ['Part B: 500-700 words', wordCount(partB.content), 500, 700],
+    ['translation: five sentences', underlined.length, 5, 5],
+    ['translation: about 150 words to translate', wordCount(underlined), 130, 170],
+  ] as const)('%s', (_, count, min, max) => {
+    expect(count).toBeGreaterThanOrEqual(min);
+    expect(count).toBeLessThanOrEqual(max);
+  });
+
+  it('sets the two writing tasks with their lengths', () => {
+    expect(writing.map((p) => /about 100 words/.test(p.directions ?? '') || /160-200 words/.test(p.directions ?? ''))).toEqual([true, true]);
+  });
+});
+
 it('the 2025 sample keys "by contrast" for the blank that contrasts a regular schedule with staying up all night', () => {
   const paper = parseCoreYaml(readFileSync(join(dir, '2025.yml'), 'utf8')) as { sections: Section[] };
   const cloze = paper.sections.find((s) => s.section === 1)!;

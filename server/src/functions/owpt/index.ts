@@ -24,6 +24,7 @@ export function quizMaterialFor(dir: string): QuizMaterial {
     material = new QuizMaterial({
       dictionary: readDictionary(join(dir, 'edict')),
       books: bundledWordData().books,
+      confusablesOf: (word) => bundledWordData().confusables.get(word) ?? [],
       hintOf: (word, book) => {
         const found = aids.wordAids(word, aids.isBook(book) ? book : null);
         return found.found === true && typeof found.mh === 'string' ? found.mh : undefined;

@@ -1,8 +1,10 @@
 // Quiz questions of our own, made from the committed dictionary: for each part of speech of a
 // word (up to three) its meaning and three meanings of other words of the book. The wrong options
-// are words a student confuses with it: of the same part of speech, spelt alike, of the same book,
-// in their main sense, never sharing a sense with it. The choice is fixed per word, so a word
-// shows the same four options on every device.
+// are words a student confuses with it, of the same part of speech and the same book, in their
+// main sense, never sharing a sense with it: first the reviewed confusables (affect / effect),
+// then nouns of the same field (a gloss of each names one kind of thing: 小教堂 / 大教堂),
+// then words spelt alike. The choice is fixed per word, so a word shows the same four options on
+// every device.
 import type { Json, JsonObject } from '../../store/types.js';
 import { seededRandom, seedOf } from '../../seededRandom.js';
 import type { DictionaryWord, MeaningLine } from './dictionary.js';
@@ -20,6 +22,8 @@ export interface QuizSource {
   books: Readonly<Record<string, readonly string[]>>;
   /** the memory hint of a word in a book (Markdown), where one is known */
   hintOf(word: string, book: string): string | undefined;
+  /** the words a student confuses with a word (lower-case), most confused first */
+  confusablesOf?(word: string): readonly string[];
 }
 
 /** Transitive, intransitive and plain verbs are one part of speech for the questions. */
@@ -43,8 +47,44 @@ const senseCore = (s: string) =>
 /** Two senses say the same when one's core holds the other's (of two characters or more). */
 function sameSense(a: string, b: string): boolean {
   const [x, y] = [senseCore(a), senseCore(b)];
-  if (x.length < 2 || y.length < 2) return x === y && x !== '';
+  if (x.length < 2 || y.length < 2) return (x === y && x !== '') || holdsWhole(a, b);
   return x.includes(y) || y.includes(x);
+}
+
+/** The senses as written, when an ending taken off left too little to compare: 女侍者 holds 侍者. */
+function holdsWhole(a: string, b: string): boolean {
+  const [x, y] = [normalSense(a), normalSense(b)];
+  return x.length >= 2 && y.length >= 2 && (x.includes(y) || y.includes(x));
+}
+
+/** At most this many wrong options come from the word's field, so that one at least is a look-alike. */
+const FIELD_OPTIONS = 2;
+
+/** Heads too general to make a field: 喜欢的事物 and 绝对事物 have nothing in common. */
+const GENERAL_HEADS = new Set([
+  '事物', '事情', '东西', '部分', '能力', '方式', '状态', '情况', '过程', '行为', '性质', '地方', '物品', '方面', '结果', '资料',
+  '材料', '工作', '意见', '程序', '之物', '的人', '形物', '状物', '器具', '用具', '人员', '员会', '的事', '之人', '设备', '范围', '活动', '感情',
+  '工具', '装置', '身份', '少年',
+]);
+/** Only a line's first senses place it in a field: a fourth sense is seldom what a student knows the word by. */
+const FIELD_SENSES = 2;
+
+/**
+ * The fields a line's first senses name: the last two characters of a sense of three or more
+ * Chinese characters, which name its kind while the characters before them tell it apart
+ * (女演员 and 男演员, 小教堂 and 大教堂, 激进分子 and 知识分子). Two words of one field with
+ * different modifiers are alike in meaning and yet say different things. The head must be a word
+ * of its own (`isWord`), not two characters across a word's edge (相似物, 类似物: 似物).
+ */
+export function fieldHeads(line: MeaningLine, isWord: (head: string) => boolean): Set<string> {
+  const out = new Set<string>();
+  for (const sense of line.senses.slice(0, FIELD_SENSES)) {
+    const core = sense.replace(/[（(][^）)]*[）)]/g, '').replace(/\.\.\.|…|\s+/g, '').replace(/^(?:使|被)/, '').replace(/[的地]$/, '');
+    const head = core.slice(-2);
+    // 者 and 人 end a longer head than two characters (杀人者, 观察者): theirs is no kind of its own
+    if (/^[\u4e00-\u9fff]{3,}$/.test(core) && !/[者人]$/.test(head) && !GENERAL_HEADS.has(head) && isWord(head)) out.add(head);
+  }
+  return out;
 }
 
 function commonPrefix(a: string, b: string): number {
@@ -111,6 +151,8 @@ export class QuizMaterial {
   /** book → part of speech ("" = any) → words of the book that have a line of it */
   private readonly pools = new Map<string, Map<string, string[]>[]>();
   private readonly bookSets = new Map<string, Set<string>>();
+  /** book → part of speech → field head → words of the book whose main line has it */
+  private readonly fields = new Map<string, Map<string, Map<string, string[]>>>();
 
   constructor(private readonly source: QuizSource) {}
 
@@ -153,6 +195,39 @@ export class QuizMaterial {
     this.pools.set(book, result);
     return result;
   }
+
+  /** The book's words in their main sense whose shown senses share a field with the line, most fields first, then most alike. */
+  private sameField(key: string, line: MeaningLine, book: string): string[] {
+    let byPos = this.fields.get(book);
+    if (!byPos) {
+      byPos = new Map();
+      for (const [g, words] of this.poolsOf(book)[0]) {
+        const index = new Map<string, string[]>();
+        for (const w of words) {
+          for (const pair of fieldHeads(this.source.dictionary.get(w)!.lines[0], this.isWord)) {
+            if (!index.has(pair)) index.set(pair, []);
+            index.get(pair)!.push(w);
+          }
+        }
+        byPos.set(g, index);
+      }
+      this.fields.set(book, byPos);
+    }
+    const index = byPos.get(posGroup(line.pos));
+    if (!index) return [];
+    const shared = new Map<string, number>();
+    for (const pair of fieldHeads(line, this.isWord)) for (const w of index.get(pair) ?? []) if (w !== key) shared.set(w, (shared.get(w) ?? 0) + 1);
+    const alike = new Map(mostAlike(key, [...shared.keys()]).map((w, i) => [w, i]));
+    return [...shared.keys()].sort((a, b) => shared.get(b)! - shared.get(a)! || alike.get(a)! - alike.get(b)!);
+  }
+
+  private wordSenses?: Set<string>;
+
+  /** A Chinese word is one the dictionary gives as a whole sense of some word. */
+  private readonly isWord = (text: string): boolean => {
+    this.wordSenses ??= new Set([...this.source.dictionary.values()].flatMap((e) => e.lines.flatMap((l) => l.senses.map(normalSense))));
+    return this.wordSenses.has(text);
+  };
 
   private dictionaryPoolCache?: Map<string, string[]>;
 
@@ -210,6 +285,16 @@ export class QuizMaterial {
       shown.add(optionText(otherLine));
       chosen.push({ entry: other, line: otherLine });
     };
+
+    const inBook = this.bookWordSet(book);
+    for (const w of this.source.confusablesOf?.(key) ?? []) if (inBook.has(w)) consider(w);
+    // nouns name kinds of things; the heads of other glosses are seldom a field (可利用的, 未被利用的)
+    if (group === 'n') {
+      for (const w of this.sameField(key, line, book)) {
+        if (chosen.length >= FIELD_OPTIONS) break;
+        consider(w);
+      }
+    }
 
     // the same part of speech only, most alike in spelling first; which of the closest come is fixed per word
     const random = seededRandom(seedOf(`${book}|${key}|${group}`));
