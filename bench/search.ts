@@ -30,11 +30,16 @@ const INSTALL_PROBE = `(() => {
   window.__keyTimes = [];
   window.__keyWork = [];
   window.__eventTimings = [];
+  window.__keyDowns = 0;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'keydown' && e.target && e.target.dataset && e.target.dataset.testid === 'query-field') window.__eventTimings.push(e.duration);
   }).observe({ type: 'event', durationThreshold: 16 });
   let down = null;
-  document.addEventListener('keydown', (e) => { if (e.target && e.target.dataset && e.target.dataset.testid === 'query-field') down = e.timeStamp; }, true);
+  document.addEventListener('keydown', (e) => {
+    if (!e.target || !e.target.dataset || e.target.dataset.testid !== 'query-field') return;
+    down = e.timeStamp;
+    window.__keyDowns++;
+  }, true);
   document.addEventListener('input', () => {
     if (down === null) return;
     const start = down;
@@ -50,7 +55,7 @@ const INSTALL_PROBE = `(() => {
   document.addEventListener('keydown', (e) => { window.__lastDown = e.timeStamp; }, true);
 })()`;
 
-async function typeWords(page: Page): Promise<{ keys: number[]; work: number[]; eventTimings: number[] }> {
+async function typeWords(page: Page): Promise<{ keys: number[]; work: number[]; eventTimings: number[]; keyDowns: number }> {
   await page.evaluate(INSTALL_PROBE);
   const field = page.locator('.route-page:not([aria-hidden])').last().getByTestId('query-field');
   for (const word of WORDS) {
@@ -61,12 +66,12 @@ async function typeWords(page: Page): Promise<{ keys: number[]; work: number[]; 
   }
   // the observer hands its entries over after the frames that ended them
   await page.waitForTimeout(300);
-  return page.evaluate<{ keys: number[]; work: number[]; eventTimings: number[] }>('({ keys: window.__keyTimes, work: window.__keyWork, eventTimings: window.__eventTimings })');
+  return page.evaluate<{ keys: number[]; work: number[]; eventTimings: number[]; keyDowns: number }>('({ keys: window.__keyTimes, work: window.__keyWork, eventTimings: window.__eventTimings, keyDowns: window.__keyDowns })');
 }
 
 const env = await startServerAndBrowser({ testPages: true });
 const { server, browser } = env;
-type Figures = { load: number; keys: number[]; work: number[]; eventTimings: number[] };
+type Figures = { load: number; keys: number[]; work: number[]; eventTimings: number[]; keyDowns: number };
 const results: Record<string, Figures[]> = { ky1: [], ky1t: [] };
 try {
   const user = await signUpAndSignIn(server.base);
@@ -95,14 +100,14 @@ try {
       await context.close();
     }
   }
-  console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, loopback: key pressed in the query field → suggestions painted (${WORDS.length} words, ${WORDS.join('').length} keys a run)`);
+  console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, loopback: key pressed in the query field → suggestions painted (${WORDS.length} words, ${WORDS.join('').length} keys a run, and the Delete that clears each word)`);
   for (const book of ['ky1', 'ky1t'] as const) {
     const label = book === 'ky1' ? `ky1 (${bundledWordData().books.ky1.length.toLocaleString('en')} words)` : 'ky1t with its parent ky1';
     for (const [i, f] of results[book].entries()) {
-      console.log(`  ${label.padEnd(26)} run ${i + 1}: median ${fmt(median(f.keys))} ms   p95 ${fmt(p95(f.keys))} ms   worst ${fmt(Math.max(...f.keys))} ms   (handlers and render: median ${fmt(median(f.work))} ms)   first index load ${fmt(f.load)} ms   Event Timing: ${f.eventTimings.length} of ${f.keys.length} keys ≥ 16 ms${f.eventTimings.length > 0 ? `, their median ${fmt(median(f.eventTimings))} ms` : ''}`);
+      console.log(`  ${label.padEnd(26)} run ${i + 1}: median ${fmt(median(f.keys))} ms   p95 ${fmt(p95(f.keys))} ms   worst ${fmt(Math.max(...f.keys))} ms   (handlers and render: median ${fmt(median(f.work))} ms)   first index load ${fmt(f.load)} ms   Event Timing: ${f.eventTimings.length} of ${f.keyDowns} keys ≥ 16 ms${f.eventTimings.length > 0 ? `, their median ${fmt(median(f.eventTimings))} ms` : ''}`);
     }
     const runs = results[book];
-    console.log(`  ${label.padEnd(26)} medians of ${runs.length} runs: key median ${fmt(median(runs.map((f) => median(f.keys))))} ms (goal ≤ ${GOAL_MS} ms)   p95 ${fmt(median(runs.map((f) => p95(f.keys))))} ms   handlers and render ${fmt(median(runs.map((f) => median(f.work))))} ms   worst ${fmt(median(runs.map((f) => Math.max(...f.keys))))} ms   first load ${fmt(median(runs.map((f) => f.load)))} ms   Event Timing ≥ 16 ms: ${median(runs.map((f) => (100 * f.eventTimings.length) / f.keys.length)).toFixed(0)} % of keys`);
+    console.log(`  ${label.padEnd(26)} medians of ${runs.length} runs: key median ${fmt(median(runs.map((f) => median(f.keys))))} ms (goal ≤ ${GOAL_MS} ms)   p95 ${fmt(median(runs.map((f) => p95(f.keys))))} ms   handlers and render ${fmt(median(runs.map((f) => median(f.work))))} ms   worst ${fmt(median(runs.map((f) => Math.max(...f.keys))))} ms   first load ${fmt(median(runs.map((f) => f.load)))} ms   Event Timing ≥ 16 ms: ${median(runs.map((f) => (100 * f.eventTimings.length) / f.keyDowns)).toFixed(0)} % of keys`);
   }
 } finally {
   await env.close();
