@@ -31,13 +31,16 @@ const INSTALL_PROBE = `(() => {
   window.__keyWork = [];
   window.__eventTimings = [];
   window.__keyDowns = 0;
+  // an entry starts at its event's time stamp: only the keydowns counted here are taken
+  const downTimes = new Set();
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'keydown' && e.target && e.target.dataset && e.target.dataset.testid === 'query-field') window.__eventTimings.push(e.duration);
+    for (const e of list.getEntries()) if (e.name === 'keydown' && downTimes.has(e.startTime)) window.__eventTimings.push(e.duration);
   }).observe({ type: 'event', durationThreshold: 16 });
   let down = null;
   document.addEventListener('keydown', (e) => {
     if (!e.target || !e.target.dataset || e.target.dataset.testid !== 'query-field') return;
     down = e.timeStamp;
+    downTimes.add(e.timeStamp);
     window.__keyDowns++;
   }, true);
   document.addEventListener('input', () => {
