@@ -2,7 +2,8 @@
 // by our server (loopback network):
 //  first sync: 10,000 notes pulled from the server into an empty local store;
 //  search: one query over them, matched against the stored texts.
-//   npm run bench -- notes        (NOTES_RUNS=<n> for more runs; the client is built with its test pages)
+//   npm run bench -- notes        (NOTES_RUNS=<n> for more runs; NOTES_PROFILE=1 prints where the first
+//   run's sync spends its script time; the client is built with its test pages)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,8 +15,10 @@ import { call } from '../e2e/harness.js';
 import { testClientDist } from '../e2e/testBuild.js';
 import { noteData, words } from './support/noteFixtures.js';
 import { median } from './support/stats.js';
+import { printHotFunctions } from './support/profile.js';
 
 const RUNS = Number(process.env.NOTES_RUNS ?? 3);
+const PROFILE = process.env.NOTES_PROFILE === '1';
 const NOTES = 10_000;
 const CPU_SLOWDOWN = 4;
 const GOAL_SYNC_MS = 1500;
@@ -54,7 +57,8 @@ try {
     for (let i = 0; i < NOTES; i++) await server.ctx.store.createDoc('rv_notes', uid, noteData(i));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    syncs.push(await timedTap(page, 'notes-sync', NOTES));
+    const sync = () => timedTap(page, 'notes-sync', NOTES).then((ms) => void syncs.push(ms));
+    await (PROFILE && run === 0 ? printHotFunctions(cdp, sync) : sync());
     await page.getByTestId('notes-query').fill('fluctuate');
     // the first search warms the page's code paths; the timed ones follow
     await timedTap(page, 'notes-search', NOTES / words.length);

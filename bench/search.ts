@@ -5,7 +5,9 @@
 // wait for the display's next frame; and, apart, the key's own work (from the keydown to the end of
 // the input event's dispatch, after the app's listener and the render it runs). Also the index's
 // first load: from opening the search page, with a word typed at once, to that word's row shown
-// (measured from Node, so it carries a few milliseconds of driver round trips).
+// (measured from Node, so it carries a few milliseconds of driver round trips). Beside it, the
+// browser's own Event Timing of the same keys (keydown to the next frame presented), which it reports
+// only from 16 ms on and in steps of 8 ms: how many keys missed the goal by the browser's count.
 //   npm run bench -- search        (SEARCH_RUNS=<n> for another number of runs)
 import type { Page } from 'playwright-core';
 import { phoneContext } from '../e2e/browser.js';
@@ -27,8 +29,20 @@ const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length -
 const INSTALL_PROBE = `(() => {
   window.__keyTimes = [];
   window.__keyWork = [];
+  window.__eventTimings = [];
+  window.__keyDowns = 0;
+  // an entry starts at its event's time stamp: only the keydowns counted here are taken
+  const downTimes = new Set();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'keydown' && downTimes.has(e.startTime)) window.__eventTimings.push(e.duration);
+  }).observe({ type: 'event', durationThreshold: 16 });
   let down = null;
-  document.addEventListener('keydown', (e) => { if (e.target && e.target.dataset && e.target.dataset.testid === 'query-field') down = e.timeStamp; }, true);
+  document.addEventListener('keydown', (e) => {
+    if (!e.target || !e.target.dataset || e.target.dataset.testid !== 'query-field') return;
+    down = e.timeStamp;
+    downTimes.add(e.timeStamp);
+    window.__keyDowns++;
+  }, true);
   document.addEventListener('input', () => {
     if (down === null) return;
     const start = down;
@@ -44,7 +58,7 @@ const INSTALL_PROBE = `(() => {
   document.addEventListener('keydown', (e) => { window.__lastDown = e.timeStamp; }, true);
 })()`;
 
-async function typeWords(page: Page): Promise<{ keys: number[]; work: number[] }> {
+async function typeWords(page: Page): Promise<{ keys: number[]; work: number[]; eventTimings: number[]; keyDowns: number }> {
   await page.evaluate(INSTALL_PROBE);
   const field = page.locator('.route-page:not([aria-hidden])').last().getByTestId('query-field');
   for (const word of WORDS) {
@@ -53,12 +67,14 @@ async function typeWords(page: Page): Promise<{ keys: number[]; work: number[] }
     await page.waitForTimeout(150);
     await field.fill('');
   }
-  return page.evaluate<{ keys: number[]; work: number[] }>('({ keys: window.__keyTimes, work: window.__keyWork })');
+  // the observer hands its entries over after the frames that ended them
+  await page.waitForTimeout(300);
+  return page.evaluate<{ keys: number[]; work: number[]; eventTimings: number[]; keyDowns: number }>('({ keys: window.__keyTimes, work: window.__keyWork, eventTimings: window.__eventTimings, keyDowns: window.__keyDowns })');
 }
 
 const env = await startServerAndBrowser({ testPages: true });
 const { server, browser } = env;
-type Figures = { load: number; keys: number[]; work: number[] };
+type Figures = { load: number; keys: number[]; work: number[]; eventTimings: number[]; keyDowns: number };
 const results: Record<string, Figures[]> = { ky1: [], ky1t: [] };
 try {
   const user = await signUpAndSignIn(server.base);
@@ -87,14 +103,14 @@ try {
       await context.close();
     }
   }
-  console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, loopback: key pressed in the query field → suggestions painted (${WORDS.length} words, ${WORDS.join('').length} keys a run)`);
+  console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, loopback: key pressed in the query field → suggestions painted (${WORDS.length} words, ${WORDS.join('').length} keys a run, and the Delete that clears each word)`);
   for (const book of ['ky1', 'ky1t'] as const) {
     const label = book === 'ky1' ? `ky1 (${bundledWordData().books.ky1.length.toLocaleString('en')} words)` : 'ky1t with its parent ky1';
     for (const [i, f] of results[book].entries()) {
-      console.log(`  ${label.padEnd(26)} run ${i + 1}: median ${fmt(median(f.keys))} ms   p95 ${fmt(p95(f.keys))} ms   worst ${fmt(Math.max(...f.keys))} ms   (handlers and render: median ${fmt(median(f.work))} ms)   first index load ${fmt(f.load)} ms`);
+      console.log(`  ${label.padEnd(26)} run ${i + 1}: median ${fmt(median(f.keys))} ms   p95 ${fmt(p95(f.keys))} ms   worst ${fmt(Math.max(...f.keys))} ms   (handlers and render: median ${fmt(median(f.work))} ms)   first index load ${fmt(f.load)} ms   Event Timing: ${f.eventTimings.length} of ${f.keyDowns} keys ≥ 16 ms${f.eventTimings.length > 0 ? `, their median ${fmt(median(f.eventTimings))} ms` : ''}`);
     }
     const runs = results[book];
-    console.log(`  ${label.padEnd(26)} medians of ${runs.length} runs: key median ${fmt(median(runs.map((f) => median(f.keys))))} ms (goal ≤ ${GOAL_MS} ms)   p95 ${fmt(median(runs.map((f) => p95(f.keys))))} ms   handlers and render ${fmt(median(runs.map((f) => median(f.work))))} ms   worst ${fmt(median(runs.map((f) => Math.max(...f.keys))))} ms   first load ${fmt(median(runs.map((f) => f.load)))} ms`);
+    console.log(`  ${label.padEnd(26)} medians of ${runs.length} runs: key median ${fmt(median(runs.map((f) => median(f.keys))))} ms (goal ≤ ${GOAL_MS} ms)   p95 ${fmt(median(runs.map((f) => p95(f.keys))))} ms   handlers and render ${fmt(median(runs.map((f) => median(f.work))))} ms   worst ${fmt(median(runs.map((f) => Math.max(...f.keys))))} ms   first load ${fmt(median(runs.map((f) => f.load)))} ms   Event Timing ≥ 16 ms: ${median(runs.map((f) => (100 * f.eventTimings.length) / f.keyDowns)).toFixed(0)} % of keys`);
   }
 } finally {
   await env.close();

@@ -339,16 +339,29 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
     [recentSearches, specialListCount],
   );
 
+  // what a key stroke does not change keeps its elements: the title row and the tab bar
+  const header = useMemo(
+    () => (
+      <>
+        <div style={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: w(4), height: h(56), padding: `env(safe-area-inset-top) ${w(isTabRoot ? 24 : 8)} 0` }}>
+          {!isTabRoot && (
+            <button type="button" aria-label="返回" data-testid="search-back" onClick={popRoute} style={{ background: 'none', border: 'none', color: palette.text, fontSize: sp(22), padding: w(8), display: 'inline-flex', cursor: 'pointer' }}>
+              <BackArrowIcon />
+            </button>
+          )}
+          <span style={{ fontFamily: fontFamilies.display, fontSize: sp(24), fontWeight: 600, color: palette.text }}>查询</span>
+        </div>
+      </>
+    ),
+    [isTabRoot, popRoute],
+  );
+  // the tab handler only leaves through the navigator
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const tabBar = useMemo(() => isTabRoot && <MainTabBar currentIndex={1} onTap={switchMainTab} />, [isTabRoot]);
+
   return (
     <div data-testid={isTabRoot ? 'screen:/search' : 'screen:search-pushed'} style={{ position: 'relative', height: '100%', background: palette.page, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: w(4), height: h(56), padding: `env(safe-area-inset-top) ${w(isTabRoot ? 24 : 8)} 0` }}>
-        {!isTabRoot && (
-          <button type="button" aria-label="返回" data-testid="search-back" onClick={popRoute} style={{ background: 'none', border: 'none', color: palette.text, fontSize: sp(22), padding: w(8), display: 'inline-flex', cursor: 'pointer' }}>
-            <BackArrowIcon />
-          </button>
-        )}
-        <span style={{ fontFamily: fontFamilies.display, fontSize: sp(24), fontWeight: 600, color: palette.text }}>查询</span>
-      </div>
+      {header}
       <div data-testid="search-scroll" style={{ flex: 1, overflowY: 'auto', isolation: 'isolate', padding: `${h(8)} ${w(24)} ${h(120)}` }}>
         <div style={{ position: 'relative', zIndex: 2 }}>
           <div data-testid="query-box" style={{ display: 'flex', alignItems: 'center', padding: `${h(8)} ${w(8)} ${h(8)} ${w(14)}`, borderRadius: r(18), background: palette.surface, border: `1px solid ${withOpacity(palette.white, 0.08)}` }}>
@@ -397,7 +410,7 @@ export function SearchPage({ isTabRoot }: { isTabRoot: boolean }) {
         </div>
         {pageBelowQueryBox}
       </div>
-      {isTabRoot && <MainTabBar currentIndex={1} onTap={switchMainTab} />}
+      {tabBar}
     </div>
   );
 }

@@ -8,16 +8,16 @@ import './searchPanels.css';
 const ROW_HEIGHT = 48;
 const FOOTER_HEIGHT = 44;
 
+/** Always the same three pieces, so that a new entry in a row only changes its texts. */
 function Highlighted({ entry, query }: { entry: string; query: string }) {
   const pieces = highlightMatch(entry, query);
-  if (!pieces) return <>{entry}</>;
   return (
     <>
-      {pieces.before}
-      <span data-testid="suggestion-match" className="sg-match">
-        {pieces.match}
+      {pieces ? pieces.before : entry}
+      <span data-testid={pieces ? 'suggestion-match' : undefined} className="sg-match">
+        {pieces ? pieces.match : ''}
       </span>
-      {pieces.after}
+      {pieces ? pieces.after : ''}
     </>
   );
 }
@@ -25,8 +25,8 @@ function Highlighted({ entry, query }: { entry: string; query: string }) {
 const keepFocus = (e: React.MouseEvent) => e.preventDefault();
 
 /**
- * One entry of the list. Every key changes the list: a row keeps its element while its entry
- * stays, its look is in classes and its icon a mask, so a key costs only the rows it changes.
+ * One row of the list. Every key changes the list, mostly to other entries: the rows are kept
+ * by place and their look is in classes, so a key changes texts of the rows, never builds them.
  */
 const SuggestionRow = memo(function SuggestionRow({ entry, query, divided, onSelect }: { entry: string; query: string; divided: boolean; onSelect: (entry: string) => void }) {
   return (
@@ -84,7 +84,7 @@ export function SuggestionPanelView({ panel, onSelect, onAiTap }: { panel: Sugge
   return (
     <div data-testid="suggestion-panel" data-kind="list" style={{ ...card, maxHeight, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       {panel.entries.map((entry, i) => (
-        <SuggestionRow key={entry} entry={entry} query={panel.query} divided={i < n - 1 || footer} onSelect={select} />
+        <SuggestionRow key={i} entry={entry} query={panel.query} divided={i < n - 1 || footer} onSelect={select} />
       ))}
       {footer && (
         <div data-testid="suggestion-footer" style={{ height: h(FOOTER_HEIGHT), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(12), color: palette.secondaryText }}>
