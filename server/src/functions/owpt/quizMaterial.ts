@@ -59,6 +59,8 @@ function holdsWhole(a: string, b: string): boolean {
 
 /** At most this many wrong options come from the word's field, so that one at least is a look-alike. */
 const FIELD_OPTIONS = 2;
+/** Answers kept per server: a word's questions never change while the data stays the same. */
+const RESULTS_KEPT = 4000;
 
 /** Heads too general to make a field: 喜欢的事物 and 绝对事物 have nothing in common. */
 const GENERAL_HEADS = new Set([
@@ -154,6 +156,9 @@ export class QuizMaterial {
   /** book → part of speech → field head → words of the book whose main line has it */
   private readonly fields = new Map<string, Map<string, Map<string, string[]>>>();
 
+  /** book and word → its answer, the most recently made last */
+  private readonly results = new Map<string, JsonObject>();
+
   constructor(private readonly source: QuizSource) {}
 
   isBook(id: unknown): id is string {
@@ -247,6 +252,19 @@ export class QuizMaterial {
 
   /** One result of the answer: questions when the dictionary knows the word. */
   wordResult(requested: string, book: string): JsonObject {
+    // ranking the pools for every wrong option is the costly part, and a session asks for the
+    // same words again and again
+    const key = `${book}\0${requested}`;
+    let result = this.results.get(key);
+    if (!result) {
+      result = this.makeWordResult(requested, book);
+      if (this.results.size >= RESULTS_KEPT) this.results.delete(this.results.keys().next().value!);
+      this.results.set(key, result);
+    }
+    return result;
+  }
+
+  private makeWordResult(requested: string, book: string): JsonObject {
     const entry = this.source.dictionary.get(requested.toLowerCase());
     const lines = entry ? questionLines(entry) : [];
     if (!entry || lines.length === 0) return { word: requested, found: false, questions: [] };
