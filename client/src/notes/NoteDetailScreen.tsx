@@ -58,13 +58,9 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
   const tagFocus = useRef<HTMLInputElement | null>(null);
   const close = (result?: boolean) => closeRoute(entry, result);
 
-  /** A write refused because the note is gone: pull the deletion, so that no list keeps showing it. */
-  const catchUpWhenGone = async (e: unknown) => {
-    if (!(e instanceof Error) || e.message !== NOTE_GONE) return;
-    await noteService()
-      .sync()
-      .catch(() => {});
-    markNoteListStale();
+  /** A write refused because the note is gone (the store has taken the deletion): the list reloads on the way back. */
+  const catchUpWhenGone = (e: unknown) => {
+    if (e instanceof Error && e.message === NOTE_GONE) markNoteListStale();
   };
 
   const saveNote = async () => {
@@ -90,7 +86,7 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
       if (context.mounted()) close(true);
     } catch (e) {
       if (context.mounted()) showErrorSnackBar(`保存失败：${errorText(e)}`);
-      await catchUpWhenGone(e);
+      catchUpWhenGone(e);
     }
     if (context.mounted()) setSaving(false);
   };
@@ -124,7 +120,7 @@ export function NoteDetailScreen({ note, startEditing = false }: { note: Note | 
       }
     } catch (e) {
       if (context.mounted()) showErrorSnackBar(`操作失败：${errorText(e)}`);
-      await catchUpWhenGone(e);
+      catchUpWhenGone(e);
     }
     if (context.mounted()) setSaving(false);
   };

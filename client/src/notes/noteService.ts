@@ -367,12 +367,15 @@ export class NoteService {
     await this.writeFields(note.id, data);
   }
 
-  /** Sets the members of a live note, then syncs; a note deleted meanwhile fails with NOTE_GONE. */
+  /**
+   * Sets the members of a live note, then syncs. A note deleted meanwhile fails with NOTE_GONE,
+   * after a sync has taken the deletion into the store, so that no list keeps showing it.
+   */
   private async writeFields(id: string, data: JsonObject): Promise<void> {
     const result = await this.deps.app().models.modelUpdate(NOTES_MODEL, liveNoteFilter(id), data);
     if (result.code) throw resultFailure('更新笔记失败', result.code, result.message);
-    if (result.count === 0) throw new NoteGoneError();
     await this.sync().catch(() => {});
+    if (result.count === 0) throw new NoteGoneError();
   }
 
   /**
@@ -388,9 +391,8 @@ export class NoteService {
       try {
         return await this.updateMerged(local, note);
       } catch (e) {
+        // deleted on another device (the store has learnt it): the item is collected afresh
         if (!(e instanceof NoteGoneError)) throw e;
-        // deleted on another device: the store learns it, and the item is collected afresh
-        await this.sync().catch(() => {});
       }
     }
     const uid = this.deps.userId();
