@@ -4,97 +4,12 @@
 import pg from 'pg';
 import { makeStore, runAwaiting, type BlobSize, type Dialect, type StoreHooks, type Statements } from './core.js';
 import { compileWhere, fieldLiteral, INDEXED_JSON_FIELDS, recordText, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { schemaSql } from './schema.js';
 import { toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
 import { InvalidStoreInput, NO_LIMITS, StoreUnavailable, UniqueViolation, type DocQuery, type DocumentStore, type Json, type JsonObject, type StoreLimits } from './types.js';
 
 // Identifier columns use the "C" collation so text compares bytewise, as SQLite does.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
-  id text COLLATE "C" PRIMARY KEY,
-  model text COLLATE "C" NOT NULL,
-  owner text COLLATE "C" NOT NULL,
-  created bigint NOT NULL,
-  updated bigint NOT NULL,
-  data jsonb NOT NULL
-);
-CREATE INDEX IF NOT EXISTS documents_owner_updated ON documents (model, owner, updated, id);
-CREATE INDEX IF NOT EXISTS documents_owner_created ON documents (model, owner, created, id);
-CREATE INDEX IF NOT EXISTS documents_model_updated ON documents (model, updated);
--- the last updatedAt handed out per model; its row lock also orders the writers of a model
-CREATE TABLE IF NOT EXISTS model_clocks (model text COLLATE "C" PRIMARY KEY, last bigint NOT NULL);
-
-CREATE TABLE IF NOT EXISTS users (
-  id text PRIMARY KEY,
-  username text UNIQUE,
-  email text UNIQUE,
-  phone text UNIQUE,
-  password_hash text,
-  nickname text,
-  avatar_url text,
-  providers jsonb NOT NULL,
-  created bigint NOT NULL,
-  updated bigint NOT NULL,
-  last_sign_in bigint
-);
-CREATE TABLE IF NOT EXISTS user_providers (
-  provider text NOT NULL,
-  provider_user_id text NOT NULL,
-  user_id text NOT NULL,
-  PRIMARY KEY (provider, provider_user_id)
-);
-CREATE INDEX IF NOT EXISTS user_providers_user ON user_providers (user_id);
-
-CREATE TABLE IF NOT EXISTS refresh_tokens (
-  hash text PRIMARY KEY,
-  family text NOT NULL,
-  user_id text NOT NULL,
-  created bigint NOT NULL,
-  expires bigint NOT NULL,
-  family_expires bigint NOT NULL,
-  used_at bigint,
-  revoked_at bigint
-);
-CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family);
-CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens (user_id);
-CREATE TABLE IF NOT EXISTS access_tokens (
-  hash text PRIMARY KEY,
-  family text NOT NULL,
-  user_id text NOT NULL,
-  expires bigint NOT NULL
-);
-CREATE INDEX IF NOT EXISTS access_tokens_family ON access_tokens (family);
-CREATE INDEX IF NOT EXISTS access_tokens_user ON access_tokens (user_id);
-CREATE INDEX IF NOT EXISTS access_tokens_expires ON access_tokens (expires);
-
-CREATE TABLE IF NOT EXISTS kv (
-  scope text NOT NULL,
-  key text NOT NULL,
-  value jsonb NOT NULL,
-  expires bigint,
-  PRIMARY KEY (scope, key)
-);
-CREATE INDEX IF NOT EXISTS kv_expires ON kv (expires);
-
--- bytes each owner keeps in documents and files; a missing row is counted afresh on the next write
-CREATE TABLE IF NOT EXISTS usage (owner text COLLATE "C" PRIMARY KEY, bytes bigint NOT NULL);
-
-CREATE TABLE IF NOT EXISTS counters (
-  key text PRIMARY KEY,
-  resets bigint NOT NULL,
-  hits integer NOT NULL
-);
-CREATE INDEX IF NOT EXISTS counters_resets ON counters (resets);
-
-CREATE TABLE IF NOT EXISTS blobs (
-  path text PRIMARY KEY,
-  owner text NOT NULL,
-  content_type text NOT NULL,
-  size bigint NOT NULL,
-  created bigint NOT NULL,
-  bytes bytea NOT NULL
-);
-CREATE INDEX IF NOT EXISTS blobs_owner ON blobs (owner);
-`;
+const SCHEMA = schemaSql({ key: 'text COLLATE "C"', text: 'text', whole: 'bigint', count: 'integer', json: 'jsonb', blobBytes: 'bytea' });
 
 /** The model's clock moved on by `step`, to `last` at least (placeholders, or a row `from` a table); answers its new last. */
 const clockSql = (model: string, last: string, step: string, from = '') => `INSERT INTO model_clocks (model, last) SELECT ${model}, ${last}::bigint ${from}

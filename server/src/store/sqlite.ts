@@ -7,96 +7,13 @@ import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { makeStore, runAtOnce, type BlobFiles, type BlobSize, type Dialect, type Statements } from './core.js';
 import { compileWhere, fieldLiteral, INDEXED_JSON_FIELDS, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { schemaSql } from './schema.js';
 import { readPage, SqliteReaders, type PageStatements } from './sqliteReaders.js';
 import { toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
 import { NO_LIMITS, UniqueViolation, type DocQuery, type DocumentStore, type Json, type StoreLimits } from './types.js';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
-  id TEXT PRIMARY KEY,
-  model TEXT NOT NULL,
-  owner TEXT NOT NULL,
-  created INTEGER NOT NULL,
-  updated INTEGER NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS documents_owner_updated ON documents (model, owner, updated, id);
-CREATE INDEX IF NOT EXISTS documents_owner_created ON documents (model, owner, created, id);
-CREATE INDEX IF NOT EXISTS documents_model_updated ON documents (model, updated);
--- the last updatedAt handed out per model; kept apart from the documents so a delete never lowers it
-CREATE TABLE IF NOT EXISTS model_clocks (model TEXT PRIMARY KEY, last INTEGER NOT NULL);
-
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
-  username TEXT UNIQUE,
-  email TEXT UNIQUE,
-  phone TEXT UNIQUE,
-  password_hash TEXT,
-  nickname TEXT,
-  avatar_url TEXT,
-  providers TEXT NOT NULL,
-  created INTEGER NOT NULL,
-  updated INTEGER NOT NULL,
-  last_sign_in INTEGER
-);
-CREATE TABLE IF NOT EXISTS user_providers (
-  provider TEXT NOT NULL,
-  provider_user_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  PRIMARY KEY (provider, provider_user_id)
-);
-CREATE INDEX IF NOT EXISTS user_providers_user ON user_providers (user_id);
-
-CREATE TABLE IF NOT EXISTS refresh_tokens (
-  hash TEXT PRIMARY KEY,
-  family TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  created INTEGER NOT NULL,
-  expires INTEGER NOT NULL,
-  family_expires INTEGER NOT NULL,
-  used_at INTEGER,
-  revoked_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family);
-CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens (user_id);
-CREATE TABLE IF NOT EXISTS access_tokens (
-  hash TEXT PRIMARY KEY,
-  family TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  expires INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS access_tokens_family ON access_tokens (family);
-CREATE INDEX IF NOT EXISTS access_tokens_user ON access_tokens (user_id);
-CREATE INDEX IF NOT EXISTS access_tokens_expires ON access_tokens (expires);
-
-CREATE TABLE IF NOT EXISTS kv (
-  scope TEXT NOT NULL,
-  key TEXT NOT NULL,
-  value TEXT NOT NULL,
-  expires INTEGER,
-  PRIMARY KEY (scope, key)
-);
-CREATE INDEX IF NOT EXISTS kv_expires ON kv (expires);
-
--- bytes each owner keeps in documents and files; a missing row is counted afresh on the next write
-CREATE TABLE IF NOT EXISTS usage (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
-
-CREATE TABLE IF NOT EXISTS counters (
-  key TEXT PRIMARY KEY,
-  resets INTEGER NOT NULL,
-  hits INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS counters_resets ON counters (resets);
-
-CREATE TABLE IF NOT EXISTS blobs (
-  path TEXT PRIMARY KEY,
-  owner TEXT NOT NULL,
-  content_type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  created INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS blobs_owner ON blobs (owner);
-`;
+// SQLite keeps JSON as text; its TEXT compares bytewise already
+const SCHEMA = schemaSql({ key: 'TEXT', text: 'TEXT', whole: 'INTEGER', count: 'INTEGER', json: 'TEXT' });
 
 type Params = (string | number | null)[];
 
