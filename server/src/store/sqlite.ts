@@ -5,11 +5,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { makeStore, runAtOnce, type BlobFiles, type BlobSize, type Dialect, type Statements } from './core.js';
+import { makeStore, runAtOnce, type BlobFiles, type BlobSize, type Dialect, type Settable, type Statements } from './core.js';
 import { compileWhere, fieldLiteral, INDEXED_JSON_FIELDS, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
 import { schemaSql } from './schema.js';
 import { logSyncer, startCheckpoints, WRITER_CHECKPOINT_PAGES } from './sqliteLog.js';
-import { readPage, SqliteReaders, type PageStatements } from './sqliteReaders.js';
+import { readPage, sqliteReaders, type PageStatements } from './sqliteReaders.js';
 import { toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
 import { NO_LIMITS, UniqueViolation, type DocQuery, type DocumentStore, type Json, type StoreLimits } from './types.js';
 
@@ -226,7 +226,7 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
   const write = <R>(fn: () => R): R => inWrite.immediate(fn) as R;
 
   // documents: a list page is read here or, as text, on a reader thread (see sqliteReaders)
-  const readers = new SqliteReaders(path);
+  const readers = sqliteReaders(path);
   const pageJob = (q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number | null): PageStatements => {
     const countParams: Params = [];
     const where = whereSql(q, countParams, sorts);
@@ -340,7 +340,8 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
         )
         .run(u.id, u.username, u.email, u.phone, u.passwordHash, u.nickname, u.avatarUrl, providers, now, now),
-    setUser: (id, sets) => prepare(`UPDATE users SET ${sets.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(...sets.map(([, v]) => v), id),
+    setUser: (id, sets) =>
+      prepare<Settable[], UserRecord>(`UPDATE users SET ${sets.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ? RETURNING *`).get(...sets.map(([, v]) => v), id),
     linkProviders: (userId, pairs) => {
       prepare('DELETE FROM user_providers WHERE user_id = ?').run(userId);
       for (const [p, pid] of pairs) insertProvider.run(p, pid, userId);
@@ -416,7 +417,10 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
 
   // outside a transaction a statement that writes commits by itself
   const outside = Object.fromEntries(
-    Object.entries(statements).map(([name, statement]) => [name, (...args: unknown[]) => durable(() => (statement as (...a: unknown[]) => unknown)(...args))]),
+    Object.entries(statements).map(([name, statement]) => [
+      name,
+      (...args: unknown[]) => durable(() => (statement as (...a: unknown[]) => unknown)(...args)).catch(rethrowUnique),
+    ]),
   ) as unknown as Statements;
 
   const dialect: Dialect = {
