@@ -1,8 +1,8 @@
 // The SQLite write-ahead log's disk work, on threads of its own. Done by SQLite itself it runs
-// inside each commit, on the event loop: the log's sync at every commit, and now and then a
-// checkpoint that copies the log back into the database file (under load most of a write's
-// time). Node's shared thread pool is no place for it either: hashing, file reads and file
-// syncs queue there, and every write would wait behind them.
+// inside each commit, on the event loop: the log's sync at every commit, and every thousand
+// pages a checkpoint that copies the log back into the database file. Node's shared thread
+// pool is no place for it either: hashing, file reads and file syncs queue there, and every
+// write would wait behind them.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -10,8 +10,9 @@ import { Worker } from 'node:worker_threads';
 const CHECKPOINT_EVERY_MS = 100;
 
 /**
- * The log size, in pages, at which the writer still checkpoints by itself: only reached when the
- * checkpoint thread falls behind or has ended.
+ * The log size, in pages, at which the writer checkpoints by itself. Only the writer can start
+ * the log afresh (it holds the write lock while nothing is left to copy), so it still does, but
+ * seldom, and by then the checkpoint thread has copied nearly everything.
  */
 export const WRITER_CHECKPOINT_PAGES = 10_000;
 
