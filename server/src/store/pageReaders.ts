@@ -7,20 +7,31 @@ import { Worker } from 'node:worker_threads';
 import type { ListTextResult } from './types.js';
 
 /**
- * More readers than one user may keep busy (the per-user turns allow a couple of reads at a
- * time), so one user's large pages never take every reader from the others.
+ * Well more readers than one user may keep busy (the per-user turns allow a couple of reads at
+ * a time), so one user's large pages never take every reader from the others, and under load a
+ * reader is mostly free when a page is asked for.
  */
-const READERS = 4;
+const READERS = 8;
 
-interface Pending {
-  worker: Worker;
+interface Job<J> {
+  id: number;
+  job: J;
   resolve(page: ListTextResult): void;
   reject(err: Error): void;
 }
 
-export class PageReaders<Job> {
-  private readonly workers: Worker[] = [];
-  private readonly pending = new Map<number, Pending>();
+interface Reader<J> {
+  worker: Worker;
+  job: Job<J> | null;
+}
+
+/**
+ * Each reader reads one page at a time and the pages waiting go to the first reader free, so a
+ * small page never waits behind a large one while another reader could take it.
+ */
+export class PageReaders<J> {
+  private readonly readers: Reader<J>[] = [];
+  private readonly waiting: Job<J>[] = [];
   private nextId = 1;
   private closed = false;
 
@@ -29,62 +40,62 @@ export class PageReaders<Job> {
     private readonly workerData: unknown,
   ) {}
 
-  private start(): Worker {
-    const worker = new Worker(this.source, { eval: true, workerData: this.workerData });
-    worker.unref();
-    worker.on('message', (msg: { id: number; page?: ListTextResult & { records: Uint8Array }; error?: { message: string; code?: string } }) => {
-      const p = this.pending.get(msg.id);
-      if (!p) return;
-      this.pending.delete(msg.id);
-      if (this.pending.size === 0) for (const w of this.workers) w.unref();
-      if (msg.page) p.resolve({ ...msg.page, records: Buffer.from(msg.page.records.buffer, msg.page.records.byteOffset, msg.page.records.byteLength) });
-      else p.reject(Object.assign(new Error(msg.error?.message ?? 'read failed'), { code: msg.error?.code }));
+  private start(): Reader<J> {
+    const reader: Reader<J> = { worker: new Worker(this.source, { eval: true, workerData: this.workerData }), job: null };
+    reader.worker.unref();
+    reader.worker.on('message', (msg: { id: number; page?: ListTextResult & { records: Uint8Array }; error?: { message: string; code?: string } }) => {
+      const job = reader.job;
+      if (!job || job.id !== msg.id) return;
+      this.finish(reader);
+      if (msg.page) job.resolve({ ...msg.page, records: Buffer.from(msg.page.records.buffer, msg.page.records.byteOffset, msg.page.records.byteLength) });
+      else job.reject(Object.assign(new Error(msg.error?.message ?? 'read failed'), { code: msg.error?.code }));
     });
-    // a reader that dies is replaced; what it had in hand fails and may be asked again
+    // a reader that dies is replaced; the page it had in hand fails and may be asked again
     const lost = () => {
-      const i = this.workers.indexOf(worker);
-      if (i >= 0) this.workers.splice(i, 1);
-      for (const [id, p] of this.pending)
-        if (p.worker === worker) {
-          this.pending.delete(id);
-          p.reject(new Error('list reader ended'));
-        }
+      const i = this.readers.indexOf(reader);
+      if (i >= 0) this.readers.splice(i, 1);
+      const job = reader.job;
+      reader.job = null;
+      job?.reject(new Error('list reader ended'));
+      this.dispatch();
     };
-    worker.on('error', lost);
-    worker.on('exit', lost);
-    this.workers.push(worker);
-    return worker;
+    reader.worker.on('error', lost);
+    reader.worker.on('exit', lost);
+    this.readers.push(reader);
+    return reader;
   }
 
-  private busy(worker: Worker): number {
-    let n = 0;
-    for (const p of this.pending.values()) if (p.worker === worker) n++;
-    return n;
+  private finish(reader: Reader<J>): void {
+    reader.job = null;
+    reader.worker.unref();
+    this.dispatch();
   }
 
-  private idleWorker(): Worker | undefined {
-    return this.workers.find((w) => this.busy(w) === 0);
+  private dispatch(): void {
+    while (this.waiting.length > 0 && !this.closed) {
+      let reader = this.readers.find((r) => r.job === null);
+      if (!reader && this.readers.length < READERS) reader = this.start();
+      if (!reader) return;
+      const job = this.waiting.shift()!;
+      reader.job = job;
+      // a reader at work keeps the process alive until its page is in
+      reader.worker.ref();
+      reader.worker.postMessage({ id: job.id, job: job.job });
+    }
   }
 
-  private leastBusy(): Worker {
-    return this.workers.reduce((best, w) => (this.busy(w) < this.busy(best) ? w : best));
-  }
-
-  read(job: Job): Promise<ListTextResult> {
+  read(job: J): Promise<ListTextResult> {
     if (this.closed) return Promise.reject(new Error('store closed'));
-    const worker = this.idleWorker() ?? (this.workers.length < READERS ? this.start() : this.leastBusy());
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { worker, resolve, reject });
-      worker.ref();
-      worker.postMessage({ id, job });
+      this.waiting.push({ id: this.nextId++, job, resolve, reject });
+      this.dispatch();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all(this.workers.splice(0).map((w) => w.terminate()));
-    for (const p of this.pending.values()) p.reject(new Error('store closed'));
-    this.pending.clear();
+    const readers = this.readers.splice(0);
+    await Promise.all(readers.map((r) => r.worker.terminate()));
+    for (const job of [...this.waiting.splice(0), ...readers.map((r) => r.job)]) job?.reject(new Error('store closed'));
   }
 }

@@ -209,13 +209,13 @@ export function pageOf<R extends { id: string | null; total: string }>(rows: R[]
   return { total, rows: page, truncated: page.length < Math.min(limit, Math.max(0, total - offset)) };
 }
 
-/** A list page as text, read by a reader thread on a pool of its own. */
+/** A list page as text, read by a reader thread on a connection of its own (one page at a time). */
 const READER_SOURCE = (driver: string) => `
 const { parentPort, workerData } = require('node:worker_threads');
 const pg = require(${JSON.stringify(driver)});
 const recordText = ${recordText.toString()};
 const pageOf = ${pageOf.toString()};
-const pool = new pg.Pool({ connectionString: workerData.url, connectionTimeoutMillis: workerData.connectTimeoutMs, max: 2 });
+const pool = new pg.Pool({ connectionString: workerData.url, connectionTimeoutMillis: workerData.connectTimeoutMs, max: 1 });
 pool.on('error', () => {});
 pool.on('connect', (client) => client.on('error', () => {}));
 parentPort.on('message', async ({ id, job }) => {
