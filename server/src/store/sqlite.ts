@@ -323,23 +323,18 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     // users
     userById: (id) => selectUser.get(id),
     userByLogin: (login) =>
-      db
-        .prepare<string[], UserRecord>(
-          `SELECT * FROM users WHERE username = ? OR email = ? OR phone = ?
-           ORDER BY CASE WHEN username = ? THEN 0 WHEN email = ? THEN 1 ELSE 2 END LIMIT 1`,
-        )
-        .get(login, login, login, login, login),
+      prepare<string[], UserRecord>(
+        `SELECT * FROM users WHERE username = ? OR email = ? OR phone = ?
+         ORDER BY CASE WHEN username = ? THEN 0 WHEN email = ? THEN 1 ELSE 2 END LIMIT 1`,
+      ).get(login, login, login, login, login),
     userByProvider: (provider, providerUserId) =>
-      db
-        .prepare<[string, string], UserRecord>('SELECT users.* FROM user_providers JOIN users ON users.id = user_providers.user_id WHERE provider = ? AND provider_user_id = ?')
+      prepare<[string, string], UserRecord>('SELECT users.* FROM user_providers JOIN users ON users.id = user_providers.user_id WHERE provider = ? AND provider_user_id = ?')
         .get(provider, providerUserId),
     insertUser: (u, providers, now) =>
-      db
-        .prepare(
-          `INSERT INTO users (id, username, email, phone, password_hash, nickname, avatar_url, providers, created, updated, last_sign_in)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
-        )
-        .run(u.id, u.username, u.email, u.phone, u.passwordHash, u.nickname, u.avatarUrl, providers, now, now),
+      prepare(
+        `INSERT INTO users (id, username, email, phone, password_hash, nickname, avatar_url, providers, created, updated, last_sign_in)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+      ).run(u.id, u.username, u.email, u.phone, u.passwordHash, u.nickname, u.avatarUrl, providers, now, now),
     setUser: (id, sets) =>
       prepare<Settable[], UserRecord>(`UPDATE users SET ${sets.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ? RETURNING *`).get(...sets.map(([, v]) => v), id),
     linkProviders: (userId, pairs) => {
@@ -353,8 +348,7 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
 
     // tokens
     insertRefreshToken: (t) =>
-      db
-        .prepare('INSERT INTO refresh_tokens (hash, family, user_id, created, expires, family_expires, used_at, revoked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      prepare('INSERT INTO refresh_tokens (hash, family, user_id, created, expires, family_expires, used_at, revoked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
         .run(t.hash, t.family, t.userId, t.createdAt, t.expiresAt, t.familyExpiresAt, t.usedAt, t.revokedAt),
     refreshToken: (hash) => prepare<[string], RefreshRecord>('SELECT * FROM refresh_tokens WHERE hash = ?').get(hash),
     consumeRefreshToken: (hash, now) => prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL AND revoked_at IS NULL').run(now, hash).changes === 1,
@@ -378,8 +372,7 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
 
     // kv
     putKv: (scope, key, value, expiresAt) =>
-      db
-        .prepare('INSERT INTO kv (scope, key, value, expires) VALUES (?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value, expires = excluded.expires')
+      prepare('INSERT INTO kv (scope, key, value, expires) VALUES (?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value, expires = excluded.expires')
         .run(scope, key, JSON.stringify(value), expiresAt),
     getKv: (scope, key, now) =>
       readJson(prepare<[string, string, number], { value: string }>('SELECT value FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?)').get(scope, key, now)),
@@ -388,8 +381,7 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
         prepare<[string, string, number], { value: string }>('DELETE FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?) RETURNING value').get(scope, key, now),
       ),
     listKv: (scope, now, limit) =>
-      db
-        .prepare<[string, number, number], { key: string; value: string }>('SELECT key, value FROM kv WHERE scope = ? AND (expires IS NULL OR expires > ?) ORDER BY key LIMIT ?')
+      prepare<[string, number, number], { key: string; value: string }>('SELECT key, value FROM kv WHERE scope = ? AND (expires IS NULL OR expires > ?) ORDER BY key LIMIT ?')
         .all(scope, now, limit)
         .map((r) => ({ key: r.key, value: JSON.parse(r.value) as Json })),
     deleteKv: (scope, key) => prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(scope, key),
@@ -405,12 +397,10 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     blob: (path) => prepare<[string], BlobRecord>('SELECT path, owner, content_type, size, created FROM blobs WHERE path = ?').get(path),
     lockBlob: (path) => prepare<[string], BlobSize>('SELECT owner, size FROM blobs WHERE path = ?').get(path),
     upsertBlob: (row, bytes) =>
-      db
-        .prepare(
-          `INSERT INTO blobs (path, owner, content_type, size, created) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
-        )
-        .run(row.path, row.owner, row.contentType, bytes.length, row.createdAt),
+      prepare(
+        `INSERT INTO blobs (path, owner, content_type, size, created) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
+      ).run(row.path, row.owner, row.contentType, bytes.length, row.createdAt),
     deleteBlob: (path) => prepare<[string], BlobSize>('DELETE FROM blobs WHERE path = ? RETURNING owner, size').get(path),
     deleteOwnerBlobs: (owner) => prepare<[string], { path: string }>('DELETE FROM blobs WHERE owner = ? RETURNING path').all(owner).map((r) => r.path),
   };
