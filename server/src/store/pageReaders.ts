@@ -11,7 +11,7 @@ import type { ListTextResult } from './types.js';
  * a time), so one user's large pages never take every reader from the others, and under load a
  * reader is mostly free when a page is asked for.
  */
-const READERS = 8;
+export const READERS = 8;
 
 interface Job<J> {
   id: number;
