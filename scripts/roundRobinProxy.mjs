@@ -61,9 +61,15 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       cluster.fork().on('listening', () => {
         if (++listening === processes) console.log(`proxy listening on ${listen}`);
       });
+    // the workers close their servers through this process, so it stays until they have gone
     process.on('SIGTERM', () => {
-      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-      process.exit(0);
+      const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+      let left = workers.length;
+      if (left === 0) process.exit(0);
+      for (const w of workers) {
+        w.once('exit', () => --left === 0 && process.exit(0));
+        w.process.kill('SIGTERM');
+      }
     });
   } else {
     const proxy = await startRoundRobinProxy(upstreams, listen);
