@@ -6,10 +6,16 @@ import cluster from 'node:cluster';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 
+/** Well below the servers' keep-alive time-out (5 s by default). */
+const UPSTREAM_IDLE_MS = 2000;
+
 /** Starts the proxy; resolves to { port, close() }. `listenPort` 0 picks a free port. */
 export function startRoundRobinProxy(upstreamPorts, listenPort = 0) {
   let next = 0;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
+  // An idle connection is let go well before the server's keep-alive time-out ends it: a request
+  // sent on it just as the server closes it would fail. Node already goes a second early; under
+  // load a proxy's timers run late by more than that.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 512, timeout: UPSTREAM_IDLE_MS });
   const server = http.createServer((req, res) => {
     const port = upstreamPorts[next++ % upstreamPorts.length];
     const client = req.socket.remoteAddress ?? '';
@@ -55,9 +61,15 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       cluster.fork().on('listening', () => {
         if (++listening === processes) console.log(`proxy listening on ${listen}`);
       });
+    // the workers close their servers through this process, so it stays until they have gone
     process.on('SIGTERM', () => {
-      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-      process.exit(0);
+      const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+      let left = workers.length;
+      if (left === 0) process.exit(0);
+      for (const w of workers) {
+        w.once('exit', () => --left === 0 && process.exit(0));
+        w.process.kill('SIGTERM');
+      }
     });
   } else {
     const proxy = await startRoundRobinProxy(upstreams, listen);

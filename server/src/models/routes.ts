@@ -1,3 +1,4 @@
+import { finished, Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { requireUser } from '../auth/identity.js';
@@ -62,13 +63,19 @@ export async function registerModelRoutes(app: FastifyInstance, ctx: ServerConte
     const orderBy = parseOrderBy(body.orderBy);
     const paging = parsePaging(body.pageSize, body.pageNumber);
     if (!q) return ok(req, { records: [], total: 0 });
-    // a page can be megabytes: it goes out as the stored text, never parsed and serialised
-    // here, and each user's pages are read a few at a time
-    const page = await listGate.run(uid, () => store.listRecordsText(q, { orderBy, ...paging, maxBytes: ctx.config.maxListBytes })).catch(refusedInput);
-    // a page cut at the size limit says so; the client goes on after its last record
-    const truncated = page.truncated ? ',"truncated":true' : '';
-    const answer = Buffer.concat([Buffer.from('{"data":{"records":'), page.records, Buffer.from(`,"total":${page.total}${truncated}},"requestId":${JSON.stringify(req.id)}}`)]);
-    return reply.type('application/json; charset=utf-8').send(answer);
+    // A page can be megabytes: it goes out as the stored text, never parsed, serialised or
+    // copied here, and each user's pages are read and sent a few at a time: the turn lasts
+    // until the page has left, for bytes waiting in a socket are that user's work too.
+    await listGate.run(uid, async () => {
+      const page = await store.listRecordsText(q, { orderBy, ...paging, maxBytes: ctx.config.maxListBytes }).catch(refusedInput);
+      // a page cut at the size limit says so; the client goes on after its last record
+      const truncated = page.truncated ? ',"truncated":true' : '';
+      const parts = [Buffer.from('{"data":{"records":'), page.records, Buffer.from(`,"total":${page.total}${truncated}},"requestId":${JSON.stringify(req.id)}}`)];
+      reply.type('application/json; charset=utf-8').header('content-length', parts.reduce((n, b) => n + b.length, 0));
+      reply.send(Readable.from(parts));
+      await new Promise<void>((resolve) => finished(reply.raw, () => resolve()));
+    });
+    return reply;
   });
 
   app.post<ModelParams>('/v1/model/prod/:model/get', async (req) => {

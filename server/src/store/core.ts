@@ -129,8 +129,8 @@ export interface Statements {
   userByLogin(login: string): Got<UserRecord | undefined>;
   userByProvider(provider: string, providerUserId: string): Got<UserRecord | undefined>;
   insertUser(u: NewUser, providers: string, now: number): Got<unknown>;
-  /** `sets` name columns of USER_COLUMNS, "updated" and "providers" (JSON text) only. */
-  setUser(id: string, sets: [column: string, value: Settable][]): Got<unknown>;
+  /** `sets` name columns of USER_COLUMNS, "updated" and "providers" (JSON text) only; answers the changed row. */
+  setUser(id: string, sets: [column: string, value: Settable][]): Got<UserRecord | undefined>;
   /** Replaces the user's provider links. */
   linkProviders(userId: string, pairs: [string, string][]): Got<unknown>;
   deleteUser(id: string): Got<unknown>;
@@ -358,20 +358,22 @@ export function makeStore(d: Dialect, limits: StoreLimits, hooks: StoreHooks = {
       return r ? toUser(r) : null;
     },
     async updateUser(id, patch, now) {
+      const sets: [string, Settable][] = [['updated', patch.updatedAt ?? now]];
+      for (const [key, column] of Object.entries(USER_COLUMNS)) {
+        const value = patch[key as keyof typeof USER_COLUMNS];
+        if (value !== undefined) sets.push([column, value]);
+      }
+      // without new provider links the change is one statement (a sign-in makes one)
+      if (patch.providers === undefined) {
+        const r = await run.setUser(id, sets);
+        return r ? toUser(r) : null;
+      }
+      const providers = patch.providers;
       return d.transaction(function* (s) {
         if (!(yield* got(s.userById(id, true)))) return null;
-        const sets: [string, Settable][] = [['updated', patch.updatedAt ?? now]];
-        for (const [key, column] of Object.entries(USER_COLUMNS)) {
-          const value = patch[key as keyof typeof USER_COLUMNS];
-          if (value !== undefined) sets.push([column, value]);
-        }
-        if (patch.providers !== undefined) {
-          const pairs = checkProviders(patch.providers);
-          sets.push(['providers', JSON.stringify(Object.fromEntries(pairs))]);
-          yield* got(s.linkProviders(id, pairs));
-        }
-        yield* got(s.setUser(id, sets));
-        return toUser((yield* got(s.userById(id)))!);
+        const pairs = checkProviders(providers);
+        yield* got(s.linkProviders(id, pairs));
+        return toUser((yield* got(s.setUser(id, [...sets, ['providers', JSON.stringify(Object.fromEntries(pairs))]])))!);
       });
     },
     async deleteUser(id) {

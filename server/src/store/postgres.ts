@@ -1,100 +1,17 @@
 // The shared engine for several server processes: PostgreSQL through a pg Pool, documents as JSONB,
 // file bytes in a bytea table. Only the dialect lives here; the steps every write takes are the
 // store core's.
+import { createRequire } from 'node:module';
 import pg from 'pg';
 import { makeStore, runAwaiting, type BlobSize, type Dialect, type StoreHooks, type Statements } from './core.js';
 import { compileWhere, fieldLiteral, INDEXED_JSON_FIELDS, recordText, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
+import { PageReaders } from './pageReaders.js';
+import { schemaSql } from './schema.js';
 import { toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
 import { InvalidStoreInput, NO_LIMITS, StoreUnavailable, UniqueViolation, type DocQuery, type DocumentStore, type Json, type JsonObject, type StoreLimits } from './types.js';
 
 // Identifier columns use the "C" collation so text compares bytewise, as SQLite does.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
-  id text COLLATE "C" PRIMARY KEY,
-  model text COLLATE "C" NOT NULL,
-  owner text COLLATE "C" NOT NULL,
-  created bigint NOT NULL,
-  updated bigint NOT NULL,
-  data jsonb NOT NULL
-);
-CREATE INDEX IF NOT EXISTS documents_owner_updated ON documents (model, owner, updated, id);
-CREATE INDEX IF NOT EXISTS documents_owner_created ON documents (model, owner, created, id);
-CREATE INDEX IF NOT EXISTS documents_model_updated ON documents (model, updated);
--- the last updatedAt handed out per model; its row lock also orders the writers of a model
-CREATE TABLE IF NOT EXISTS model_clocks (model text COLLATE "C" PRIMARY KEY, last bigint NOT NULL);
-
-CREATE TABLE IF NOT EXISTS users (
-  id text PRIMARY KEY,
-  username text UNIQUE,
-  email text UNIQUE,
-  phone text UNIQUE,
-  password_hash text,
-  nickname text,
-  avatar_url text,
-  providers jsonb NOT NULL,
-  created bigint NOT NULL,
-  updated bigint NOT NULL,
-  last_sign_in bigint
-);
-CREATE TABLE IF NOT EXISTS user_providers (
-  provider text NOT NULL,
-  provider_user_id text NOT NULL,
-  user_id text NOT NULL,
-  PRIMARY KEY (provider, provider_user_id)
-);
-CREATE INDEX IF NOT EXISTS user_providers_user ON user_providers (user_id);
-
-CREATE TABLE IF NOT EXISTS refresh_tokens (
-  hash text PRIMARY KEY,
-  family text NOT NULL,
-  user_id text NOT NULL,
-  created bigint NOT NULL,
-  expires bigint NOT NULL,
-  family_expires bigint NOT NULL,
-  used_at bigint,
-  revoked_at bigint
-);
-CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family);
-CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens (user_id);
-CREATE TABLE IF NOT EXISTS access_tokens (
-  hash text PRIMARY KEY,
-  family text NOT NULL,
-  user_id text NOT NULL,
-  expires bigint NOT NULL
-);
-CREATE INDEX IF NOT EXISTS access_tokens_family ON access_tokens (family);
-CREATE INDEX IF NOT EXISTS access_tokens_user ON access_tokens (user_id);
-CREATE INDEX IF NOT EXISTS access_tokens_expires ON access_tokens (expires);
-
-CREATE TABLE IF NOT EXISTS kv (
-  scope text NOT NULL,
-  key text NOT NULL,
-  value jsonb NOT NULL,
-  expires bigint,
-  PRIMARY KEY (scope, key)
-);
-CREATE INDEX IF NOT EXISTS kv_expires ON kv (expires);
-
--- bytes each owner keeps in documents and files; a missing row is counted afresh on the next write
-CREATE TABLE IF NOT EXISTS usage (owner text COLLATE "C" PRIMARY KEY, bytes bigint NOT NULL);
-
-CREATE TABLE IF NOT EXISTS counters (
-  key text PRIMARY KEY,
-  resets bigint NOT NULL,
-  hits integer NOT NULL
-);
-CREATE INDEX IF NOT EXISTS counters_resets ON counters (resets);
-
-CREATE TABLE IF NOT EXISTS blobs (
-  path text PRIMARY KEY,
-  owner text NOT NULL,
-  content_type text NOT NULL,
-  size bigint NOT NULL,
-  created bigint NOT NULL,
-  bytes bytea NOT NULL
-);
-CREATE INDEX IF NOT EXISTS blobs_owner ON blobs (owner);
-`;
+const SCHEMA = schemaSql({ key: 'text COLLATE "C"', text: 'text', whole: 'bigint', count: 'integer', json: 'jsonb', blobBytes: 'bytea' });
 
 /** The model's clock moved on by `step`, to `last` at least (placeholders, or a row `from` a table); answers its new last. */
 const clockSql = (model: string, last: string, step: string, from = '') => `INSERT INTO model_clocks (model, last) SELECT ${model}, ${last}::bigint ${from}
@@ -282,17 +199,49 @@ const first = async <R extends pg.QueryResultRow>(db: Db, text: string, values: 
 const count = async (db: Db, text: string, values: unknown[]) => (await query(db, text, values)).rowCount ?? 0;
 const value = async (db: Db, text: string, values: unknown[]) => (await first<{ value: Json }>(db, text, values))?.value;
 
-/** One page's rows (the bodies parsed or as text), every match's count and whether the budget cut the page. */
-async function pageRows<R extends DocRecord>(db: Db, q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number | null, asText: boolean) {
-  const { sql, values } = listDocsSql(q, sorts, limit, offset, maxBytes, asText);
-  const r = await query<R & { total: string }>(db, sql, values);
-  const total = Number(r.rows[0].total);
-  const rows = r.rows.filter((row) => row.id !== null);
-  return { total, rows, truncated: rows.length < Math.min(limit, Math.max(0, total - offset)) };
+/**
+ * One page from the rows of listDocsSql: every match's count and whether the budget cut the
+ * page. The reader threads run its source text too, so it names nothing from outside.
+ */
+export function pageOf<R extends { id: string | null; total: string }>(rows: R[], limit: number, offset: number) {
+  const total = Number(rows[0].total);
+  const page = rows.filter((row) => row.id !== null);
+  return { total, rows: page, truncated: page.length < Math.min(limit, Math.max(0, total - offset)) };
 }
 
-/** The statements on one handle: the pool outside a transaction, the transaction's connection inside one. */
-function statementsOn(db: Db): Statements {
+/** A list page as text, read by a reader thread on a connection of its own (one page at a time). */
+const READER_SOURCE = (driver: string) => `
+const { parentPort, workerData } = require('node:worker_threads');
+const pg = require(${JSON.stringify(driver)});
+const recordText = ${recordText.toString()};
+const pageOf = ${pageOf.toString()};
+const pool = new pg.Pool({ connectionString: workerData.url, connectionTimeoutMillis: workerData.connectTimeoutMs, max: 1 });
+pool.on('error', () => {});
+pool.on('connect', (client) => client.on('error', () => {}));
+parentPort.on('message', async ({ id, job }) => {
+  try {
+    const { total, rows, truncated } = pageOf((await pool.query(job.sql, job.values)).rows, job.limit, job.offset);
+    const text = rows.map((r) => recordText(r.data, r.id, r.owner, Number(r.created), Number(r.updated))).join(',');
+    const records = new TextEncoder().encode('[' + text + ']');
+    parentPort.postMessage({ id, page: { total, count: rows.length, truncated, records } }, [records.buffer]);
+  } catch (err) {
+    parentPort.postMessage({ id, error: { message: String(err && err.message), code: err && err.code } });
+  }
+});
+`;
+
+interface PageJob {
+  sql: string;
+  values: unknown[];
+  limit: number;
+  offset: number;
+}
+
+/**
+ * The statements on one handle: the pool outside a transaction, the transaction's connection
+ * inside one. Text pages are read by the reader threads.
+ */
+function statementsOn(db: Db, readers: PageReaders<PageJob>): Statements {
   return {
     // documents
     selectDocs: async (q, sorts, limit, forUpdate = false) => {
@@ -302,13 +251,13 @@ function statementsOn(db: Db): Statements {
       return (await query<DocRecord>(db, `SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY ${sortSql(sorts)}${lim}${forUpdate ? ' FOR UPDATE' : ''}`, p.values)).rows;
     },
     listPage: async (q, sorts, limit, offset, maxBytes) => {
-      const { rows, ...page } = await pageRows(db, q, sorts, limit, offset, maxBytes, false);
+      const { sql, values } = listDocsSql(q, sorts, limit, offset, maxBytes);
+      const { rows, ...page } = pageOf((await query<DocRecord & { total: string }>(db, sql, values)).rows, limit, offset);
       return { ...page, docs: rows.map(toDoc) };
     },
-    listText: async (q, sorts, limit, offset, maxBytes) => {
-      const { rows, ...page } = await pageRows<DocRecord & { data: string }>(db, q, sorts, limit, offset, maxBytes, true);
-      const records = rows.map((r) => recordText(r.data, r.id, r.owner, Number(r.created), Number(r.updated)));
-      return { ...page, count: rows.length, records: Buffer.from(`[${records.join(',')}]`) };
+    listText: (q, sorts, limit, offset, maxBytes) => {
+      const { sql, values } = listDocsSql(q, sorts, limit, offset, maxBytes, true);
+      return readers.read({ sql, values, limit, offset }).catch(translate);
     },
     distinctTexts: async (q, field) => {
       const p = new Params();
@@ -388,7 +337,7 @@ function statementsOn(db: Db): Statements {
     setUser: (id, sets) => {
       const p = new Params();
       const assigned = sets.map(([column, v]) => `${column} = ${p.add(v)}${column === 'providers' ? '::jsonb' : ''}`);
-      return query(db, `UPDATE users SET ${assigned.join(', ')} WHERE id = ${p.add(id)}`, p.values);
+      return first<UserRecord>(db, `UPDATE users SET ${assigned.join(', ')} WHERE id = ${p.add(id)} RETURNING *`, p.values);
     },
     linkProviders: async (userId, pairs) => {
       await query(db, 'DELETE FROM user_providers WHERE user_id = $1', [userId]);
@@ -521,14 +470,16 @@ export async function openPostgresStore(url: string, limits: StoreLimits = NO_LI
     rethrowLost(err);
   }
 
+  const readers = new PageReaders<PageJob>(READER_SOURCE(createRequire(import.meta.url).resolve('pg')), { url, connectTimeoutMs: CONNECT_TIMEOUT_MS });
   let closed = false;
   const dialect: Dialect = {
     engine: 'postgres',
-    statements: statementsOn(pool),
-    transaction: (steps) => tx((c) => runAwaiting(steps(statementsOn(c)))),
+    statements: statementsOn(pool, readers),
+    transaction: (steps) => tx((c) => runAwaiting(steps(statementsOn(c, readers)))),
     async close() {
       if (closed) return;
       closed = true;
+      await readers.close();
       await pool.end();
     },
   };

@@ -103,3 +103,36 @@ it('keeps every word when several server processes merge into one file at the sa
     await store.close();
   }
 }, 60_000);
+
+it('answers a write once the log holds it on disk, one sync for the writes that waited together', async () => {
+  const dir = freshDir();
+  const turns = () => new Promise((resolve) => setImmediate(resolve));
+  let syncs = 0;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const store = await openSqliteStore(join(dir, 'store.sqlite'), join(dir, 'files'), undefined, {
+    beforeLogSync: async () => {
+      syncs++;
+      await held;
+    },
+  });
+  try {
+    const answered: string[] = [];
+    const write = (name: string, done: Promise<unknown>) => void done.then(() => answered.push(name));
+    write('first', store.createDoc('rv_notes', 'o', { n: 1 }));
+    for (let i = 0; i < 5; i++) await turns();
+    write('second', store.createDoc('rv_notes', 'o', { n: 2 }));
+    write('counter', store.hitCounter('k', 60_000, 1));
+    for (let i = 0; i < 5; i++) await turns();
+    // reads change nothing, so they wait for no sync
+    expect(await store.getUser('nobody')).toBeNull();
+    expect(answered).toEqual([]);
+    expect(syncs).toBe(1);
+    release();
+    while (answered.length < 3) await turns();
+    expect(syncs).toBe(2);
+  } finally {
+    release();
+    await store.close();
+  }
+});

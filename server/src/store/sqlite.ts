@@ -5,100 +5,21 @@ import { createHash, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { makeStore, runAtOnce, type BlobFiles, type BlobSize, type Dialect, type Statements } from './core.js';
+import { makeStore, runAtOnce, type BlobFiles, type BlobSize, type Dialect, type Settable, type Statements } from './core.js';
 import { compileWhere, fieldLiteral, INDEXED_JSON_FIELDS, SQL_OPS, TYPE_RANK, type Condition, type Sort } from './query.js';
-import { readPage, SqliteReaders, type PageStatements } from './sqliteReaders.js';
+import { schemaSql } from './schema.js';
+import { logSyncer, startCheckpoints, WRITER_CHECKPOINT_PAGES } from './sqliteLog.js';
+import { readPage, sqliteReaders, type PageStatements } from './sqliteReaders.js';
 import { toDoc, uniqueFieldOf, type AccessRecord, type BlobRecord, type CounterRecord, type DocRecord, type RefreshRecord, type UserRecord } from './rows.js';
 import { NO_LIMITS, UniqueViolation, type DocQuery, type DocumentStore, type Json, type StoreLimits } from './types.js';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
-  id TEXT PRIMARY KEY,
-  model TEXT NOT NULL,
-  owner TEXT NOT NULL,
-  created INTEGER NOT NULL,
-  updated INTEGER NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS documents_owner_updated ON documents (model, owner, updated, id);
-CREATE INDEX IF NOT EXISTS documents_owner_created ON documents (model, owner, created, id);
-CREATE INDEX IF NOT EXISTS documents_model_updated ON documents (model, updated);
--- the last updatedAt handed out per model; kept apart from the documents so a delete never lowers it
-CREATE TABLE IF NOT EXISTS model_clocks (model TEXT PRIMARY KEY, last INTEGER NOT NULL);
-
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
-  username TEXT UNIQUE,
-  email TEXT UNIQUE,
-  phone TEXT UNIQUE,
-  password_hash TEXT,
-  nickname TEXT,
-  avatar_url TEXT,
-  providers TEXT NOT NULL,
-  created INTEGER NOT NULL,
-  updated INTEGER NOT NULL,
-  last_sign_in INTEGER
-);
-CREATE TABLE IF NOT EXISTS user_providers (
-  provider TEXT NOT NULL,
-  provider_user_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  PRIMARY KEY (provider, provider_user_id)
-);
-CREATE INDEX IF NOT EXISTS user_providers_user ON user_providers (user_id);
-
-CREATE TABLE IF NOT EXISTS refresh_tokens (
-  hash TEXT PRIMARY KEY,
-  family TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  created INTEGER NOT NULL,
-  expires INTEGER NOT NULL,
-  family_expires INTEGER NOT NULL,
-  used_at INTEGER,
-  revoked_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family);
-CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens (user_id);
-CREATE TABLE IF NOT EXISTS access_tokens (
-  hash TEXT PRIMARY KEY,
-  family TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  expires INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS access_tokens_family ON access_tokens (family);
-CREATE INDEX IF NOT EXISTS access_tokens_user ON access_tokens (user_id);
-CREATE INDEX IF NOT EXISTS access_tokens_expires ON access_tokens (expires);
-
-CREATE TABLE IF NOT EXISTS kv (
-  scope TEXT NOT NULL,
-  key TEXT NOT NULL,
-  value TEXT NOT NULL,
-  expires INTEGER,
-  PRIMARY KEY (scope, key)
-);
-CREATE INDEX IF NOT EXISTS kv_expires ON kv (expires);
-
--- bytes each owner keeps in documents and files; a missing row is counted afresh on the next write
-CREATE TABLE IF NOT EXISTS usage (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
-
-CREATE TABLE IF NOT EXISTS counters (
-  key TEXT PRIMARY KEY,
-  resets INTEGER NOT NULL,
-  hits INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS counters_resets ON counters (resets);
-
-CREATE TABLE IF NOT EXISTS blobs (
-  path TEXT PRIMARY KEY,
-  owner TEXT NOT NULL,
-  content_type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  created INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS blobs_owner ON blobs (owner);
-`;
+// SQLite keeps JSON as text; its TEXT compares bytewise already
+const SCHEMA = schemaSql({ key: 'TEXT', text: 'TEXT', whole: 'INTEGER', count: 'INTEGER', json: 'TEXT' });
 
 type Params = (string | number | null)[];
+
+/** How many compiled statements a connection keeps. */
+const COMPILED_STATEMENTS = 500;
 
 const jsonPath = (field: string) => fieldLiteral(field, '$.');
 
@@ -229,6 +150,8 @@ function rethrowUnique(err: unknown): never {
 export interface SqliteStoreHooks {
   /** runs inside a merge's transaction between its read and its write */
   betweenMergeSteps?: () => void;
+  /** awaited before each sync of the write-ahead log */
+  beforeLogSync?: () => Promise<void>;
 }
 
 const unlessMissing = (err: NodeJS.ErrnoException) => {
@@ -279,8 +202,23 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
   // several server processes may share the file: wait for the writer instead of failing
   db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  // A commit writes the log without waiting for the disk; every write then answers only once
+  // the log is synced (durable below), as synchronous = FULL would, but the sync and the
+  // checkpoints run on threads of their own (sqliteLog), and one sync serves every commit
+  // that came before it.
+  db.pragma('synchronous = NORMAL');
+  db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
   db.transaction(() => db.exec(SCHEMA + JSON_INDEXES)).immediate();
+  const checkpoints = startCheckpoints(path);
+  const logSync = logSyncer(`${path}-wal`, hooks.beforeLogSync);
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  /** fn's answer once what it changed is on disk. */
+  const durable = async <R>(fn: () => R): Promise<R> => {
+    const before = changes.get();
+    const answer = fn();
+    if (changes.get() !== before) await logSync.sync();
+    return answer;
+  };
 
   // Every write runs as BEGIN IMMEDIATE, so the write lock is taken before anything is read
   // and a read-then-write can never be overtaken by another process.
@@ -288,7 +226,7 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
   const write = <R>(fn: () => R): R => inWrite.immediate(fn) as R;
 
   // documents: a list page is read here or, as text, on a reader thread (see sqliteReaders)
-  const readers = new SqliteReaders(path);
+  const readers = sqliteReaders(path);
   const pageJob = (q: DocQuery, sorts: Sort[], limit: number, offset: number, maxBytes: number | null): PageStatements => {
     const countParams: Params = [];
     const where = whereSql(q, countParams, sorts);
@@ -325,11 +263,23 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
   /** The first of `n` consecutive times of the model's clock. */
   const reserveTimes = (model: string, now: number, n: number) => bumpClock.get(model, now + n - 1, n)!.last - n + 1;
 
+  // better-sqlite3 compiles a statement at each prepare, and the same texts come again and
+  // again: each is compiled once (filters make texts of their own shape; the oldest go first)
+  const compiled = new Map<string, Database.Statement>();
+  function prepare<P extends unknown[] = unknown[], R = unknown>(text: string): Database.Statement<P, R> {
+    let statement = compiled.get(text);
+    if (!statement) {
+      if (compiled.size >= COMPILED_STATEMENTS) compiled.delete(compiled.keys().next().value!);
+      compiled.set(text, (statement = db.prepare(text)));
+    }
+    return statement as Database.Statement<P, R>;
+  }
+
   const statements: Statements = {
     // documents; rows lock with the whole file, so `forUpdate` and the owner lock have nothing to add
     selectDocs: (q, sorts, limit) => {
       const { sql, params } = selectDocsSql(q, sorts, limit ?? -1, 0);
-      return db.prepare(sql).all(...params) as DocRecord[];
+      return prepare(sql).all(...params) as DocRecord[];
     },
     listPage: (...args) => listPage(pageJob(...args)),
     listText: (...args) => readers.read(pageJob(...args)),
@@ -338,13 +288,13 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
       // naming the field as a sort makes whereSql demand json_valid, which json_extract needs
       const where = whereSql(q, params, [{ kind: 'json', field, desc: false }]);
       const v = typedJsonValue(field, 'string');
-      return db.prepare(`SELECT DISTINCT ${v} AS v FROM documents WHERE ${where} AND ${v} IS NOT NULL`).pluck().all(...params) as string[];
+      return prepare(`SELECT DISTINCT ${v} AS v FROM documents WHERE ${where} AND ${v} IS NOT NULL`).pluck().all(...params) as string[];
     },
     scanDocs: (model, where, limit, afterId) => {
       const params: Params = [];
       const cond = whereSql({ model, owner: null, where }, params);
       params.push(afterId, limit);
-      return db.prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${cond} AND id > ? ORDER BY id LIMIT ?`).all(...params) as DocRecord[];
+      return prepare(`SELECT id, model, owner, created, updated, data FROM documents WHERE ${cond} AND id > ? ORDER BY id LIMIT ?`).all(...params) as DocRecord[];
     },
     lockOwnerModel: () => {},
     // one writer at a time holds the file, so the clock costs no lock of its own
@@ -358,9 +308,9 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
       rows.forEach((r, i) => setDoc.run(r.text, first + i, r.id));
     },
     deleteDoc: (model, owner, id) =>
-      db.prepare<string[], { size: number }>('DELETE FROM documents WHERE model = ? AND owner = ? AND id = ? RETURNING length(CAST(data AS BLOB)) AS size').get(model, owner, id)?.size ??
+      prepare<string[], { size: number }>('DELETE FROM documents WHERE model = ? AND owner = ? AND id = ? RETURNING length(CAST(data AS BLOB)) AS size').get(model, owner, id)?.size ??
       null,
-    deleteOwnerDocs: (owner) => db.prepare('DELETE FROM documents WHERE owner = ?').run(owner).changes,
+    deleteOwnerDocs: (owner) => prepare('DELETE FROM documents WHERE owner = ?').run(owner).changes,
 
     // usage
     addUsage: (owner, delta) => {
@@ -368,108 +318,107 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
       setUsage.run(owner, next);
       return next;
     },
-    dropUsage: (owner) => db.prepare('DELETE FROM usage WHERE owner = ?').run(owner),
+    dropUsage: (owner) => prepare('DELETE FROM usage WHERE owner = ?').run(owner),
 
     // users
     userById: (id) => selectUser.get(id),
     userByLogin: (login) =>
-      db
-        .prepare<string[], UserRecord>(
-          `SELECT * FROM users WHERE username = ? OR email = ? OR phone = ?
-           ORDER BY CASE WHEN username = ? THEN 0 WHEN email = ? THEN 1 ELSE 2 END LIMIT 1`,
-        )
-        .get(login, login, login, login, login),
+      prepare<string[], UserRecord>(
+        `SELECT * FROM users WHERE username = ? OR email = ? OR phone = ?
+         ORDER BY CASE WHEN username = ? THEN 0 WHEN email = ? THEN 1 ELSE 2 END LIMIT 1`,
+      ).get(login, login, login, login, login),
     userByProvider: (provider, providerUserId) =>
-      db
-        .prepare<[string, string], UserRecord>('SELECT users.* FROM user_providers JOIN users ON users.id = user_providers.user_id WHERE provider = ? AND provider_user_id = ?')
+      prepare<[string, string], UserRecord>('SELECT users.* FROM user_providers JOIN users ON users.id = user_providers.user_id WHERE provider = ? AND provider_user_id = ?')
         .get(provider, providerUserId),
     insertUser: (u, providers, now) =>
-      db
-        .prepare(
-          `INSERT INTO users (id, username, email, phone, password_hash, nickname, avatar_url, providers, created, updated, last_sign_in)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
-        )
-        .run(u.id, u.username, u.email, u.phone, u.passwordHash, u.nickname, u.avatarUrl, providers, now, now),
-    setUser: (id, sets) => db.prepare(`UPDATE users SET ${sets.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(...sets.map(([, v]) => v), id),
+      prepare(
+        `INSERT INTO users (id, username, email, phone, password_hash, nickname, avatar_url, providers, created, updated, last_sign_in)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+      ).run(u.id, u.username, u.email, u.phone, u.passwordHash, u.nickname, u.avatarUrl, providers, now, now),
+    setUser: (id, sets) =>
+      prepare<Settable[], UserRecord>(`UPDATE users SET ${sets.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ? RETURNING *`).get(...sets.map(([, v]) => v), id),
     linkProviders: (userId, pairs) => {
-      db.prepare('DELETE FROM user_providers WHERE user_id = ?').run(userId);
+      prepare('DELETE FROM user_providers WHERE user_id = ?').run(userId);
       for (const [p, pid] of pairs) insertProvider.run(p, pid, userId);
     },
     deleteUser: (id) => {
-      for (const table of ['user_providers', 'access_tokens', 'refresh_tokens']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id);
-      db.prepare('DELETE FROM users WHERE id = ?').run(id);
+      for (const table of ['user_providers', 'access_tokens', 'refresh_tokens']) prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id);
+      prepare('DELETE FROM users WHERE id = ?').run(id);
     },
 
     // tokens
     insertRefreshToken: (t) =>
-      db
-        .prepare('INSERT INTO refresh_tokens (hash, family, user_id, created, expires, family_expires, used_at, revoked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      prepare('INSERT INTO refresh_tokens (hash, family, user_id, created, expires, family_expires, used_at, revoked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
         .run(t.hash, t.family, t.userId, t.createdAt, t.expiresAt, t.familyExpiresAt, t.usedAt, t.revokedAt),
-    refreshToken: (hash) => db.prepare<[string], RefreshRecord>('SELECT * FROM refresh_tokens WHERE hash = ?').get(hash),
-    consumeRefreshToken: (hash, now) => db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL AND revoked_at IS NULL').run(now, hash).changes === 1,
+    refreshToken: (hash) => prepare<[string], RefreshRecord>('SELECT * FROM refresh_tokens WHERE hash = ?').get(hash),
+    consumeRefreshToken: (hash, now) => prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL AND revoked_at IS NULL').run(now, hash).changes === 1,
     revokeTokens: (column, value, now) => {
-      db.prepare(`UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, ?) WHERE ${column} = ?`).run(now, value);
-      db.prepare(`DELETE FROM access_tokens WHERE ${column} = ?`).run(value);
+      prepare(`UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, ?) WHERE ${column} = ?`).run(now, value);
+      prepare(`DELETE FROM access_tokens WHERE ${column} = ?`).run(value);
     },
-    insertAccessToken: (t) => db.prepare('INSERT INTO access_tokens (hash, family, user_id, expires) VALUES (?, ?, ?, ?)').run(t.hash, t.family, t.userId, t.expiresAt),
-    accessToken: (hash) => db.prepare<[string], AccessRecord>('SELECT * FROM access_tokens WHERE hash = ?').get(hash),
+    insertAccessToken: (t) => prepare('INSERT INTO access_tokens (hash, family, user_id, expires) VALUES (?, ?, ?, ?)').run(t.hash, t.family, t.userId, t.expiresAt),
+    accessToken: (hash) => prepare<[string], AccessRecord>('SELECT * FROM access_tokens WHERE hash = ?').get(hash),
     pruneTokens: (now) => {
-      db.prepare('DELETE FROM access_tokens WHERE expires <= ?').run(now);
+      prepare('DELETE FROM access_tokens WHERE expires <= ?').run(now);
       // a family is dead once none of its tokens can still be exchanged
-      db.prepare(
+      prepare(
         `DELETE FROM refresh_tokens WHERE family IN (
            SELECT family FROM refresh_tokens GROUP BY family
            HAVING sum(used_at IS NULL AND revoked_at IS NULL AND expires > ? AND family_expires > ?) = 0)`,
       ).run(now, now);
-      db.prepare('DELETE FROM kv WHERE expires IS NOT NULL AND expires <= ?').run(now);
-      db.prepare('DELETE FROM counters WHERE resets <= ?').run(now);
+      prepare('DELETE FROM kv WHERE expires IS NOT NULL AND expires <= ?').run(now);
+      prepare('DELETE FROM counters WHERE resets <= ?').run(now);
     },
 
     // kv
     putKv: (scope, key, value, expiresAt) =>
-      db
-        .prepare('INSERT INTO kv (scope, key, value, expires) VALUES (?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value, expires = excluded.expires')
+      prepare('INSERT INTO kv (scope, key, value, expires) VALUES (?, ?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value, expires = excluded.expires')
         .run(scope, key, JSON.stringify(value), expiresAt),
     getKv: (scope, key, now) =>
-      readJson(db.prepare<[string, string, number], { value: string }>('SELECT value FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?)').get(scope, key, now)),
+      readJson(prepare<[string, string, number], { value: string }>('SELECT value FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?)').get(scope, key, now)),
     takeKv: (scope, key, now) =>
       readJson(
-        db.prepare<[string, string, number], { value: string }>('DELETE FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?) RETURNING value').get(scope, key, now),
+        prepare<[string, string, number], { value: string }>('DELETE FROM kv WHERE scope = ? AND key = ? AND (expires IS NULL OR expires > ?) RETURNING value').get(scope, key, now),
       ),
     listKv: (scope, now, limit) =>
-      db
-        .prepare<[string, number, number], { key: string; value: string }>('SELECT key, value FROM kv WHERE scope = ? AND (expires IS NULL OR expires > ?) ORDER BY key LIMIT ?')
+      prepare<[string, number, number], { key: string; value: string }>('SELECT key, value FROM kv WHERE scope = ? AND (expires IS NULL OR expires > ?) ORDER BY key LIMIT ?')
         .all(scope, now, limit)
         .map((r) => ({ key: r.key, value: JSON.parse(r.value) as Json })),
-    deleteKv: (scope, key) => db.prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(scope, key),
-    pruneKv: (scope, now) => db.prepare('DELETE FROM kv WHERE scope = ? AND expires IS NOT NULL AND expires <= ?').run(scope, now).changes,
+    deleteKv: (scope, key) => prepare('DELETE FROM kv WHERE scope = ? AND key = ?').run(scope, key),
+    pruneKv: (scope, now) => prepare('DELETE FROM kv WHERE scope = ? AND expires IS NOT NULL AND expires <= ?').run(scope, now).changes,
 
     // counters
     hitCounter: (key, resets, now) => write(() => hit.get(key, resets, now, now)!),
-    peekCounter: (key, now) => db.prepare<[string, number], CounterRecord>('SELECT hits, resets FROM counters WHERE key = ? AND resets > ?').get(key, now),
-    clearCounter: (key) => db.prepare('DELETE FROM counters WHERE key = ?').run(key),
-    releaseCounter: (key, resets) => db.prepare('UPDATE counters SET hits = hits - 1 WHERE key = ? AND resets = ? AND hits > 0').run(key, resets),
+    peekCounter: (key, now) => prepare<[string, number], CounterRecord>('SELECT hits, resets FROM counters WHERE key = ? AND resets > ?').get(key, now),
+    clearCounter: (key) => prepare('DELETE FROM counters WHERE key = ?').run(key),
+    releaseCounter: (key, resets) => prepare('UPDATE counters SET hits = hits - 1 WHERE key = ? AND resets = ? AND hits > 0').run(key, resets),
 
     // blobs; their bytes are files (filesIn)
-    blob: (path) => db.prepare<[string], BlobRecord>('SELECT path, owner, content_type, size, created FROM blobs WHERE path = ?').get(path),
-    lockBlob: (path) => db.prepare<[string], BlobSize>('SELECT owner, size FROM blobs WHERE path = ?').get(path),
+    blob: (path) => prepare<[string], BlobRecord>('SELECT path, owner, content_type, size, created FROM blobs WHERE path = ?').get(path),
+    lockBlob: (path) => prepare<[string], BlobSize>('SELECT owner, size FROM blobs WHERE path = ?').get(path),
     upsertBlob: (row, bytes) =>
-      db
-        .prepare(
-          `INSERT INTO blobs (path, owner, content_type, size, created) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
-        )
-        .run(row.path, row.owner, row.contentType, bytes.length, row.createdAt),
-    deleteBlob: (path) => db.prepare<[string], BlobSize>('DELETE FROM blobs WHERE path = ? RETURNING owner, size').get(path),
-    deleteOwnerBlobs: (owner) => db.prepare<[string], { path: string }>('DELETE FROM blobs WHERE owner = ? RETURNING path').all(owner).map((r) => r.path),
+      prepare(
+        `INSERT INTO blobs (path, owner, content_type, size, created) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size, created = excluded.created`,
+      ).run(row.path, row.owner, row.contentType, bytes.length, row.createdAt),
+    deleteBlob: (path) => prepare<[string], BlobSize>('DELETE FROM blobs WHERE path = ? RETURNING owner, size').get(path),
+    deleteOwnerBlobs: (owner) => prepare<[string], { path: string }>('DELETE FROM blobs WHERE owner = ? RETURNING path').all(owner).map((r) => r.path),
   };
+
+  // outside a transaction a statement that writes commits by itself
+  const outside = Object.fromEntries(
+    Object.entries(statements).map(([name, statement]) => [
+      name,
+      (...args: unknown[]) => durable(() => (statement as (...a: unknown[]) => unknown)(...args)).catch(rethrowUnique),
+    ]),
+  ) as unknown as Statements;
 
   const dialect: Dialect = {
     engine: 'sqlite',
-    statements,
+    statements: outside,
     async transaction(steps) {
       try {
-        return write(() => runAtOnce(steps(statements)));
+        return await durable(() => write(() => runAtOnce(steps(statements))));
       } catch (err) {
         rethrowUnique(err);
       }
@@ -477,6 +426,8 @@ export async function openSqliteStore(path: string, filesDir: string, limits: St
     files: filesIn(filesDir),
     async close() {
       await readers.close();
+      await checkpoints.close();
+      await logSync.close();
       if (db.open) db.close();
     },
   };

@@ -1,11 +1,10 @@
-// Threads that read list pages from the SQLite file, each on a read-only connection of its
-// own (WAL lets them read beside the writer). better-sqlite3 works synchronously: a page of
-// megabytes read on the main thread holds the event loop for every other request while it is
-// read and joined into text. Here the page becomes its UTF-8 bytes on the reading thread and
-// is handed over without a copy.
+// List pages read on threads (pageReaders.ts), each with a read-only connection of its own to the
+// SQLite file: WAL lets them read beside the writer, and better-sqlite3 works synchronously, so a
+// page of megabytes read on the main thread would hold the event loop while it is read and
+// joined into text.
 import type Database from 'better-sqlite3';
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { PageReaders } from './pageReaders.js';
 import { recordText } from './query.js';
 
 export interface PageStatements {
@@ -48,14 +47,6 @@ export function readPage<T>(db: Database.Database, job: PageStatements, map: (r:
   return { total, items, truncated };
 }
 
-export interface PageBytes {
-  total: number;
-  count: number;
-  truncated: boolean;
-  /** the records as a JSON array in UTF-8 */
-  records: Buffer;
-}
-
 const READER_SOURCE = (driver: string) => `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(${JSON.stringify(driver)});
@@ -77,83 +68,7 @@ parentPort.on('message', ({ id, job }) => {
 });
 `;
 
-/**
- * More readers than one user may keep busy (the per-user turns allow a couple of reads at a
- * time), so one user's large pages never take every reader from the others.
- */
-const READERS = 4;
-
-interface Pending {
-  worker: Worker;
-  resolve(page: PageBytes): void;
-  reject(err: Error): void;
-}
-
-export class SqliteReaders {
-  private readonly workers: Worker[] = [];
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  private closed = false;
-
-  constructor(private readonly path: string) {}
-
-  private start(): Worker {
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    const worker = new Worker(READER_SOURCE(driver), { eval: true, workerData: { path: this.path } });
-    worker.unref();
-    worker.on('message', (msg: { id: number; page?: PageBytes & { records: Uint8Array }; error?: { message: string; code?: string } }) => {
-      const p = this.pending.get(msg.id);
-      if (!p) return;
-      this.pending.delete(msg.id);
-      if (this.pending.size === 0) for (const w of this.workers) w.unref();
-      if (msg.page) p.resolve({ ...msg.page, records: Buffer.from(msg.page.records.buffer, msg.page.records.byteOffset, msg.page.records.byteLength) });
-      else p.reject(Object.assign(new Error(msg.error?.message ?? 'read failed'), { code: msg.error?.code }));
-    });
-    // a reader that dies is replaced; what it had in hand fails and may be asked again
-    const lost = () => {
-      const i = this.workers.indexOf(worker);
-      if (i >= 0) this.workers.splice(i, 1);
-      for (const [id, p] of this.pending)
-        if (p.worker === worker) {
-          this.pending.delete(id);
-          p.reject(new Error('list reader ended'));
-        }
-    };
-    worker.on('error', lost);
-    worker.on('exit', lost);
-    this.workers.push(worker);
-    return worker;
-  }
-
-  private busy(worker: Worker): number {
-    let n = 0;
-    for (const p of this.pending.values()) if (p.worker === worker) n++;
-    return n;
-  }
-
-  private idleWorker(): Worker | undefined {
-    return this.workers.find((w) => this.busy(w) === 0);
-  }
-
-  private leastBusy(): Worker {
-    return this.workers.reduce((best, w) => (this.busy(w) < this.busy(best) ? w : best));
-  }
-
-  read(job: PageStatements): Promise<PageBytes> {
-    if (this.closed) return Promise.reject(new Error('store closed'));
-    const worker = this.idleWorker() ?? (this.workers.length < READERS ? this.start() : this.leastBusy());
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { worker, resolve, reject });
-      worker.ref();
-      worker.postMessage({ id, job });
-    });
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    await Promise.all(this.workers.splice(0).map((w) => w.terminate()));
-    for (const p of this.pending.values()) p.reject(new Error('store closed'));
-    this.pending.clear();
-  }
+/** The reader threads of one SQLite file, each on a read-only connection of its own. */
+export function sqliteReaders(path: string): PageReaders<PageStatements> {
+  return new PageReaders(READER_SOURCE(createRequire(import.meta.url).resolve('better-sqlite3')), { path });
 }
