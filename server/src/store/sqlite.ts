@@ -179,7 +179,15 @@ function filesIn(filesDir: string): BlobFiles {
         await drop();
         throw err;
       }
-      return { keep: () => rename(tmp, file), drop };
+      return {
+        // the new name is on disk too before the upload is answered (the row already is)
+        keep: async () => {
+          await rename(tmp, file);
+          const dir = await open(filesDir, 'r');
+          await dir.sync().finally(() => dir.close());
+        },
+        drop,
+      };
     },
     async read(path) {
       return readFile(fileOf(path)).catch((err: NodeJS.ErrnoException) => {
