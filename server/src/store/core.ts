@@ -225,7 +225,11 @@ export function makeStore(d: Dialect, limits: StoreLimits, hooks: StoreHooks = {
 
   function* updateRecords(s: Statements, model: string, rows: DocRecord[], patch: JsonObject, mode: UpdateMode, now: number): Steps<void> {
     if (rows.length === 0) return;
-    const texts = rows.map((r) => JSON.stringify(applyPatch(toDoc(r).data, patch, mode)));
+    yield* writeTexts(s, model, rows, rows.map((r) => JSON.stringify(applyPatch(toDoc(r).data, patch, mode))), now);
+  }
+
+  /** The rows' new bodies, with their sizes checked and counted. */
+  function* writeTexts(s: Statements, model: string, rows: DocRecord[], texts: string[], now: number): Steps<void> {
     texts.forEach(checkSize);
     // every row of one query has the same owner
     yield* addUsage(s, rows[0].owner, texts.reduce((sum, t, i) => sum + Buffer.byteLength(t) - bodyBytes(rows[i]), 0));
@@ -295,7 +299,8 @@ export function makeStore(d: Dialect, limits: StoreLimits, hooks: StoreHooks = {
         yield* got(hooks.betweenMergeSteps?.());
         const merged = mergeProgressDocument(existing ? toDoc(existing).data : null, merge);
         if (merged.changed) {
-          if (existing) yield* updateRecords(s, model, [existing], merged.data, 'replaceTopLevel', t);
+          // the merged data is the whole new body: the stored one is not read a second time
+          if (existing) yield* writeTexts(s, model, [existing], [JSON.stringify(merged.data)], t);
           else yield* createNew(s, model, owner, merged.data, t);
         }
         return { count: merged.count, ...(merged.percent === undefined ? {} : { percent: merged.percent }) };
