@@ -34,9 +34,17 @@ export default defineConfig({
     chunkSizeWarningLimit: 1024,
     rolldownOptions: {
       output: {
-        // the login screen's code in one file beside the entry: on a slow phone network each
-        // further file the first screen waits for costs a connection and a round trip
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'login-screen', test: LOGIN_SCREEN_MODULES }] },
+        // the login screen's code in one file beside the entry, and every module the entry runs
+        // in the entry itself (left alone, the bundler moves the ones later screens share into
+        // small files of their own): on a slow phone network each further file the first screen
+        // waits for costs a round trip, and a browser opens only six connections to a host
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'login-screen', test: LOGIN_SCREEN_MODULES, priority: 1 },
+            { name: 'index', tags: ['$initial'] },
+          ],
+        },
       },
     },
   },

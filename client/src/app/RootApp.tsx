@@ -15,7 +15,7 @@ import { checkSessionOnResume } from '../accounts/sessionEnd';
 import { userService } from '../accounts/userService';
 import { SnackBarView } from '../common/snackBar';
 import { TutorialLayer } from '../common/tutorials/TutorialLayer';
-import { removeLaunchScreen, replayTaps } from '../platform/firstScreen';
+import { removeLaunchScreen, replayTaps, showFacesFromNextScreen } from '../platform/firstScreen';
 import { ensureWordLists } from '../words/currentBook';
 import './theme';
 
@@ -41,6 +41,8 @@ function scheduleStartupChecks(openedAt: string): () => void {
     .catch(() => {});
   // start-up left the word lists to the screens that show them; fetch them now, before one asks
   ensureWordLists().catch(() => {});
+  const nav = navigatorKey.currentState;
+  if (nav) showFacesFromNextScreen(nav.subscribe);
   const timer = setTimeout(() => {
     void import('../common/update/appUpdateService').then((m) => m.checkForUpdateOnStartup());
   }, UPDATE_CHECK_DELAY_MS);
