@@ -12,9 +12,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber?: string;
 };
 
-/** The login screen and the small modules that only it (and later screens) use. */
+/** The login screen and the small modules that only it (and later screens) use; what its buttons run once tapped comes after it. */
 const LOGIN_SCREEN_MODULES =
-  /[\\/]src[\\/](accounts[\\/](LoginPage|ContactDialog|consent|agreementConsent|wechatCodeExchange|wechatQrLogin|WechatQrLoginDialog|accountIcons|postLogin|useScreenContext)|common[\\/](dialogs|externalLinks)|platform[\\/](clipboard|urlOpener|permissions|siteOrigin)|app[\\/]deploymentSettings)\.tsx?$/;
+  /[\\/]src[\\/](accounts[\\/](LoginPage|consent|agreementConsent|accountIcons|useScreenContext)|common[\\/](dialogs|externalLinks)|platform[\\/](clipboard|urlOpener|permissions|siteOrigin)|app[\\/]deploymentSettings)\.tsx?$/;
 
 const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
