@@ -16,6 +16,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const LOGIN_SCREEN_MODULES =
   /[\\/]src[\\/](accounts[\\/](LoginPage|consent|agreementConsent|accountIcons|useScreenContext)|common[\\/](dialogs|externalLinks)|platform[\\/](clipboard|urlOpener|permissions|siteOrigin)|app[\\/]deploymentSettings)\.tsx?$/;
 
+/** The device's settings start-up loads beside the first screen (app/deviceSettings.ts), with the layers they need. */
+const DEVICE_SETTINGS_MODULES =
+  /[\\/]src[\\/](app[\\/]deviceSettings|settings[\\/](reminderScheduler|reminderPrefs|reminders[\\/]notificationId)|study[\\/]answerFeedbackService|home[\\/]heatmapShareOptions|platform[\\/](dailyNotices|notifications|notifications\.web|audioPlayer|audioPlayer\.web|vibration|vibration\.web))\.tsx?$/;
+
 const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
   __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? '1'),
@@ -42,6 +46,8 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             { name: 'login-screen', test: LOGIN_SCREEN_MODULES, priority: 1 },
+            // one file rather than one per module that later screens share
+            { name: 'device-settings', test: DEVICE_SETTINGS_MODULES, priority: 1 },
             { name: 'index', tags: ['$initial'] },
           ],
         },

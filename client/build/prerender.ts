@@ -112,5 +112,6 @@ export function requestScriptsAfterFirstPaint(html: string): string {
   const files = { entry: entries[0][1], preloads: preloads.map((m) => m[1]) };
   const hints = [files.entry, ...files.preloads].map((f) => `<link rel="modulepreload" crossorigin href="${f}" fetchpriority="low">`).join('');
   const loader = `<script>(function(f,d){var done=0;function run(){if(done++)return;var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=f.entry;d.head.appendChild(e)}try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(run,0)}).observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(run,0)})}setTimeout(run,1000)})(${JSON.stringify(files)},document)</script>`;
-  return html.replace('</head>', () => `${hints}</head>`).replace('</body>', () => `${loader}</body>`);
+  // the hints first in the page, so that the requests leave before the rest of it is read
+  return html.replace(/<meta charset=[^>]*>/, (m) => `${m}${hints}`).replace('</body>', () => `${loader}</body>`);
 }

@@ -1,4 +1,3 @@
-import { reminderScheduler } from '../settings/reminderScheduler';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
@@ -36,8 +35,8 @@ function scheduleStartupChecks(openedAt: string): () => void {
   // the page was opened at their address
   const byAddress = openedAt.startsWith('/dev/') || OPENED_BY_ADDRESS.has(openedAt);
   if (byAddress && routeRowFor(openedAt).name === openedAt) void navigatorKey.currentState?.pushNamed(openedAt);
-  void reminderScheduler()
-    .afterFirstScreen()
+  void import('./deviceSettings')
+    .then((m) => m.armRemindersAfterFirstScreen())
     .catch(() => {});
   // start-up left the word lists to the screens that show them; fetch them now, before one asks
   ensureWordLists().catch(() => {});
