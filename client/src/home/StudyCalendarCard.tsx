@@ -115,7 +115,19 @@ function StudyCalendarView({ firstDay, lastDay, dayCounts, today, examDate }: Om
             ))}
           </div>
           {blocks.map((b) => (
-            <div key={`${b.year}-${b.month}`} data-testid="calendar-month" data-month={`${b.year}-${b.month}`} style={{ display: 'flex', marginBottom: calendarMonthPaddingY * unit }}>
+            <div
+              key={`${b.year}-${b.month}`}
+              data-testid="calendar-month"
+              data-month={`${b.year}-${b.month}`}
+              // a year of months, most of them off screen when home opens: drawn only once
+              // scrolled near, at the height their weeks take
+              style={{
+                display: 'flex',
+                marginBottom: calendarMonthPaddingY * unit,
+                contentVisibility: 'auto',
+                containIntrinsicSize: `auto ${2 * calendarMonthPaddingY * unit + b.weeks.length * (cell + gap) - gap}px`,
+              }}
+            >
               <div style={{ width: calendarLabelWidth * unit, paddingTop: 2 }}>
                 <MonthLabel block={b} />
               </div>
