@@ -10,14 +10,17 @@ import { heatmapShareOptions } from '../home/heatmapShareOptions';
 
 let loading: Promise<void> | null = null;
 
-/** Loads them once; later calls answer the same load. */
+/** Loads them once; later calls answer the same load, or try again after a failed one. */
 export function loadDeviceSettings(): Promise<void> {
   return (loading ??= (async () => {
     await reminderScheduler().initReminderScheduler();
     await reminderPrefs().ensureReminderPrefs();
     await answerFeedbackService().loadFeedbackSettings();
     await heatmapShareOptions().loadHeatmapShareOptions();
-  })());
+  })().catch((e: unknown) => {
+    loading = null;
+    throw e;
+  }));
 }
 
 /** Re-arms the stored reminders once the first screen is drawn and the settings are loaded. */

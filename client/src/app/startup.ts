@@ -111,5 +111,6 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   // the HTTP library, so that it is here by the first request (which would fetch it itself)
   app.httpClient.ready().catch(() => {});
-  await loadDeviceSettings();
+  // the screens after sign-in wait for them and try again where this load failed
+  loadDeviceSettings().catch((e: unknown) => debugLog(`[startup] 设备设置读取失败: ${String(e)}`));
 }
