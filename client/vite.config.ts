@@ -34,6 +34,9 @@ export default defineConfig({
   resolve: { alias: domRuntimeAliases },
   build: {
     target: 'es2022',
+    // every browser of that target but the oldest Safari reads the page's module hints itself; the
+    // polyfill would be start-up script the login screen waits for
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 1024,
     rolldownOptions: {
