@@ -48,10 +48,12 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
+            // first: a page that runs any of the modules below from the start (a test page built
+            // on its own) keeps them in its entry, and two files never import each other
+            { name: 'index', tags: ['$initial'], priority: 2 },
             { name: 'login-screen', test: LOGIN_SCREEN_MODULES, priority: 1 },
             // one file rather than one per module that later screens share
             { name: 'device-settings', test: DEVICE_SETTINGS_MODULES, priority: 1 },
-            { name: 'index', tags: ['$initial'] },
           ],
         },
       },
