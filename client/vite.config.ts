@@ -12,9 +12,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber?: string;
 };
 
-/** The login screen and the small modules that only it (and later screens) use. */
+/** The login screen and the small modules that only it (and later screens) use; what its buttons run once tapped comes after it. */
 const LOGIN_SCREEN_MODULES =
-  /[\\/]src[\\/](accounts[\\/](LoginPage|ContactDialog|consent|agreementConsent|wechatCodeExchange|wechatQrLogin|WechatQrLoginDialog|accountIcons|postLogin|useScreenContext)|common[\\/](dialogs|externalLinks)|platform[\\/](clipboard|urlOpener|permissions|siteOrigin)|app[\\/]deploymentSettings)\.tsx?$/;
+  /[\\/]src[\\/](accounts[\\/](LoginPage|consent|agreementConsent|accountIcons|useScreenContext)|common[\\/](dialogs|externalLinks)|platform[\\/](clipboard|urlOpener|permissions|siteOrigin)|app[\\/]deploymentSettings)\.tsx?$/;
+
+/** The device's settings start-up loads beside the first screen (app/deviceSettings.ts), with the layers they need. */
+const DEVICE_SETTINGS_MODULES =
+  /[\\/]src[\\/](app[\\/]deviceSettings|settings[\\/](reminderScheduler|reminderPrefs|reminders[\\/]notificationId)|study[\\/]answerFeedbackService|home[\\/]heatmapShareOptions|platform[\\/](dailyNotices|notifications|notifications\.web|audioPlayer|audioPlayer\.web|vibration|vibration\.web))\.tsx?$/;
 
 const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
@@ -30,13 +34,28 @@ export default defineConfig({
   resolve: { alias: domRuntimeAliases },
   build: {
     target: 'es2022',
+    // every browser of that target but the oldest Safari reads the page's module hints itself; the
+    // polyfill would be start-up script the login screen waits for
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 1024,
     rolldownOptions: {
       output: {
-        // the login screen's code in one file beside the entry: on a slow phone network each
-        // further file the first screen waits for costs a connection and a round trip
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'login-screen', test: LOGIN_SCREEN_MODULES }] },
+        // the login screen's code in one file beside the entry, and every module the entry runs
+        // in the entry itself (left alone, the bundler moves the ones later screens share into
+        // small files of their own): on a slow phone network each further file the first screen
+        // waits for costs a round trip, and a browser opens only six connections to a host
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            // first: a page that runs any of the modules below from the start (a test page built
+            // on its own) keeps them in its entry, and two files never import each other
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'login-screen', test: LOGIN_SCREEN_MODULES, priority: 1 },
+            // one file rather than one per module that later screens share
+            { name: 'device-settings', test: DEVICE_SETTINGS_MODULES, priority: 1 },
+          ],
+        },
       },
     },
   },

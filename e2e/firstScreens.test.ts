@@ -22,6 +22,31 @@ test('the test pages are not in the served build: their addresses open the norma
   await context.close();
 });
 
+test("a first visit draws the login screen with the system's faces, fetches the app's own after its script and shows them from the next screen on", async () => {
+  const context = await phoneContext(env.browser);
+  const page = await context.newPage();
+  await page.goto(env.server.url + 'login');
+  await page.waitForFunction(() => !('__earlyTaps' in window));
+  const html = page.locator('html');
+  await expect.poll(() => html.getAttribute('data-faces-later')).toBe('');
+  expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).not.toContain('Manrope');
+  await page.waitForFunction(() => document.fonts.check('400 1em Manrope') && document.fonts.check('700 1em Manrope'));
+  // the faces' files were asked for only once the app's script was in
+  const timing = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const script = entries.find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name))!;
+    return { scriptEnd: script.responseEnd, faces: entries.filter((e) => e.name.endsWith('.woff2')).map((e) => e.startTime) };
+  });
+  expect(timing.faces.length).toBeGreaterThan(0);
+  for (const start of timing.faces) expect(start).toBeGreaterThan(timing.scriptEnd);
+  // still the system's faces on this screen; the next one (the contact dialog) shows the app's
+  expect(await html.getAttribute('data-faces-later')).toBe('');
+  await page.getByTestId('login-contact').click();
+  await expect.poll(() => html.getAttribute('data-faces-later')).toBeNull();
+  expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Manrope');
+  await context.close();
+});
+
 test('a post-login check that failed shows its two-line message; after a reload start-up makes the user document and opens onboarding', async () => {
   const account = await signUpAndSignIn(env.server.base);
   const uid = (await env.server.ctx.store.findUserByLogin(account.email))!.id;

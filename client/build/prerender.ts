@@ -64,7 +64,7 @@ export function prerenderFirstScreens(define: Record<string, string>): Plugin {
 
       let html = String(page.source);
       if (!html.includes(ENV_MARKER) || !html.includes(FIRST_SCREEN_MARKER)) this.error('index.html lacks the environment or first-screen marker');
-      // the first screen's faces leave the sheet for the page, their files fetched with it
+      // the first screen's faces leave the sheet for the page (index.html tells when they are used)
       const faces: string[] = [];
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
@@ -73,9 +73,7 @@ export function prerenderFirstScreens(define: Record<string, string>): Plugin {
           return '';
         });
       }
-      const fontFiles = faces.flatMap((rule) => [...rule.matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)].map((m) => m[1]));
-      const fontLinks = fontFiles.map((f) => `<link rel="preload" href="${f}" as="font" type="font/woff2" crossorigin>`).join('');
-      html = html.replace(CRITICAL_CSS_MARKER, () => `${fontLinks}<style>${faces.join('')}${criticalCss(readFileSync(resolve(root, 'src/app/theme.css'), 'utf8'))}</style>`);
+      html = html.replace(CRITICAL_CSS_MARKER, () => `<style>${faces.join('')}${criticalCss(readFileSync(resolve(root, 'src/app/theme.css'), 'utf8'))}</style>`);
       // the full sheet holds nothing the drawn screen needs: it must not delay its first paint
       html = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, '<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media=\'all\'">');
       // the login screen's own code, fetched beside the entry rather than after it
@@ -103,8 +101,8 @@ export function prerenderFirstScreens(define: Record<string, string>): Plugin {
  * The entry script and its preloads are fetched from the start, beside what the drawn screen
  * needs, but the entry runs only once that screen is painted (its paint timing is reported once
  * the frame is on screen), so that the app's first work never holds the first paint back. A page
- * opened where it is not drawn (a tab in the background) runs it after a second. The faces the
- * screen shows are asked for before them, the entry first among them: it is the largest.
+ * opened where it is not drawn (a tab in the background) runs it after a second. The entry is
+ * asked for first: it is the largest.
  */
 export function requestScriptsAfterFirstPaint(html: string): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g)];
@@ -114,5 +112,6 @@ export function requestScriptsAfterFirstPaint(html: string): string {
   const files = { entry: entries[0][1], preloads: preloads.map((m) => m[1]) };
   const hints = [files.entry, ...files.preloads].map((f) => `<link rel="modulepreload" crossorigin href="${f}" fetchpriority="low">`).join('');
   const loader = `<script>(function(f,d){var done=0;function run(){if(done++)return;var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=f.entry;d.head.appendChild(e)}try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(run,0)}).observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(run,0)})}setTimeout(run,1000)})(${JSON.stringify(files)},document)</script>`;
-  return html.replace('</head>', () => `${hints}</head>`).replace('</body>', () => `${loader}</body>`);
+  // the hints first in the page, so that the requests leave before the rest of it is read
+  return html.replace(/<meta charset=[^>]*>/, (m) => `${m}${hints}`).replace('</body>', () => `${loader}</body>`);
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { palette, withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import { navigatorKey } from '../app/appGlobals';
@@ -10,12 +10,8 @@ import { cloudApp } from '../cloud/cloudApp';
 import { BoltIcon, ChatBubbleIcon, MusicNoteIcon, QrCodeIcon } from './accountIcons';
 import { AgreementConsentRow, requireConsent } from './consent';
 import { DouyinAuthError, DouyinAuthException, douyinAuthService } from './douyinSdk';
-import { finishLogin } from './postLogin';
 import { useScreenContext } from './useScreenContext';
 import { chooseWechatLogin, isWechatConfigured, WechatAuthError, WechatAuthException } from './wechatSdk';
-import { exchangeWechatCode } from './wechatCodeExchange';
-import { showWechatQrLoginDialog } from './WechatQrLoginDialog';
-import { showContactDialog } from './ContactDialog';
 
 const SNACK_MS = 4000;
 const SCREENSHOT_REQUEST = '\n请截图本错误。';
@@ -77,6 +73,8 @@ function MoreLoginOptionsSheet() {
 }
 
 /** The sign-in choices: WeChat (app or QR code) and Douyin, after consent to the agreements. */
+const loginFlows = () => import('./loginFlows');
+
 export default function LoginPage() {
   const ctx = useScreenContext();
   const [wechatInProgress, setWechatInProgress] = useState(false);
@@ -95,6 +93,9 @@ export default function LoginPage() {
     flags.current.douyin = v;
     setDouyinInProgress(v);
   };
+  useEffect(() => {
+    loginFlows().catch(() => {});
+  }, []);
   const openRoute = (route: string | null) => {
     if (route && ctx.mounted()) void navigatorKey.currentState?.replaceNamed(route);
   };
@@ -103,6 +104,7 @@ export default function LoginPage() {
     if (flags.current.wechat || flags.current.douyin) return;
     setWechat(true);
     try {
+      const { exchangeWechatCode, showWechatQrLoginDialog } = await loginFlows();
       const code = await chooseWechatLogin(ctx, forceQr, showWechatQrLoginDialog);
       if (!code || !ctx.mounted()) return;
       openRoute(await exchangeWechatCode(ctx, code));
@@ -125,7 +127,7 @@ export default function LoginPage() {
       if (result.error) throw result.error;
       const uid = result.data?.user?.id ?? result.data?.session?.user?.id ?? '';
       if (!ctx.mounted()) return;
-      openRoute(await finishLogin(ctx, uid, 'douyin'));
+      openRoute(await (await loginFlows()).finishLogin(ctx, uid, 'douyin'));
     } catch (e) {
       if (!ctx.mounted()) return;
       if (e instanceof DouyinAuthException) {
@@ -141,8 +143,8 @@ export default function LoginPage() {
     if (chosen === true && ctx.mounted()) requireConsent(() => void loginWithWechat(true));
   };
 
-  const openContactDialog = () =>
-    showContactDialog({
+  const openContactDialog = async () =>
+    (await loginFlows()).showContactDialog({
       text: '遇到问题或有什么建议，欢迎通过邮件联系我们',
       copyLabel: '复制邮箱',
       afterCopy: (dialog, email) => {

@@ -3,7 +3,6 @@ import { envValue } from '../app/envLoader';
 import { cloudApp } from '../cloud/cloudApp';
 import { AuthError } from '../cloud/authError';
 import { isJsonObject } from '../cloud/json';
-import { payloadCipher } from '../cloud/payloadCipher';
 import { MissingPluginError, obtainDouyinChannel, PlatformChannelError, type MethodChannel } from '../platform/douyinChannel';
 
 export enum DouyinAuthError {
@@ -34,7 +33,8 @@ export interface DouyinCloud {
 }
 
 const defaultCloud: DouyinCloud = {
-  encrypt: (payload) => payloadCipher().encryptPayload('rv_dy_login', payload),
+  // the encryption layer is fetched with the first ticket request, not with the login screen
+  encrypt: async (payload) => (await import('../cloud/payloadCipher')).payloadCipher().encryptPayload('rv_dy_login', payload),
   callLogin: (d) => cloudApp().functions.callFunction({ name: 'rv_dy_login', data: { d: d as string } }),
 };
 

@@ -1,4 +1,3 @@
-import { reminderScheduler } from '../settings/reminderScheduler';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
@@ -15,7 +14,7 @@ import { checkSessionOnResume } from '../accounts/sessionEnd';
 import { userService } from '../accounts/userService';
 import { SnackBarView } from '../common/snackBar';
 import { TutorialLayer } from '../common/tutorials/TutorialLayer';
-import { removeLaunchScreen, replayTaps } from '../platform/firstScreen';
+import { removeLaunchScreen, replayTaps, showFacesFromNextScreen } from '../platform/firstScreen';
 import { ensureWordLists } from '../words/currentBook';
 import './theme';
 
@@ -36,11 +35,13 @@ function scheduleStartupChecks(openedAt: string): () => void {
   // the page was opened at their address
   const byAddress = openedAt.startsWith('/dev/') || OPENED_BY_ADDRESS.has(openedAt);
   if (byAddress && routeRowFor(openedAt).name === openedAt) void navigatorKey.currentState?.pushNamed(openedAt);
-  void reminderScheduler()
-    .afterFirstScreen()
+  void import('./deviceSettings')
+    .then((m) => m.armRemindersAfterFirstScreen())
     .catch(() => {});
   // start-up left the word lists to the screens that show them; fetch them now, before one asks
   ensureWordLists().catch(() => {});
+  const nav = navigatorKey.currentState;
+  if (nav) showFacesFromNextScreen(nav.subscribe);
   const timer = setTimeout(() => {
     void import('../common/update/appUpdateService').then((m) => m.checkForUpdateOnStartup());
   }, UPDATE_CHECK_DELAY_MS);

@@ -19,13 +19,14 @@ type Screen = ComponentType<ScreenProps> & { preload: () => Promise<unknown> };
  * A screen loaded on first use. Once loaded it renders at once, never through a suspended
  * first render, so a preloaded first route is drawn (or adopted from the page) without the
  * reveal delay of a suspended tree. Screens of the signed-in app also wait for the current
- * book's word lists, which start-up no longer awaits; the sign-in pages show none of them.
+ * book's word lists and the device's settings, which a signed-out start does not await; the
+ * sign-in pages show none of them.
  */
-function lazyScreen(load: () => Promise<ScreenModule>, needsWordLists = true): Screen {
+function lazyScreen(load: () => Promise<ScreenModule>, ofSignedInApp = true): Screen {
   let loaded: ComponentType<ScreenProps> | undefined;
   let loading: Promise<ScreenModule> | undefined;
   const preload = () =>
-    (loading ??= Promise.all([load(), needsWordLists ? ensureWordLists() : null]).then(([m]) => {
+    (loading ??= Promise.all([load(), ofSignedInApp ? Promise.all([ensureWordLists(), import('./deviceSettings').then((d) => d.loadDeviceSettings())]) : null]).then(([m]) => {
       loaded = m.default;
       return m;
     })).catch((e: unknown) => {

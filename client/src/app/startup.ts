@@ -8,10 +8,6 @@ import { adoptProviderSimulatorSetting, registerWechatSdk } from '../accounts/we
 import { registerDouyinSdk } from '../accounts/douyinSdk';
 import { handleAuthEvent, onRefreshGiveUp } from '../accounts/sessionEnd';
 import { userService } from '../accounts/userService';
-import { reminderScheduler } from '../settings/reminderScheduler';
-import { reminderPrefs } from '../settings/reminderPrefs';
-import { answerFeedbackService } from '../study/answerFeedbackService';
-import { heatmapShareOptions } from '../home/heatmapShareOptions';
 import { ensureWordLists, getCurrentBookId, restoreCurrentBook } from '../words/currentBook';
 import { envValue, loadEnvFile } from './envLoader';
 import { pendingLoginRedirect } from './appGlobals';
@@ -44,6 +40,14 @@ export async function main(container: HTMLElement): Promise<void> {
   const app = cloudApp();
   // the restored session tells which first screen to fetch while the rest of start-up runs
   preloadRoute(app.httpClient.session ? '/home' : '/login');
+  // the device's settings: a signed-in start fetches them beside home's code and waits for them;
+  // a signed-out one is in charge first, as the login screen reads none of them
+  let deviceSettings: Promise<void> | null = null;
+  const loadDeviceSettings = () => (deviceSettings ??= import('./deviceSettings').then((m) => m.loadDeviceSettings()));
+  if (app.httpClient.session) {
+    loadDeviceSettings().catch(() => {});
+    app.httpClient.ready().catch(() => {});
+  }
 
   await registerWechatSdk();
   await registerDouyinSdk();
@@ -52,17 +56,13 @@ export async function main(container: HTMLElement): Promise<void> {
   installAuthRetryInterceptor(app, onRefreshGiveUp);
   app.auth.onAuthStateChange((event, session) => handleAuthEvent(event, session));
 
-  await reminderScheduler().initReminderScheduler();
-  await reminderPrefs().ensureReminderPrefs();
-  await answerFeedbackService().loadFeedbackSettings();
-  await heatmapShareOptions().loadHeatmapShareOptions();
-
   const [, sessionResult] = await Promise.all([restoreCurrentBook(), app.auth.getSession()]);
   const session = sessionResult.data?.session ?? null;
   let initialRoute = session ? '/home' : '/login';
   debugLog(coldStartLogLine(session !== null, sessionResult.error, initialRoute));
 
   if (session) {
+    await loadDeviceSettings();
     try {
       await userService().initUserDoc();
       // a stored session whose user has no document: the post-login check that should have
@@ -109,4 +109,8 @@ export async function main(container: HTMLElement): Promise<void> {
     takeEarlyTaps();
     createRoot(container).render(createElement(RootApp, { initialRoute }));
   }
+  // the HTTP library, so that it is here by the first request (which would fetch it itself)
+  app.httpClient.ready().catch(() => {});
+  // the screens after sign-in wait for them and try again where this load failed
+  loadDeviceSettings().catch((e: unknown) => debugLog(`[startup] 设备设置读取失败: ${String(e)}`));
 }

@@ -88,13 +88,12 @@ export class CloudHttpClient {
   ) {
     this.baseUrl = gatewayBaseUrl(config, options.gateway);
     this.transport = options.transport ?? {};
-    // fetched now, so that it is here by the first request, which awaits it
-    this.ready().catch(() => {});
   }
 
   /**
    * The HTTP library's client, made once the library is fetched; every request goes through it.
-   * `ready` answers it, `http` once it exists.
+   * `ready` answers it (and starts the fetch: start-up calls it once the first screen is in
+   * charge, or at once when a session will send requests), `http` once it exists.
    */
   ready(): Promise<AxiosInstance> {
     if (this.instance) return Promise.resolve(this.instance);

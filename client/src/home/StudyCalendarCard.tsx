@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { palette, withOpacity } from '../app/palette';
 import { h, r, sp, w } from '../app/screenScaling';
 import { calendarCellGap, calendarLabelWidth, calendarMonthPaddingX, calendarMonthPaddingY, calendarWeekStarts, groupWeeksByMonth, type MonthBlock, pastelOfMonth } from './calendarLayout';
@@ -115,7 +115,19 @@ function StudyCalendarView({ firstDay, lastDay, dayCounts, today, examDate }: Om
             ))}
           </div>
           {blocks.map((b) => (
-            <div key={`${b.year}-${b.month}`} data-testid="calendar-month" data-month={`${b.year}-${b.month}`} style={{ display: 'flex', marginBottom: calendarMonthPaddingY * unit }}>
+            <div
+              key={`${b.year}-${b.month}`}
+              data-testid="calendar-month"
+              data-month={`${b.year}-${b.month}`}
+              // a year of months, most of them off screen when home opens: drawn only once
+              // scrolled near, at the height their weeks take
+              style={{
+                display: 'flex',
+                marginBottom: calendarMonthPaddingY * unit,
+                contentVisibility: 'auto',
+                containIntrinsicSize: `auto ${2 * calendarMonthPaddingY * unit + b.weeks.length * (cell + gap) - gap}px`,
+              }}
+            >
               <div style={{ width: calendarLabelWidth * unit, paddingTop: 2 }}>
                 <MonthLabel block={b} />
               </div>
@@ -179,10 +191,31 @@ function FitText({ children, testId, style }: { children: ReactNode; testId: str
   );
 }
 
+type CalendarInputs = { start: Date | null; end: Date | null; counts: ReadonlyMap<number, number> };
+
+/**
+ * The calendar's inputs as they were until the frame after they changed has been drawn: a year of
+ * cells is drawn after the cards above it, never in their frame. (The DOM runtime's deferred
+ * value is the value itself, so this is not left to it.)
+ */
+function useInputsAfterFrame(inputs: CalendarInputs): CalendarInputs {
+  const [shown, setShown] = useState(inputs);
+  const changed = shown.start !== inputs.start || shown.end !== inputs.end || shown.counts !== inputs.counts;
+  useEffect(() => {
+    if (!changed) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setShown(inputs), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [changed, inputs.start, inputs.end, inputs.counts]);
+  return shown;
+}
+
 export function StudyCalendarCard({ data, calendarKey }: { data: HomeData; calendarKey: RefObject<HTMLDivElement | null> }) {
   const now = new Date();
-  // a year of cells is drawn after the cards above it, never in their way
-  const calendar = useDeferredValue({ start: data.calendarStart, end: data.calendarEnd, counts: data.calendarCounts });
+  const calendar = useInputsAfterFrame({ start: data.calendarStart, end: data.calendarEnd, counts: data.calendarCounts });
   return (
     <HomeCard testId="calendar-card">
       <div ref={calendarKey} style={{ display: 'flex', alignItems: 'baseline', gap: w(10), marginBottom: h(12), minWidth: 0 }}>

@@ -46,3 +46,26 @@ export function replayTaps(testIds: readonly string[], root: ParentNode = docume
 export function removeLaunchScreen(): void {
   document.getElementById('root')?.removeAttribute('data-launch');
 }
+
+/** The faces the drawn login screen shows (firstScreenFonts.css). */
+const FIRST_SCREEN_FACES = ['400 1em Manrope', '700 1em Manrope'];
+
+/**
+ * A first visit draws with the system's faces (index.html). Fetches the app's own now that the
+ * app is in charge, and shows them from the next screen change on: swapped in under the reader,
+ * they would move every line of the screen being read.
+ */
+export function showFacesFromNextScreen(onScreenChange: (listener: () => void) => () => void): void {
+  const html = document.documentElement;
+  if (!html.hasAttribute('data-faces-later')) return;
+  let loaded = false;
+  Promise.all(FIRST_SCREEN_FACES.map((face) => document.fonts.load(face))).then(
+    () => (loaded = true),
+    () => {},
+  );
+  const stop = onScreenChange(() => {
+    if (!loaded) return;
+    html.removeAttribute('data-faces-later');
+    stop();
+  });
+}

@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
-import { committedAssets } from './committedAssets';
-import { dictionaryAsset, DictionaryService, NO_MEANING, wordCardToMap } from './dictionaryService';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { committedAssets, committedFiles } from './committedAssets';
+import { dictionaryAsset, dictionaryFileFromText, dictionaryFileFromYaml, DictionaryService, NO_MEANING, wordCardToMap } from './dictionaryService';
+import { loadYamlParser } from './wordDataYaml';
 
 describe('the committed dictionary', () => {
   const service = new DictionaryService(committedAssets().read);
@@ -83,6 +84,41 @@ describe('lookups', () => {
   test('a file whose words are not a map is empty', async () => {
     const { service } = setup({ 'assets/data/edict/z.yml': '"words": ["zeal"]' });
     expect((await service.lookupWords(['zeal']))[0].meanings).toBe(NO_MEANING);
+  });
+});
+
+describe('a file read entry by entry', () => {
+  beforeAll(() => loadYamlParser());
+  const wordsOf = (text: string) => [...text.matchAll(/^  "((?:[^"\\]|\\.)*)":/gm)].map((m) => (JSON.parse(`"${m[1]}"`) as string).toLowerCase());
+
+  test('every committed dictionary file gives every word as the whole reading does', () => {
+    const files = Object.entries(committedFiles()).filter(([path]) => path.startsWith('assets/data/edict/'));
+    expect(files.length).toBeGreaterThan(20);
+    for (const [path, text] of files) {
+      const whole = dictionaryFileFromYaml(text, path);
+      const byEntry = dictionaryFileFromText(text, path);
+      // read entry by entry, not whole
+      expect(byEntry, path).not.toBeInstanceOf(Map);
+      for (const word of [...wordsOf(text), 'not-a-word']) expect(byEntry.get(word), `${path} ${word}`).toStrictEqual(whole.get(word));
+    }
+  });
+
+  test.each([
+    ['two keys alike but for case: the later', '"words":\n  "May":\n    "meaning": "五月"\n  "may":\n    "meaning": "可以"\n'],
+    ['an escape only the general parser reads', '"words":\n  "a":\n    "meaning": "\\x41"\n  "b":\n    "meaning": "乙"\n'],
+    ['a map within an entry', '"words":\n  "a":\n    "d":\n      "x": "1"\n    "meaning": "甲"\n  "b":\n    "meaning": "乙"\n'],
+    ['a key twice within an entry', '"words":\n  "a":\n    "meaning": "甲"\n    "meaning": "乙"\n  "b":\n    "meaning": "乙"\n'],
+    ['an entry that is a text, another top-level key', '"words":\n  "a": "甲"\n  "b":\n    "pron": "biː"\n    "meaning": "乙"\n"more":\n  "c":\n    "meaning": "丙"\n'],
+  ])('%s: as the whole reading', (_what, text) => {
+    const whole = (() => {
+      try {
+        return dictionaryFileFromYaml(text, 'x.yml');
+      } catch {
+        return new Map();
+      }
+    })();
+    const byEntry = dictionaryFileFromText(text, 'x.yml');
+    for (const word of ['may', 'a', 'b', 'c', 'none']) expect(byEntry.get(word), word).toStrictEqual(whole.get(word));
   });
 });
 

@@ -1,6 +1,6 @@
-import { isJsonObject } from '../cloud/json';
+import { isJsonObject, type JsonObject } from '../cloud/json';
 import { type AssetReader, readAssetText } from '../platform/assets';
-import { loadYamlParser, parseYamlMap, scalarText } from './wordDataYaml';
+import { indexQuotedEntries, loadYamlParser, parseYamlMap, readQuotedEntry, scalarText } from './wordDataYaml';
 
 export const NO_MEANING = '（释义待补充）';
 
@@ -36,24 +36,67 @@ const CARD_FORMS: ReadonlyArray<[FormKey, keyof WordCard]> = [
   ['t', 'superlative'],
 ];
 
-export type DictionaryFile = ReadonlyMap<string, DictionaryEntry>;
+/** A dictionary file as lookups use it: a word in lower case to its entry. */
+export interface DictionaryFile {
+  get(word: string): DictionaryEntry | undefined;
+}
 
 const trimmedText = (v: unknown): string => scalarText(v)?.trim() ?? '';
+
+function entryOf(value: JsonObject): DictionaryEntry {
+  const entry: DictionaryEntry = { pron: trimmedText(value.pron), meaning: trimmedText(value.meaning) };
+  for (const key of FORM_KEYS) {
+    const form = trimmedText(value[key]);
+    if (form) entry[key] = form;
+  }
+  return entry;
+}
 
 export function dictionaryFileFromYaml(text: string, asset: string): Map<string, DictionaryEntry> {
   const words = parseYamlMap(text, asset).words;
   const out = new Map<string, DictionaryEntry>();
   if (!isJsonObject(words)) return out;
-  for (const [word, value] of Object.entries(words)) {
-    if (!isJsonObject(value)) continue;
-    const entry: DictionaryEntry = { pron: trimmedText(value.pron), meaning: trimmedText(value.meaning) };
-    for (const key of FORM_KEYS) {
-      const form = trimmedText(value[key]);
-      if (form) entry[key] = form;
-    }
-    out.set(word.toLowerCase(), entry);
-  }
+  for (const [word, value] of Object.entries(words)) if (isJsonObject(value)) out.set(word.toLowerCase(), entryOf(value));
   return out;
+}
+
+/**
+ * A file in the form our generator writes, read only where a word is looked up: reading all of
+ * its thousands of entries cost a word page of a new initial most of its time on a slow phone.
+ * An entry that only the general reading can give makes the whole file read that way.
+ */
+class IndexedDictionaryFile implements DictionaryFile {
+  private readonly entries = new Map<string, DictionaryEntry | undefined>();
+  private whole: DictionaryFile | null = null;
+
+  constructor(
+    private readonly text: string,
+    private readonly index: ReadonlyMap<string, number>,
+    private readonly asset: string,
+  ) {}
+
+  get(word: string): DictionaryEntry | undefined {
+    if (this.whole) return this.whole.get(word);
+    if (this.entries.has(word)) return this.entries.get(word);
+    const at = this.index.get(word);
+    const value = at === undefined ? undefined : readQuotedEntry(this.text, at);
+    if (value === null) {
+      try {
+        this.whole = dictionaryFileFromYaml(this.text, this.asset);
+      } catch {
+        this.whole = new Map();
+      }
+      return this.whole.get(word);
+    }
+    const entry = isJsonObject(value) ? entryOf(value) : undefined;
+    this.entries.set(word, entry);
+    return entry;
+  }
+}
+
+export function dictionaryFileFromText(text: string, asset: string): DictionaryFile {
+  const index = indexQuotedEntries(text, 'words');
+  return index ? new IndexedDictionaryFile(text, index, asset) : dictionaryFileFromYaml(text, asset);
 }
 
 /** Word to card; the word is lower-cased, never trimmed. */
@@ -91,10 +134,11 @@ export class DictionaryService {
 
   constructor(private readonly readAsset: AssetReader = (path) => readAssetText(path)) {}
 
-  async loadDictionaryFile(initial: string): Promise<Map<string, DictionaryEntry>> {
+  async loadDictionaryFile(initial: string): Promise<DictionaryFile> {
     const asset = dictionaryAsset(initial);
+    // the general parser also for a file read entry by entry: one of its entries may need it
     const [text] = await Promise.all([this.readAsset(asset), loadYamlParser()]);
-    return dictionaryFileFromYaml(text, asset);
+    return dictionaryFileFromText(text, asset);
   }
 
   async loadDictionaryInitial(initial: string): Promise<DictionaryFile> {
