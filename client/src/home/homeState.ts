@@ -236,10 +236,12 @@ export class HomeScreenState {
       } catch (e) {
         debugLog(`[home] 答题记录同步失败: ${String(e)}`);
       }
-      // what the device still holds counts at once: read again, as the sends above may have taken some
+      // what the device still holds counts at once. Read before the server and again after it: an
+      // answer sent in between is in the first read, one queued since in the second
       const still = await this.deps.pendingChanges(bookId);
-      records = withPendingAnswers(records, still.memos);
-      const progress = still.progress.size > 0 ? mergeProgressMaps(read.progress, still.progress) : read.progress;
+      records = withPendingAnswers(withPendingAnswers(records, pending.memos), still.memos);
+      let progress = read.progress;
+      for (const queued of [pending.progress, still.progress]) if (queued.size > 0) progress = mergeProgressMaps(progress, queued);
       const history = read.history;
       if (load === this.loadNumber) this.applyPlanAndProgress(load, bookId, plan, progress, history, records);
     } catch (e) {

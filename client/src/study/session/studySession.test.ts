@@ -317,6 +317,22 @@ describe('answer paths', () => {
     expect([s.materialUnreachable, s.waitingForNetwork, s.currentOptions.length]).toEqual([false, false, 4]);
   });
 
+  it('an answer the queue sends while the load reads the server still counts', async () => {
+    const w = world({ n: 12 });
+    w.state.pending.set('w0', { s: nowS - 60, sn: 1, ri: 0, f: false });
+    // the server answers with what it held before; the answer lands and leaves the queue meanwhile
+    w.deps.fetchProgress = async () => {
+      const before = new Map<string, WordProgress>();
+      w.state.pending.clear();
+      return before;
+    };
+    const reads = w.deps.pendingChanges;
+    w.deps.pendingChanges = async (b) => (await settle(), reads(b));
+    const s = await started(w, StudyMode.newOnly, 8);
+    expect(s.progress.get('w0')).toMatchObject({ sn: 1 });
+    expect(s.queue[0]).toBe('w1');
+  });
+
   it('a word scratched free counts as right, without a recent result', async () => {
     const w = world();
     const s = await started(w, StudyMode.newOnly, 3);

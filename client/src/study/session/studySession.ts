@@ -69,7 +69,9 @@ export class StudySession extends SessionState {
       const bookId = this.deps.bookId();
       // what earlier sessions left on the device goes first; what is still queued then counts anyway
       await sendQueuedBriefly(this);
-      const [stored, pending] = await Promise.all([this.deps.fetchProgress(bookId), this.deps.pendingChanges(bookId)]);
+      // the queue is read before the server: an answer sent in between is then in one of the two
+      const pending = await this.deps.pendingChanges(bookId);
+      const stored = await this.deps.fetchProgress(bookId);
       const progress = pending.progress.size > 0 ? mergeProgressMaps(stored, pending.progress) : stored;
       const doc = this.deps.userDocument();
       const intervals = intervalsOfUserDocument(doc);
