@@ -154,6 +154,20 @@ describe('what one answer costs', () => {
   });
   afterAll(() => t.close());
 
+  it('while the server is out of reach, answers wait for the next try instead of each starting a send', async () => {
+    const down = await startCloudTestServer();
+    const app = await signedInApp(down);
+    await down.close();
+    const store = createMemoryOutbox();
+    let runs = 0;
+    const o = new AnswerOutbox({ store: () => store, app: () => app, userId: () => uidOf(app), bookWords: () => [], online: () => true, stored: () => {}, merged: () => {}, onBackOnline: () => () => {}, onResumed: () => () => {}, retryDelaysMs: [60_000] });
+    o.subscribe((e) => void (e.type === 'unreachable' && runs++));
+    for (let i = 0; i < 3; i++) await o.enqueue(BOOK, { progress: [[`w${i}`, { s: 20 + i, sn: 1, ri: 0, f: false }]], memo: { studiedAt: 20 + i, word: `w${i}`, selectedOption: 'x', correct: true } });
+    await o.flush();
+    expect(runs).toBe(1);
+    expect((await store.list(uidOf(app))).length).toBe(6);
+  });
+
   it('a book of 5,000 studied words: one answer sends only its word and reads nothing first', async () => {
     const app = await signedInApp(t);
     const words = Array.from({ length: 5000 }, (_, i) => `word${i}`);

@@ -169,7 +169,8 @@ export class AnswerOutbox {
     if (entries.length === 0) return;
     await this.deps.store().add(entries);
     this.emit({ type: 'changed' });
-    void this.flush();
+    // while the server is out of reach the next try is already set: an answer does not start one
+    if (this.retryTimer === null) void this.flush();
   }
 
   /** The signed-in user's queued changes of a book; empty without a user or when the store fails. */
@@ -213,7 +214,8 @@ export class AnswerOutbox {
         } catch (e) {
           debugLog(`[outbox] 发送失败: ${String(e)}`);
         }
-      } while (this.again);
+        // a run that found the server out of reach leaves what came meanwhile to the next try
+      } while (this.again && this.retryTimer === null);
     })();
     this.flushing = run.finally(() => {
       this.flushing = null;
