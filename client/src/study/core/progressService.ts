@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from '../../cloud/json';
 import { debugLog } from '../../cloud/log';
 import { currentBookSource } from './currentBookSource';
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts } from './progressCounts';
-import { queueWholeMapSave, runProgressStep } from './progressWriteQueue';
+import { inTurn, queueWholeMapSave, runProgressStep } from './progressWriteQueue';
 import { obtainOutbox, type OutboxStore } from '../../platform/outbox';
 import { QuietWrites, quietWritesDefaults } from './quietWrites';
 import { currentRoundMarks } from './reviewIntervals';
@@ -23,21 +23,8 @@ type DeviceCopies = Pick<OutboxStore, 'readCopy' | 'keepCopy'>;
 const mergedRecordKey = (copyKey: string): string => `${copyKey}:merged`;
 
 /** Steps on one copy and its record, one after the other, so that none loses another's words. */
-const copyTurns = new Map<string, Promise<void>>();
-
-function inTurn<T>(uid: string, copyKey: string, step: () => Promise<T>): Promise<T> {
-  const key = `${uid}\n${copyKey}`;
-  const run = (copyTurns.get(key) ?? Promise.resolve()).then(step);
-  const settled = run.then(
-    () => {},
-    () => {},
-  );
-  copyTurns.set(key, settled);
-  void settled.then(() => {
-    if (copyTurns.get(key) === settled) copyTurns.delete(key);
-  });
-  return run;
-}
+const copyTurns = new Map<string, Promise<unknown>>();
+const inCopyTurn = <T>(uid: string, copyKey: string, step: () => Promise<T>): Promise<T> => inTurn(copyTurns, `${uid}\n${copyKey}`, step);
 
 /** The progress entries with the given ones merged in (the later study of a word wins); only those words are read. */
 function withMergedWords(progress: JsonObject, entries: JsonObject): JsonObject {
@@ -54,7 +41,7 @@ const progressOf = (doc: JsonObject | null): JsonObject => (doc !== null && isJs
 const foldsWaiting = new QuietWrites<{ uid: string; copyKey: string; copies: DeviceCopies }>({
   ...quietWritesDefaults,
   write: async (_key, [{ uid, copyKey, copies }]) => {
-    await inTurn(uid, copyKey, async () => {
+    await inCopyTurn(uid, copyKey, async () => {
       const merged = progressOf(await copies.readCopy(uid, mergedRecordKey(copyKey)));
       if (Object.keys(merged).length === 0) return;
       const copy = await copies.readCopy(uid, copyKey);
@@ -144,7 +131,7 @@ export class ProgressService {
       const copyKey = progressCollection(bookId);
       // words merged since the server answered this read are in the record still: they join the
       // fresh copy, and the record starts again
-      inTurn(uid, copyKey, async () => {
+      inCopyTurn(uid, copyKey, async () => {
         const merged = progressOf(await copies.readCopy(uid, mergedRecordKey(copyKey)).catch(() => null));
         if (Object.keys(merged).length === 0) return copies.keepCopy(uid, copyKey, doc);
         await copies.keepCopy(uid, copyKey, { ...doc, progress: withMergedWords(progressOf(doc), merged) });
@@ -165,7 +152,7 @@ export class ProgressService {
     if (uid === null || copies === null) return;
     const copyKey = progressCollection(bookId);
     try {
-      await inTurn(uid, copyKey, async () => {
+      await inCopyTurn(uid, copyKey, async () => {
         const record = mergedRecordKey(copyKey);
         await copies.keepCopy(uid, record, { progress: withMergedWords(progressOf(await copies.readCopy(uid, record)), entries) });
       });
