@@ -210,6 +210,7 @@ async function screenBench(): Promise<void> {
 async function tap(page: Page, taps: { kind: 'answered' | 'turned'; after: string; shown: string }[], kind: 'answered' | 'turned', target: Locator, shown: string): Promise<void> {
   const n = taps.length;
   const names = { after: `bench:tap-${n}`, shown: `bench:shown-${n}` };
+  const at = await steadyCentre(target);
   // a text, not a function: the runner's transform would add helpers the page does not have
   await page.evaluate(`(() => {
     performance.mark(${JSON.stringify(names.after)});
@@ -221,10 +222,28 @@ async function tap(page: Page, taps: { kind: 'answered' | 'turned'; after: strin
     const watch = new MutationObserver(() => seen() && watch.disconnect());
     watch.observe(document.body, { subtree: true, childList: true, attributes: true });
   })()`);
-  await target.click();
+  // a tap where the finger lands: the driver's own click would run its checks of the target in
+  // the page (hit-testing, listeners on every pointer event) inside the measured input
+  await page.mouse.click(at.x, at.y);
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, names.shown, { timeout: 60_000 });
   taps.push({ kind, ...names });
   await page.waitForTimeout(SETTLE_MS);
+}
+
+/** The target's centre once it has stopped moving (a card sliding in, the answer scrolled into view). */
+async function steadyCentre(target: Locator): Promise<{ x: number; y: number }> {
+  await target.waitFor();
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const box = await target.boundingBox();
+    if (box) {
+      const key = `${box.x},${box.y},${box.width},${box.height}`;
+      if (key === last) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      last = key;
+    }
+    await target.page().waitForTimeout(100);
+  }
+  throw new Error('the tap target did not come to rest');
 }
 
 /** Puts the heavy user's progress map back as seeded. */
