@@ -58,7 +58,8 @@ function SessionCounter({ label, done, total, active }: { label: string; done: n
   );
 }
 
-const LEAVING_CARD = { position: 'absolute', inset: 0, contain: 'strict', pointerEvents: 'none', animation: `card-out ${SWITCH_MS}ms cubic-bezier(0.42,0,1,1) forwards` } as const;
+// over the card coming in, as before the leaving one kept its place in the page
+const LEAVING_CARD = { position: 'absolute', inset: 0, zIndex: 1, contain: 'strict', pointerEvents: 'none', animation: `card-out ${SWITCH_MS}ms cubic-bezier(0.42,0,1,1) forwards` } as const;
 
 /** A card's content, drawn again with the session until its card leaves; from then on it stays as it was. */
 const DrawnOnceLeaving = memo(
