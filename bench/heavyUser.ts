@@ -1,5 +1,7 @@
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
 import type { DocumentStore } from '../server/src/store/types.js';
+import { type ServerAndBrowser, startServerAndBrowser } from '../e2e/harness.js';
+import { type SignedUp, signUpAndSignIn } from '../e2e/shellSupport.js';
 
 // The heavy user that the study and home benchmarks share: every word of the full book studied
 // (so that home offers 开始复习), 329 headwords it no longer holds, and 60,000 answer records.
@@ -38,5 +40,37 @@ export async function seedHeavyUser(store: DocumentStore, uid: string, progress:
   for (let i = 0; i < HEAVY_MEMO_RECORDS; i++) {
     const word = books.ky1[i % books.ky1.length];
     await store.createDoc('rv_memo_histories_ky1', uid, { studiedAt: now - ((i * 131) % (90 * DAY)), word, selectedOption: '放弃', correctOption: '放弃', sn: sn(i), ri: 1, correct: true });
+  }
+}
+
+export interface HeavyUserEnv extends ServerAndBrowser {
+  user: SignedUp;
+  uid: string;
+  /** the seeding's clock, epoch seconds */
+  now: number;
+  progress: SeededProgress;
+}
+
+/**
+ * A server serving `clientDist` (the test build unless told) and a Chromium, with the heavy
+ * user signed up, their user document in the full book and their progress and answer records
+ * stored; `sn` as in `seedHeavyUser`.
+ */
+export async function startWithHeavyUser(opts: { clientDist?: string; sn?: (i: number) => number } = {}): Promise<HeavyUserEnv> {
+  const env = await startServerAndBrowser(opts.clientDist ? { clientDist: opts.clientDist } : { testPages: true });
+  try {
+    const { store } = env.server.ctx;
+    const user = await signUpAndSignIn(env.server.base);
+    const uid = (await store.findUserByLogin(user.email))!.id;
+    const now = Math.floor(Date.now() / 1000);
+    const { progress } = heavyUserProgress(now);
+    await store.createDoc('rv_users', uid, { selectedBookId: 'ky1', deviceType: 'android', cs: { ky1: { dailyWordsCount: 30, targetDate: 2027 } } }, { onePerOwner: true });
+    const seeding = Date.now();
+    await seedHeavyUser(store, uid, progress, now, opts.sn);
+    console.log(`  heavy user seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+    return { ...env, user, uid, now, progress };
+  } catch (e) {
+    await env.close();
+    throw e;
   }
 }

@@ -5,16 +5,10 @@
 //          from the local cache on screen (the weekly trend; the task card reads "--" until the load ends)
 //  synced: to every card drawn from the network (progress, plan, answer records, calendar counts)
 //   npm run bench -- home        (HOME_RUNS=<n> for more runs)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer } from '../server/src/server.js';
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
-import { launchBrowser } from '../e2e/browser.js';
-import { HEAVY_MEMO_RECORDS, heavyUserProgress, seedHeavyUser } from './heavyUser.js';
-import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
-import { testClientDist } from '../e2e/testBuild.js';
+import { HEAVY_MEMO_RECORDS, startWithHeavyUser } from './heavyUser.js';
+import { seedStoredSession } from '../e2e/shellSupport.js';
 import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.HOME_RUNS ?? 3);
@@ -46,18 +40,10 @@ const WATCH_HOME = `new Promise((resolve) => {
 /** In the page: the moments (ms after the home's creation) its cached figures and its synced cards were first drawn. */
 const watchHome = (page: Page) => page.evaluate<{ cached: number; synced: number }>(WATCH_HOME);
 
-const dist = await testClientDist();
-const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-home-'));
-const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: dist } });
-const browser = await launchBrowser();
+const env = await startWithHeavyUser({ sn: (i) => (i % 5 === 0 ? 1 : 2) });
 try {
-  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''));
-  const uid = (await server.ctx.store.findUserByLogin(user.email))!.id;
+  const { server, browser, user, uid, now, progress } = env;
   const { books } = bundledWordData();
-  const now = Math.floor(Date.now() / 1000);
-  const { progress } = heavyUserProgress(now);
-  await server.ctx.store.createDoc('rv_users', uid, { deviceType: 'android', selectedBookId: 'ky1', cs: { ky1: { dailyWordsCount: 30, targetDate: 2027 } } }, { onePerOwner: true });
-  await seedHeavyUser(server.ctx.store, uid, progress, now, (i) => (i % 5 === 0 ? 1 : 2));
   for (const book of ['ky1t', 'ky1f'] as const) {
     for (let i = 0; i < 300; i++) await server.ctx.store.createDoc(`rv_memo_histories_${book}`, uid, { studiedAt: now - ((i * 977) % (60 * DAY)), word: books[book][i], sn: 2, ri: 1, correct: true });
   }
@@ -103,7 +89,5 @@ try {
   console.log(`    home pushed → every card synced   median ${fmt(median(synced))} ms   (${RUNS} runs)`);
   await context.close();
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await env.close();
 }

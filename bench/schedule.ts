@@ -12,18 +12,17 @@
 //   npm run bench -- schedule        (SCHEDULE_RUNS=<n> for more runs; SCHEDULE_ONLY=screen for the session
 //   alone; SCHEDULE_PROFILE=1 prints where its script time goes; SCHEDULE_TRACE=<file> keeps the
 //   last run's trace there)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Locator, type Page } from 'playwright-core';
-import { startServer } from '../server/src/server.js';
+import type { Locator, Page } from 'playwright-core';
 import { bundledWordData } from '../server/src/functions/pfy/lexicon.js';
-import { chromiumPath, phoneContext } from '../e2e/browser.js';
-import { startServerAndBrowser, type TestServer } from '../e2e/harness.js';
+import { phoneContext } from '../e2e/browser.js';
+import type { TestServer } from '../e2e/harness.js';
 import { printHotFunctions } from './support/profile.js';
 import { markAt, longTasksWithin, mainThreadOf, tapFrame, traceOf } from './support/trace.js';
-import { HEAVY_MEMO_RECORDS, heavyUserProgress, seedHeavyUser, type SeededProgress } from './heavyUser.js';
-import { seedStoredSession, signUpAndSignIn } from '../e2e/shellSupport.js';
+import { HEAVY_MEMO_RECORDS, type SeededProgress, startWithHeavyUser } from './heavyUser.js';
+import { seedStoredSession } from '../e2e/shellSupport.js';
 import { buildTestPage, STUDY_ENGINE_PAGE } from '../e2e/wordsPage.js';
 import { median } from './support/stats.js';
 
@@ -47,17 +46,10 @@ if (process.env.SCHEDULE_ONLY === 'screen') {
   process.exit(0);
 }
 const built = await buildTestPage(STUDY_ENGINE_PAGE);
-const dataDir = mkdtempSync(join(tmpdir(), 'weizhou-bench-schedule-'));
-const server = await startServer({ logger: false, config: { dataDir, port: 0, clientDist: built.dir } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const env = await startWithHeavyUser({ clientDist: built.dir });
 try {
-  const user = await signUpAndSignIn(server.loopbackUrl.replace(/\/$/, ''));
-  const uid = (await server.ctx.store.findUserByLogin(user.email))!.id;
+  const { server, browser, user, progress } = env;
   const { books } = bundledWordData();
-  const now = Math.floor(Date.now() / 1000);
-  const { progress } = heavyUserProgress(now);
-  const seedUser = (target: typeof server, id: string) => seedHeavyUser(target.ctx.store, id, progress, now);
-  await seedUser(server, uid);
 
   const answer: number[] = [];
   const due: number[] = [];
@@ -95,25 +87,15 @@ try {
   console.log(`    progress save round trip   median ${fmt(median(save))} ms   (${RUNS} runs × ${SAVES_PER_RUN} saves)`);
   await screenBench();
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await env.close();
   built.remove();
 }
 
 /** The session of that user as the app starts it: home's "开始复习", then 25 answers of its queue. */
 async function screenBench(): Promise<void> {
-  const env = await startServerAndBrowser({ testPages: true });
+  const env = await startWithHeavyUser();
   try {
-    const { server, browser } = env;
-    const user = await signUpAndSignIn(server.base);
-    const id = (await server.ctx.store.findUserByLogin(user.email))!.id;
-    const now = Math.floor(Date.now() / 1000);
-    const { progress } = heavyUserProgress(now);
-    await server.ctx.store.createDoc('rv_users', id, { selectedBookId: 'ky1', deviceType: 'android', cs: { ky1: { dailyWordsCount: 30, targetDate: 2027 } } }, { onePerOwner: true });
-    const seeding = Date.now();
-    await seedHeavyUser(server.ctx.store, id, progress, now);
-    console.log(`  heavy user seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+    const { server, browser, user, uid: id, progress } = env;
     const works = { answered: [] as number[], turned: [] as number[] };
     const owns = { answered: [] as number[], turned: [] as number[] };
     const renders = { answered: [] as number[], turned: [] as number[] };
@@ -228,6 +210,7 @@ async function screenBench(): Promise<void> {
 async function tap(page: Page, taps: { kind: 'answered' | 'turned'; after: string; shown: string }[], kind: 'answered' | 'turned', target: Locator, shown: string): Promise<void> {
   const n = taps.length;
   const names = { after: `bench:tap-${n}`, shown: `bench:shown-${n}` };
+  const at = await steadyCentre(target);
   // a text, not a function: the runner's transform would add helpers the page does not have
   await page.evaluate(`(() => {
     performance.mark(${JSON.stringify(names.after)});
@@ -239,10 +222,28 @@ async function tap(page: Page, taps: { kind: 'answered' | 'turned'; after: strin
     const watch = new MutationObserver(() => seen() && watch.disconnect());
     watch.observe(document.body, { subtree: true, childList: true, attributes: true });
   })()`);
-  await target.click();
+  // a tap where the finger lands: the driver's own click would run its checks of the target in
+  // the page (hit-testing, listeners on every pointer event) inside the measured input
+  await page.mouse.click(at.x, at.y);
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, names.shown, { timeout: 60_000 });
   taps.push({ kind, ...names });
   await page.waitForTimeout(SETTLE_MS);
+}
+
+/** The target's centre once it has stopped moving (a card sliding in, the answer scrolled into view). */
+async function steadyCentre(target: Locator): Promise<{ x: number; y: number }> {
+  await target.waitFor();
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const box = await target.boundingBox();
+    if (box) {
+      const key = `${box.x},${box.y},${box.width},${box.height}`;
+      if (key === last) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      last = key;
+    }
+    await target.page().waitForTimeout(100);
+  }
+  throw new Error('the tap target did not come to rest');
 }
 
 /** Puts the heavy user's progress map back as seeded. */

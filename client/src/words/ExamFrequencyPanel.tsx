@@ -19,10 +19,12 @@ export function FrequencyChartPainter({ counts }: { counts: readonly number[] })
     const el = box.current;
     if (!el) return;
     const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    observer?.observe(el);
-    return () => observer?.disconnect();
+    // the observer reports the first size too, within the frame that lays the box out: measured
+    // here, a new card's whole page would be laid out once more inside the tap that made it
+    if (typeof ResizeObserver === 'undefined') return measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
   const g = frequencyChartGeometry(counts, size.width, size.height);
   return (

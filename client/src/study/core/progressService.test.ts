@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudApp } from '../../cloud/cloudApp';
+import type { JsonObject } from '../../cloud/json';
 import { appAtClosedPort, type CloudTestServer, signedInApp, startCloudTestServer } from '../../cloud/serverHarness';
 import { createMemoryOutbox } from '../../platform/outbox.memory';
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts, stageCounts } from './progressCounts';
-import { ProgressService } from './progressService';
+import { foldMergedWords, ProgressService } from './progressService';
 import { DEFAULT_REVIEW_INTERVALS, updateRoundMarks } from './reviewIntervals';
 import { progressMapToJson, type WordProgress, wordProgressFromJson, wordProgressToJson } from './wordProgress';
 
@@ -48,6 +49,38 @@ describe('word by word, and the copy on the device', () => {
     const offline = new ProgressService({ app: () => closed, userId: () => app.httpClient.session!.user!.id!, bookWords: () => BOOK_WORDS, deviceCopies: () => copies });
     await expect(offline.fetchProgressWithHistory('ky1wd')).rejects.toThrow('学习进度读取失败');
     expect(Object.fromEntries((await offline.fetchProgressWithHistory('ky1wd', { orDeviceCopy: true })).progress)).toEqual({ w0: p(100), w1: p(200) });
+  });
+
+  it('words merged after an answer leave the whole copy as it is until they are folded in, and every read sees them', async () => {
+    const kept = new Map<string, JsonObject>();
+    const memory = createMemoryOutbox([], kept);
+    const copyWrites: string[] = [];
+    const copies = { readCopy: memory.readCopy, keepCopy: (o: string, k: string, v: JsonObject) => (copyWrites.push(k), memory.keepCopy(o, k, v)) };
+    const uid = app.httpClient.session!.user!.id!;
+    const copyOf = () => kept.get(JSON.stringify([uid, 'rv_progress_ky1wk']))?.progress;
+    const settled = () => new Promise((r) => setTimeout(r, 0));
+    const s = service(undefined, { deviceCopies: () => copies });
+    const offline = new ProgressService({ app: () => closed, userId: () => uid, bookWords: () => BOOK_WORDS, deviceCopies: () => copies });
+    const readOffline = async () => Object.fromEntries((await offline.fetchProgressWithHistory('ky1wk', { orDeviceCopy: true })).progress);
+    await s.saveProgress('ky1wk', new Map([['w0', p(100)], ['w1', p(100)]]));
+    await s.fetchProgress('ky1wk');
+    await settled();
+    copyWrites.length = 0;
+    await Promise.all([s.rememberMerged('ky1wk', { w1: { s: 200, sn: 2, ri: 1 } }), s.rememberMerged('ky1wk', { w2: { s: 300, sn: 1, ri: 0 } })]);
+    // an older entry than the one merged before changes nothing
+    await s.rememberMerged('ky1wk', { w1: { s: 150, sn: 1, ri: 0 } });
+    expect(copyWrites.filter((k) => k === 'rv_progress_ky1wk')).toEqual([]);
+    const merged = { w0: p(100), w1: p(200, 1, false, 2), w2: p(300) };
+    expect(await readOffline()).toEqual(merged);
+    // a document read whose answer came before those merges: they join the fresh copy
+    await s.fetchProgress('ky1wk');
+    await settled();
+    expect(copyOf()).toEqual(progressMapToJson(new Map(Object.entries(merged))));
+    await s.rememberMerged('ky1wk', { w3: { s: 400, sn: 1, ri: 0 } });
+    expect(await readOffline()).toEqual({ ...merged, w3: p(400) });
+    await foldMergedWords();
+    expect(copyOf()).toEqual(progressMapToJson(new Map(Object.entries({ ...merged, w3: p(400) }))));
+    expect(await readOffline()).toEqual({ ...merged, w3: p(400) });
   });
 });
 

@@ -4,14 +4,57 @@ import { isJsonObject, type JsonObject } from '../../cloud/json';
 import { debugLog } from '../../cloud/log';
 import { currentBookSource } from './currentBookSource';
 import { computeOverallProgress, dateKeyOf, rebuildStageCounts } from './progressCounts';
-import { queueWholeMapSave, runProgressStep } from './progressWriteQueue';
+import { inTurn, queueWholeMapSave, runProgressStep } from './progressWriteQueue';
 import { obtainOutbox, type OutboxStore } from '../../platform/outbox';
+import { QuietWrites, quietWritesDefaults } from './quietWrites';
 import { currentRoundMarks } from './reviewIntervals';
 import { mergeProgressMaps, type ProgressMap, progressMapFromJson, progressMapJsonText, progressMapToJson, type WordProgress, wordProgressToJson } from './wordProgress';
 
 export const progressCollection = (bookId: string): string => `rv_progress_${bookId}`;
 
 const ownerFilter = (uid: string) => ({ where: { owner: { $eq: uid } } });
+
+type DeviceCopies = Pick<OutboxStore, 'readCopy' | 'keepCopy'>;
+
+// The device's copy of a progress document holds the whole book: reading and rewriting it after
+// every answer the server merged cost two long tasks between the student's taps. The merged
+// words go into a small record kept beside it instead, which every reader of the copy adds in,
+// and join the copy itself once the answers pause, the app is hidden or a fresh document is read.
+const mergedRecordKey = (copyKey: string): string => `${copyKey}:merged`;
+
+/** Steps on one copy and its record, one after the other, so that none loses another's words. */
+const copyTurns = new Map<string, Promise<unknown>>();
+const inCopyTurn = <T>(uid: string, copyKey: string, step: () => Promise<T>): Promise<T> => inTurn(copyTurns, `${uid}\n${copyKey}`, step);
+
+/** The progress entries with the given ones merged in (the later study of a word wins); only those words are read. */
+function withMergedWords(progress: JsonObject, entries: JsonObject): JsonObject {
+  const out: JsonObject = { ...progress };
+  const incoming = progressMapFromJson(entries);
+  const stored = progressMapFromJson(Object.fromEntries([...incoming.keys()].filter((w) => Object.prototype.hasOwnProperty.call(out, w)).map((w) => [w, out[w]])));
+  for (const [word, p] of mergeProgressMaps(stored, incoming)) out[word] = wordProgressToJson(p);
+  return out;
+}
+
+const progressOf = (doc: JsonObject | null): JsonObject => (doc !== null && isJsonObject(doc.progress) ? doc.progress : {});
+
+/** Copies whose records wait to be folded in, by user and copy. */
+const foldsWaiting = new QuietWrites<{ uid: string; copyKey: string; copies: DeviceCopies }>({
+  ...quietWritesDefaults,
+  write: async (_key, [{ uid, copyKey, copies }]) => {
+    await inCopyTurn(uid, copyKey, async () => {
+      const merged = progressOf(await copies.readCopy(uid, mergedRecordKey(copyKey)));
+      if (Object.keys(merged).length === 0) return;
+      const copy = await copies.readCopy(uid, copyKey);
+      if (copy !== null) await copies.keepCopy(uid, copyKey, { ...copy, progress: withMergedWords(progressOf(copy), merged) });
+      await copies.keepCopy(uid, mergedRecordKey(copyKey), { progress: {} });
+    });
+  },
+});
+
+/** Folds every waiting record of merged words into its copy now, without waiting for a pause. */
+export function foldMergedWords(): Promise<void> {
+  return foldsWaiting.writeAll();
+}
 
 export interface ProgressServiceDeps {
   app: () => CloudApp;
@@ -20,7 +63,7 @@ export interface ProgressServiceDeps {
   bookWords: () => readonly string[];
   now: () => Date;
   /** where the last read document is kept on the device; none keeps nothing */
-  deviceCopies: () => Pick<OutboxStore, 'readCopy' | 'keepCopy'> | null;
+  deviceCopies: () => DeviceCopies | null;
 }
 
 const defaultDeps: ProgressServiceDeps = {
@@ -83,40 +126,53 @@ export class ProgressService {
 
   private keepDeviceCopy(uid: string, bookId: string, doc: JsonObject): void {
     try {
-      this.deps.deviceCopies()?.keepCopy(uid, progressCollection(bookId), doc).catch(() => {});
+      const copies = this.deps.deviceCopies();
+      if (copies === null) return;
+      const copyKey = progressCollection(bookId);
+      // words merged since the server answered this read are in the record still: they join the
+      // fresh copy, and the record starts again
+      inCopyTurn(uid, copyKey, async () => {
+        const merged = progressOf(await copies.readCopy(uid, mergedRecordKey(copyKey)).catch(() => null));
+        if (Object.keys(merged).length === 0) return copies.keepCopy(uid, copyKey, doc);
+        await copies.keepCopy(uid, copyKey, { ...doc, progress: withMergedWords(progressOf(doc), merged) });
+        await copies.keepCopy(uid, mergedRecordKey(copyKey), { progress: {} });
+      }).catch(() => {});
     } catch {
       /* without a device store nothing is kept */
     }
   }
 
   /**
-   * Words the server has just merged join the device's copy, so that a screen opened without a
-   * network shows them; nothing when there is no copy yet.
+   * Words the server has just merged are kept on the device beside its copy, so that a screen
+   * opened without a network shows them; nothing when there is no store.
    */
   async rememberMerged(bookId: string, entries: JsonObject): Promise<void> {
     const uid = this.deps.userId();
     const copies = this.deps.deviceCopies();
     if (uid === null || copies === null) return;
+    const copyKey = progressCollection(bookId);
     try {
-      const copy = await copies.readCopy(uid, progressCollection(bookId));
-      if (copy === null) return;
-      // only the merged words are read and compared: the copy holds the whole book
-      const progress: JsonObject = isJsonObject(copy.progress) ? { ...copy.progress } : {};
-      const incoming = progressMapFromJson(entries);
-      const stored = progressMapFromJson(Object.fromEntries([...incoming.keys()].filter((w) => Object.prototype.hasOwnProperty.call(progress, w)).map((w) => [w, progress[w]])));
-      for (const [word, p] of mergeProgressMaps(stored, incoming)) progress[word] = wordProgressToJson(p);
-      await copies.keepCopy(uid, progressCollection(bookId), { ...copy, progress });
+      await inCopyTurn(uid, copyKey, async () => {
+        const record = mergedRecordKey(copyKey);
+        await copies.keepCopy(uid, record, { progress: withMergedWords(progressOf(await copies.readCopy(uid, record)), entries) });
+      });
+      foldsWaiting.add(`${uid}\n${copyKey}`, { uid, copyKey, copies });
     } catch {
       /* the next read brings them */
     }
   }
 
-  /** The document as last read on this device; none without one. */
+  /** The document as last read on this device, with the words merged since; none without one. */
   private async deviceCopy(bookId: string): Promise<JsonObject | null> {
     const uid = this.deps.userId();
     if (uid === null) return null;
     try {
-      return (await this.deps.deviceCopies()?.readCopy(uid, progressCollection(bookId))) ?? null;
+      const copies = this.deps.deviceCopies();
+      const copyKey = progressCollection(bookId);
+      const copy = (await copies?.readCopy(uid, copyKey)) ?? null;
+      if (copies === null || copy === null) return null;
+      const merged = progressOf(await copies.readCopy(uid, mergedRecordKey(copyKey)).catch(() => null));
+      return Object.keys(merged).length === 0 ? copy : { ...copy, progress: withMergedWords(progressOf(copy), merged) };
     } catch {
       return null;
     }

@@ -21,16 +21,21 @@ export function runProgressStep<T>(bookId: string, step: () => Promise<T>): Prom
 }
 
 function enqueue<T>(bookId: string, step: () => Promise<T>): Promise<T> {
-  const previous = tails.get(bookId) ?? Promise.resolve();
+  return inTurn(tails, bookId, step);
+}
+
+/** Runs `step` once every step started before it under the same key of `turns` has ended, either way. */
+export function inTurn<T>(turns: Map<string, Promise<unknown>>, key: string, step: () => Promise<T>): Promise<T> {
+  const previous = turns.get(key) ?? Promise.resolve();
   // a failed step must not stop the ones after it
   const run = previous.then(step, step);
   const tail = run.then(
     () => {},
     () => {},
   );
-  tails.set(bookId, tail);
+  turns.set(key, tail);
   void tail.then(() => {
-    if (tails.get(bookId) === tail) tails.delete(bookId);
+    if (turns.get(key) === tail) turns.delete(key);
   });
   return run;
 }

@@ -1,7 +1,8 @@
-import type { RefObject } from 'react';
+import { type RefObject, useEffect } from 'react';
 import { palette, withOpacity } from '../../app/palette';
 import { h, sp } from '../../app/screenScaling';
 import { markdownPlainText, MarkdownText } from '../../words/markdown';
+import { afterPaint } from './afterPaint';
 import { AnswerPanelFrame } from '../groups/AnswerPanel';
 import { CancelFilledIcon, CheckCircleFilledIcon, ErrorCircleIcon, HelpCircleIcon } from './sessionIcons';
 import { OfflineNotice } from './OfflineNotice';
@@ -13,6 +14,18 @@ export interface TutorialKeys {
   wordCard?: RefObject<HTMLDivElement | null>;
   answerOptions?: RefObject<HTMLDivElement | null>;
   skipDropdown?: RefObject<HTMLDivElement | null>;
+}
+
+// An answer shows every option's explanation as a preview line. They are made plain while the
+// question is read, after its frame: parsing four Markdown texts held up the answer's own frame.
+const previews = new Map<string, string>();
+function previewOf(text: string): string {
+  let out = previews.get(text);
+  if (out === undefined) {
+    if (previews.size >= 64) previews.clear();
+    previews.set(text, (out = markdownPlainText(text)));
+  }
+  return out;
 }
 
 function OptionTile({ s, j }: { s: StudySession; j: number }) {
@@ -28,7 +41,7 @@ function OptionTile({ s, j }: { s: StudySession; j: number }) {
         <span className="qz-letter">{String.fromCharCode(65 + j)}</span>
         <span data-testid="option-text" className={preview ? 'qz-text preview' : 'qz-text'}>
           {option.text}
-          {preview && <span data-testid="option-preview" className="qz-preview">{`  ${markdownPlainText(e)}`}</span>}
+          {preview && <span data-testid="option-preview" className="qz-preview">{`  ${previewOf(e)}`}</span>}
         </span>
         {state === 'correct' && (
           <span className="qz-mark right">
@@ -79,6 +92,17 @@ export interface QuizBodyProps {
 export function QuizBody({ s, scrollRef, actionAreaRef, keys, onOpenWord, onOpenSettings, onEndSession }: QuizBodyProps) {
   const word = s.currentWord!;
   const lower = word.toLowerCase();
+  useEffect(
+    () =>
+      afterPaint(() => {
+        if (s.answered || s.currentWord !== word) return;
+        for (let j = 0; j < s.currentOptions.length; j++) {
+          const e = s.explanationTextOf(j);
+          if (e !== '') previewOf(e);
+        }
+      }),
+    [word, s.currentOptions],
+  );
   return (
     <div ref={scrollRef} data-testid="quiz-card" className="qz-body">
       <div ref={keys.wordCard}>

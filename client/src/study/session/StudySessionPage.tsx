@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import type { ReviewArguments } from '../../app/routeArguments';
 import { palette, withOpacity } from '../../app/palette';
@@ -57,6 +57,17 @@ function SessionCounter({ label, done, total, active }: { label: string; done: n
     </div>
   );
 }
+
+// over the card coming in, as before the leaving one kept its place in the page
+const LEAVING_CARD = { position: 'absolute', inset: 0, zIndex: 1, contain: 'strict', pointerEvents: 'none', animation: `card-out ${SWITCH_MS}ms cubic-bezier(0.42,0,1,1) forwards` } as const;
+
+/** A card's content, drawn again with the session until its card leaves; from then on it stays as it was. */
+const DrawnOnceLeaving = memo(
+  function DrawnOnceLeaving({ children }: { leaving: boolean; children: ReactNode }) {
+    return <>{children}</>;
+  },
+  (_, next) => next.leaving,
+);
 
 /** The card of a review word that is no longer in the book. */
 function RemovedWordCard({ word, onMark }: { word: string; onMark: () => void }) {
@@ -179,31 +190,27 @@ export default function StudySessionPage({ args, deps }: StudySessionPageProps) 
     };
   }, []);
 
-  // the outgoing card is a still picture of the old one, sliding out while the new one slides in
-  const switcher = useRef<HTMLDivElement | null>(null);
-  const current = useRef<HTMLDivElement | null>(null);
+  // the outgoing card stays in the page as it was last drawn and slides out there, while the new
+  // one slides in: taken out and put back, its whole content would be styled and laid out again
+  // in the tap's own frame
   const shownIndex = useRef(session.currentIndex);
-  const outgoing = useRef<HTMLElement | null>(null);
+  const lastCard = useRef<number | null>(null);
+  const leaving = useRef<number | null>(null);
+  const [, setSettled] = useState(0);
   if (shownIndex.current !== session.currentIndex) {
-    // the card's own element: React takes it out of the page, and it comes back as the picture
-    if (current.current && !session.isReadingModeWord) outgoing.current = current.current;
+    leaving.current = session.isReadingModeWord ? null : lastCard.current;
     shownIndex.current = session.currentIndex;
   }
-  useLayoutEffect(() => {
-    const old = outgoing.current;
-    const box = switcher.current;
-    outgoing.current = null;
-    if (!old || !box || old.isConnected) return;
-    Object.assign(old.style, { pointerEvents: 'none', animation: `card-out ${SWITCH_MS}ms cubic-bezier(0.42,0,1,1) forwards` });
-    old.setAttribute('aria-hidden', 'true');
-    old.removeAttribute('data-testid');
-    box.appendChild(old);
-    const t = setTimeout(() => old.remove(), SWITCH_MS);
-    return () => {
-      clearTimeout(t);
-      old.remove();
-    };
-  });
+  useEffect(() => {
+    const gone = leaving.current;
+    if (gone === null) return;
+    const t = setTimeout(() => {
+      if (leaving.current !== gone) return;
+      leaving.current = null;
+      setSettled((n) => n + 1);
+    }, SWITCH_MS);
+    return () => clearTimeout(t);
+  }, [session.currentIndex]);
 
   const s = session;
   const openSettings = () => actions.openStudyPreferences();
@@ -218,6 +225,7 @@ export default function StudySessionPage({ args, deps }: StudySessionPageProps) 
     body = <LoadErrorView message={s.loadError} onClose={popRoute} />;
   } else if (s.queue.length > 0 && s.currentIndex < s.queue.length) {
     const word = s.currentWord!;
+    lastCard.current = s.isReadingModeWord ? null : s.currentIndex;
     const inReview = s.isInReviewPart;
     const hasNew = s.reviewWordCount < s.queue.length;
     const ReadingView = sessionHooks.ReadingView;
@@ -269,18 +277,25 @@ export default function StudySessionPage({ args, deps }: StudySessionPageProps) 
         <div style={{ padding: `0 ${w(16)}`, flexShrink: 0 }}>
           <QueueStrip s={s} />
         </div>
-        <div ref={switcher} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', contain: 'strict' }}>
-          {s.isReadingModeWord ? (
-            ReadingView && <ReadingView session={s} actions={actions} />
-          ) : (
-            <div key={s.currentIndex} ref={current} data-testid="session-card" data-index={s.currentIndex} style={{ position: 'absolute', inset: 0, contain: 'strict', animation: s.currentIndex > 0 ? `card-in ${SWITCH_MS}ms cubic-bezier(0,0,0.58,1)` : undefined }}>
-              {s.isRemovedFromBook(word) ? (
-                <RemovedWordCard word={word} onMark={() => void s.skipOrReschedule(true)} />
-              ) : (
-                <QuizBody s={s} scrollRef={quizScroll} actionAreaRef={actionArea} keys={tutorialKeys} onOpenWord={(x) => void actions.openWordStudyPage(x)} onOpenSettings={openSettings} onEndSession={popRoute} />
-              )}
-            </div>
-          )}
+        <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', contain: 'strict' }}>
+          {s.isReadingModeWord
+            ? ReadingView && <ReadingView session={s} actions={actions} />
+            : [
+                leaving.current !== null && (
+                  <div key={leaving.current} data-index={leaving.current} aria-hidden="true" style={LEAVING_CARD}>
+                    <DrawnOnceLeaving leaving>{null}</DrawnOnceLeaving>
+                  </div>
+                ),
+                <div key={s.currentIndex} data-testid="session-card" data-index={s.currentIndex} style={{ position: 'absolute', inset: 0, contain: 'strict', animation: s.currentIndex > 0 ? `card-in ${SWITCH_MS}ms cubic-bezier(0,0,0.58,1)` : undefined }}>
+                  <DrawnOnceLeaving leaving={false}>
+                    {s.isRemovedFromBook(word) ? (
+                      <RemovedWordCard word={word} onMark={() => void s.skipOrReschedule(true)} />
+                    ) : (
+                      <QuizBody s={s} scrollRef={quizScroll} actionAreaRef={actionArea} keys={tutorialKeys} onOpenWord={(x) => void actions.openWordStudyPage(x)} onOpenSettings={openSettings} onEndSession={popRoute} />
+                    )}
+                  </DrawnOnceLeaving>
+                </div>,
+              ]}
         </div>
       </div>
     );

@@ -62,11 +62,12 @@ export async function answerQuestion(s: SessionState, correct: boolean, correctO
   s.studiedWords.add(lower);
   const record: AnswerRecord = { word, options: s.currentOptions.map((o) => o.text), selectedOption, correct, studiedAt: next.s };
   if (correctOption !== null) record.correctOption = correctOption;
-  recordTodayAnswer(s, record);
+  s.todayAnswers.set(lower, record);
   s.update(() => appendRecentResult(s, lower, correct));
   recordGroupAnswer(s, correct);
   // the map already holds the answer; the saves start once the answered card is on screen
   await new Promise<void>((resolve) => afterPaint(resolve));
+  keepTodayAnswers(s);
   const memo: MemoHistoryRecord = { studiedAt: next.s, word, selectedOption, sn: next.sn, ri: next.ri, correct };
   if (correctOption !== null) memo.correctOption = correctOption;
   await saveChange(s, { progress: [[word, next]], memo });
@@ -79,6 +80,10 @@ function appendRecentResult(s: SessionState, lower: string, result: RecentResult
 
 export function recordTodayAnswer(s: SessionState, record: AnswerRecord): void {
   s.todayAnswers.set(record.word.toLowerCase(), record);
+  keepTodayAnswers(s);
+}
+
+function keepTodayAnswers(s: SessionState): void {
   void s.deps.saveTodayAnswers(s.deps.bookId(), new Map(s.todayAnswers));
 }
 
