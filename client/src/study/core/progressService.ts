@@ -37,16 +37,28 @@ function withMergedWords(progress: JsonObject, entries: JsonObject): JsonObject 
 
 const progressOf = (doc: JsonObject | null): JsonObject => (doc !== null && isJsonObject(doc.progress) ? doc.progress : {});
 
+/** The words merged since the copy was kept; none when the record cannot be read. */
+const mergedSince = async (copies: DeviceCopies, uid: string, copyKey: string): Promise<JsonObject> =>
+  progressOf(await copies.readCopy(uid, mergedRecordKey(copyKey)).catch(() => null));
+
+/** The copy with the record's words added. */
+const withRecord = (copy: JsonObject, merged: JsonObject): JsonObject =>
+  Object.keys(merged).length === 0 ? copy : { ...copy, progress: withMergedWords(progressOf(copy), merged) };
+
+/** Keeps `copy` with the record's words folded in (none: nothing to keep it in), and starts the record again. */
+async function keepFolded(copies: DeviceCopies, uid: string, copyKey: string, copy: JsonObject | null, merged: JsonObject): Promise<void> {
+  if (copy !== null) await copies.keepCopy(uid, copyKey, withRecord(copy, merged));
+  if (Object.keys(merged).length > 0) await copies.keepCopy(uid, mergedRecordKey(copyKey), { progress: {} });
+}
+
 /** Copies whose records wait to be folded in, by user and copy. */
 const foldsWaiting = new QuietWrites<{ uid: string; copyKey: string; copies: DeviceCopies }>({
   ...quietWritesDefaults,
   write: async (_key, [{ uid, copyKey, copies }]) => {
     await inCopyTurn(uid, copyKey, async () => {
-      const merged = progressOf(await copies.readCopy(uid, mergedRecordKey(copyKey)));
-      if (Object.keys(merged).length === 0) return;
-      const copy = await copies.readCopy(uid, copyKey);
-      if (copy !== null) await copies.keepCopy(uid, copyKey, { ...copy, progress: withMergedWords(progressOf(copy), merged) });
-      await copies.keepCopy(uid, mergedRecordKey(copyKey), { progress: {} });
+      const merged = await mergedSince(copies, uid, copyKey);
+      // the whole copy is read only when there is something to fold into it
+      if (Object.keys(merged).length > 0) await keepFolded(copies, uid, copyKey, await copies.readCopy(uid, copyKey), merged);
     });
   },
 });
@@ -131,12 +143,7 @@ export class ProgressService {
       const copyKey = progressCollection(bookId);
       // words merged since the server answered this read are in the record still: they join the
       // fresh copy, and the record starts again
-      inCopyTurn(uid, copyKey, async () => {
-        const merged = progressOf(await copies.readCopy(uid, mergedRecordKey(copyKey)).catch(() => null));
-        if (Object.keys(merged).length === 0) return copies.keepCopy(uid, copyKey, doc);
-        await copies.keepCopy(uid, copyKey, { ...doc, progress: withMergedWords(progressOf(doc), merged) });
-        await copies.keepCopy(uid, mergedRecordKey(copyKey), { progress: {} });
-      }).catch(() => {});
+      inCopyTurn(uid, copyKey, async () => keepFolded(copies, uid, copyKey, doc, await mergedSince(copies, uid, copyKey))).catch(() => {});
     } catch {
       /* without a device store nothing is kept */
     }
@@ -171,8 +178,7 @@ export class ProgressService {
       const copyKey = progressCollection(bookId);
       const copy = (await copies?.readCopy(uid, copyKey)) ?? null;
       if (copies === null || copy === null) return null;
-      const merged = progressOf(await copies.readCopy(uid, mergedRecordKey(copyKey)).catch(() => null));
-      return Object.keys(merged).length === 0 ? copy : { ...copy, progress: withMergedWords(progressOf(copy), merged) };
+      return withRecord(copy, await mergedSince(copies, uid, copyKey));
     } catch {
       return null;
     }

@@ -144,6 +144,12 @@ export function questionLines(entry: DictionaryWord): MeaningLine[] {
   return out;
 }
 
+function pushTo(lists: Map<string, string[]>, key: string, word: string): void {
+  const list = lists.get(key);
+  if (list) list.push(word);
+  else lists.set(key, [word]);
+}
+
 interface Candidate {
   entry: DictionaryWord;
   line: MeaningLine;
@@ -185,16 +191,12 @@ export class QuizMaterial {
     if (cached) return cached;
     const main = new Map<string, string[]>();
     const any = new Map<string, string[]>();
-    const add = (pools: Map<string, string[]>, g: string, w: string) => {
-      if (!pools.has(g)) pools.set(g, []);
-      pools.get(g)!.push(w);
-    };
     for (const w of this.source.books[book]) {
       const entry = this.source.dictionary.get(w.toLowerCase());
       if (!entry) continue;
       const lines = entry.lines.filter((l) => l.pos && l.senses.length > 0);
-      if (lines[0] && entry.lines[0] === lines[0]) add(main, posGroup(lines[0].pos), entry.word.toLowerCase());
-      for (const g of new Set(lines.map((l) => posGroup(l.pos)))) add(any, g, entry.word.toLowerCase());
+      if (lines[0] && entry.lines[0] === lines[0]) pushTo(main, posGroup(lines[0].pos), entry.word.toLowerCase());
+      for (const g of new Set(lines.map((l) => posGroup(l.pos)))) pushTo(any, g, entry.word.toLowerCase());
     }
     const result = [main, any, this.dictionaryPools()];
     this.pools.set(book, result);
@@ -209,10 +211,7 @@ export class QuizMaterial {
       for (const [g, words] of this.poolsOf(book)[0]) {
         const index = new Map<string, string[]>();
         for (const w of words) {
-          for (const pair of fieldHeads(this.source.dictionary.get(w)!.lines[0], this.isWord)) {
-            if (!index.has(pair)) index.set(pair, []);
-            index.get(pair)!.push(w);
-          }
+          for (const pair of fieldHeads(this.source.dictionary.get(w)!.lines[0], this.isWord)) pushTo(index, pair, w);
         }
         byPos.set(g, index);
       }
@@ -242,9 +241,7 @@ export class QuizMaterial {
     for (const [w, entry] of this.source.dictionary) {
       const first = entry.lines[0];
       if (!first?.pos || first.senses.length === 0) continue;
-      const g = posGroup(first.pos);
-      if (!pools.has(g)) pools.set(g, []);
-      pools.get(g)!.push(w);
+      pushTo(pools, posGroup(first.pos), w);
     }
     this.dictionaryPoolCache = pools;
     return pools;
