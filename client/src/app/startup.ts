@@ -42,8 +42,8 @@ export async function main(container: HTMLElement): Promise<void> {
   preloadRoute(app.httpClient.session ? '/home' : '/login');
   // the device's settings: a signed-in start fetches them beside home's code and waits for them;
   // a signed-out one is in charge first, as the login screen reads none of them
-  let deviceSettings: Promise<void> | null = null;
-  const loadDeviceSettings = () => (deviceSettings ??= import('./deviceSettings').then((m) => m.loadDeviceSettings()));
+  // (the load answers the same promise to every call, and tries again after a failed one)
+  const loadDeviceSettings = () => import('./deviceSettings').then((m) => m.loadDeviceSettings());
   if (app.httpClient.session) {
     loadDeviceSettings().catch(() => {});
     app.httpClient.ready().catch(() => {});
